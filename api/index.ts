@@ -1,0 +1,23 @@
+export { getApiUrls, resolveApiBase, resolveLocalHostname } from './config';
+export type { ApiUrls, ServiceName } from './config';
+export {
+  apiFetch,
+  parseJsonResponse,
+  parseMutationResult,
+  refreshSession,
+  setUnauthorizedHandler,
+} from './client';
+export type { ApiError, RequestOptions, ServiceResult } from './client';
+export { tokenStorage } from './tokenStorage';
+export type { TokenStorage } from './tokenStorage';
+export { authApi } from './auth';
+export type { LoginOrganization, LoginResult, PersonMe, RosterMe } from './auth';
+export { clearQueue, loadQueue, OFFLINE_QUEUE_KEY } from './offlineQueue';
+export type { QueuedMutation, SyncReport } from './offlineQueue';
+export { EMPTY_ACTIVE_SHIFT, emptyActiveShift } from './roster';
+export type { ActiveShift, Store, TimesheetEntry, TimesheetStatus } from './roster';
+export { CALENDAR_DEFAULT_LEAD_MINUTES } from './calendar';
+export type { CalendarEvent, CalendarEventType } from './calendar';
+export type { TaskItem, TaskStatus, TeamMember, TodoItem } from './tasks';
+export type { ChatMessage, Conversation, ConversationType } from './conversations';
+export type { UserSettings } from './settings';

@@ -1,0 +1,124 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+export const ACCESS_TOKEN_KEY = 'quorvel.accessToken';
+export const REFRESH_TOKEN_KEY = 'quorvel.refreshToken';
+export const SELECTED_ORG_SLUG_KEY = 'quorvel.selectedOrgSlug';
+
+export interface SecureBackend {
+  isAvailableAsync(): Promise<boolean>;
+  getItemAsync(key: string): Promise<string | null>;
+  setItemAsync(key: string, value: string): Promise<void>;
+  deleteItemAsync(key: string): Promise<void>;
+}
+
+export interface KeyValueBackend {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface TokenStorage {
+  getAccessToken(): Promise<string | null>;
+  setAccessToken(token: string): Promise<void>;
+  getRefreshToken(): Promise<string | null>;
+  setRefreshToken(token: string | null | undefined): Promise<void>;
+  getSelectedOrgSlug(): Promise<string | null>;
+  setSelectedOrgSlug(slug: string | null | undefined): Promise<void>;
+  setTokens(accessToken: string, refreshToken: string | null | undefined): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/**
+ * Credentials prefer the secure key store; when it is missing (web) or fails, the plain
+ * key-value store, and when that fails too, a memory mirror that lasts as long as the process.
+ * No operation ever raises.
+ */
+export function createTokenStorage(secure: SecureBackend, plain: KeyValueBackend): TokenStorage {
+  const mirror = new Map<string, string>();
+  let secureReady: Promise<boolean> | undefined;
+
+  const isSecureStoreReady = (): Promise<boolean> => {
+    secureReady ??= Promise.resolve()
+      .then(() => secure.isAvailableAsync())
+      .then(
+        (ok) => ok === true,
+        () => false,
+      );
+    return secureReady;
+  };
+
+  const readItem = async (key: string): Promise<string | null> => {
+    if (await isSecureStoreReady()) {
+      try {
+        return (await secure.getItemAsync(key)) ?? null;
+      } catch {
+        // fall through to the plain store
+      }
+    }
+    try {
+      return (await plain.getItem(key)) ?? null;
+    } catch {
+      return mirror.get(key) ?? null;
+    }
+  };
+
+  const writeItem = async (key: string, value: string): Promise<void> => {
+    mirror.set(key, value);
+    if (await isSecureStoreReady()) {
+      try {
+        await secure.setItemAsync(key, value);
+        return;
+      } catch {
+        // fall through to the plain store
+      }
+    }
+    try {
+      await plain.setItem(key, value);
+    } catch {
+      // the mirror still holds it
+    }
+  };
+
+  const deleteItem = async (key: string): Promise<void> => {
+    mirror.delete(key);
+    if (await isSecureStoreReady()) {
+      try {
+        await secure.deleteItemAsync(key);
+        return;
+      } catch {
+        // fall through to the plain store
+      }
+    }
+    try {
+      await plain.removeItem(key);
+    } catch {
+      // nowhere left to go
+    }
+  };
+
+  const writeOrDelete = (key: string, value: string | null | undefined) =>
+    value ? writeItem(key, value) : deleteItem(key);
+
+  return {
+    getAccessToken: () => readItem(ACCESS_TOKEN_KEY),
+    setAccessToken: (token) => writeItem(ACCESS_TOKEN_KEY, token),
+    getRefreshToken: () => readItem(REFRESH_TOKEN_KEY),
+    setRefreshToken: (token) => writeOrDelete(REFRESH_TOKEN_KEY, token),
+    getSelectedOrgSlug: () => readItem(SELECTED_ORG_SLUG_KEY),
+    setSelectedOrgSlug: (slug) => writeOrDelete(SELECTED_ORG_SLUG_KEY, slug),
+    async setTokens(accessToken, refreshToken) {
+      await writeItem(ACCESS_TOKEN_KEY, accessToken);
+      await writeOrDelete(REFRESH_TOKEN_KEY, refreshToken);
+    },
+    async clear() {
+      await Promise.all([
+        deleteItem(ACCESS_TOKEN_KEY),
+        deleteItem(REFRESH_TOKEN_KEY),
+        deleteItem(SELECTED_ORG_SLUG_KEY),
+      ]);
+    },
+  };
+}
+
+export const tokenStorage: TokenStorage = createTokenStorage(SecureStore, AsyncStorage);

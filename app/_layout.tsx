@@ -1,0 +1,29 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { paperClayTheme } from '@/components';
+import { AppStoreProvider } from '@/store';
+
+export default function RootLayout() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperClayTheme}>
+        <AppStoreProvider>
+          <View style={styles.fill}>
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="index" />
+              <Stack.Screen name="(auth)" />
+              <Stack.Screen name="(tabs)" />
+            </Stack>
+          </View>
+          <StatusBar style="auto" />
+        </AppStoreProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,24 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'dist-native/*', '.expo/*', 'coverage/*', 'test-results/*'],
+  },
+  {
+    // Screens and components reach services only through the store.
+    files: ['app/**', 'components/**', 'screens/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/api', '@/api/*', '../api', '../api/*', '../../api', '../../api/*'], message: 'Screens use the store, not the service layer.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

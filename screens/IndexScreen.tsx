@@ -1,0 +1,32 @@
+import { Redirect } from 'expo-router';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { clayColors } from '@/components';
+import { useAppStore } from '@/store';
+
+/**
+ * Waits for the start-up restore, then sends the user on once. The spinner is what the
+ * pre-rendered page shows, so the redirect happens only after the restore has ended.
+ */
+export function IndexScreen() {
+  const isAuthLoading = useAppStore((state) => state.isAuthLoading);
+  const isAuthenticated = useAppStore((state) => state.isAuthenticated);
+
+  if (!isAuthLoading) {
+    return <Redirect href={isAuthenticated ? '/(tabs)/timesheet' : '/(auth)/login'} />;
+  }
+  return (
+    <View style={styles.screen} testID="startup-spinner">
+      <ActivityIndicator size="large" color={clayColors.periwinkle} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: clayColors.appBg,
+  },
+});

@@ -1,0 +1,17 @@
+export { AppStoreProvider, useAppStore, useAppStoreApi } from './AppStoreProvider';
+export { createAppStore } from './core';
+export type { AppStore, LoadSessionOutcome } from './core';
+export { nextId } from './ids';
+export type { IdCounter } from './ids';
+export {
+  MOCK_CALENDAR_EVENTS,
+  MOCK_CONVERSATIONS,
+  MOCK_INITIAL_ACTIVE_SHIFT,
+  MOCK_MEMBERS,
+  MOCK_ORGS,
+  MOCK_STORES,
+  MOCK_TASKS,
+  MOCK_TIMESHEETS,
+  MOCK_USER,
+} from './demoData';
+export type { AppSnapshot, AppState, Organization, Toast, ToastVariant, UserProfile } from './types';

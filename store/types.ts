@@ -1,0 +1,93 @@
+import type { CalendarState } from './calendarSlice';
+import type { ConversationsState } from './conversationsSlice';
+import type { OfflineState } from './offlineSlice';
+import type { SessionState } from './core';
+import type { SettingsState } from './settingsSlice';
+import type { TasksState } from './tasksSlice';
+import type { TimesheetState } from './timesheetSlice';
+
+export type ToastVariant = 'info' | 'success' | 'warning' | 'error';
+
+export interface Toast {
+  title: string;
+  message: string;
+  variant: ToastVariant;
+}
+
+export interface UserProfile {
+  /** The person's uuid. */
+  id: string;
+  /** The person's numeric id, which authors and assignees are compared with. */
+  personId?: number;
+  name: string;
+  initials: string;
+  email: string;
+  hourlyRate: number;
+  weekendHourlyRate: number;
+}
+
+export interface Organization {
+  id: string;
+  slug: string;
+  name: string;
+  isDefault: boolean;
+  /** The user's default store in this organisation, "" when there is none. */
+  defaultStoreId: string;
+}
+
+/** Everything the store holds, internal steps included. */
+export type AppState = SessionState &
+  OfflineState &
+  SettingsState &
+  TimesheetState &
+  TasksState &
+  ConversationsState &
+  CalendarState;
+
+/** Steps that actions call by name but screens never see. */
+export type InternalStepName =
+  | 'resetSession'
+  | 'loadSession'
+  | 'resetOfflineState'
+  | 'resetTimesheetState'
+  | 'resetTaskState'
+  | 'resetConversationState'
+  | 'resetCalendarState';
+
+/** What screens read: the fields and actions, without the internal steps. */
+export type AppSnapshot = Omit<AppState, InternalStepName | 'serverUnreadCount'>;
+
+/** Held beside the snapshot: read and written by actions only, never a cause to redraw. */
+export interface InternalState {
+  activeConversationId: string | null;
+  loadedCalendarRange: { start: string; end: string } | null;
+  notesSaveTimer: ReturnType<typeof setTimeout> | null;
+}
+
+export type SetState = (
+  partial: Partial<AppState> | ((state: AppState) => Partial<AppState>),
+) => void;
+
+export interface StoreContext {
+  set: SetState;
+  get: () => AppState;
+  internal: InternalState;
+  /** True once the provider has torn the store down. */
+  isTornDown: () => boolean;
+}
+
+/**
+ * The points at which the core runs a slice's reactions, in the core's fixed order.
+ * `install` returns its own teardown.
+ */
+export interface SliceHooks {
+  onStart?: () => void;
+  onAuthChange?: (isAuthenticated: boolean) => void;
+  loadDomain?: () => void;
+  install?: () => () => void;
+}
+
+export interface Slice<S> {
+  state: S;
+  hooks?: SliceHooks;
+}
