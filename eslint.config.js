@@ -10,12 +10,16 @@ module.exports = defineConfig([
   {
     // Screens and components reach services only through the store.
     files: ['app/**', 'components/**', 'screens/**'],
+    ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['@/api', '@/api/*', '../api', '../api/*', '../../api', '../../api/*'], message: 'Screens use the store, not the service layer.' },
+            {
+              group: ['@/api', '@/api/*', '../api', '../api/*', '../../api', '../../api/*'],
+              message: 'Screens use the store, not the service layer.',
+            },
           ],
         },
       ],

@@ -5,3 +5,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // An in-memory secure store that really stores; tests can make it unavailable or failing.
 jest.mock('expo-secure-store', () => require('./test-utils/fakeSecureStore').fakeSecureStore);
+
+// Service bases that no network can reach; the fake fetch answers for them.
+process.env.EXPO_PUBLIC_AUTH_API_URL = 'https://auth.quorvel.test';
+process.env.EXPO_PUBLIC_USER_API_URL = 'https://user.quorvel.test';
+process.env.EXPO_PUBLIC_OPERATION_API_URL = 'https://operation.quorvel.test';

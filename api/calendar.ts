@@ -1,4 +1,5 @@
-export type CalendarEventType = 'shift' | 'deadline' | 'meeting' | 'break' | 'leave' | (string & {});
+export type CalendarEventType =
+  'shift' | 'deadline' | 'meeting' | 'break' | 'leave' | (string & {});
 
 export interface CalendarEvent {
   id: string;

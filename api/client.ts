@@ -146,7 +146,9 @@ export async function apiFetch(
   return response;
 }
 
-export async function parseJsonResponse<T = unknown>(response: Response): Promise<ServiceResult<T>> {
+export async function parseJsonResponse<T = unknown>(
+  response: Response,
+): Promise<ServiceResult<T>> {
   if (response.status === 401) return { success: false, unauthorised: true, status: 401 };
   if (response.status === 204) return { success: true, status: 204 };
   const envelope = await readJsonObject(response);

@@ -21,7 +21,10 @@ export function deriveTotalUnreadCount(
   return state.conversations.reduce((sum, conversation) => sum + conversation.unreadCount, 0);
 }
 
-export function createConversationsSlice({ set, internal }: StoreContext): Slice<ConversationsState> {
+export function createConversationsSlice({
+  set,
+  internal,
+}: StoreContext): Slice<ConversationsState> {
   const conversations = demoConversations();
   return {
     state: {

@@ -45,7 +45,10 @@ export interface SessionState {
   showToast: (title: string, message: string, variant?: ToastVariant) => void;
   dismissToast: () => void;
   resetSession: () => void;
-  loadSession: (preferredSlug?: string, fallbackOrgs?: Organization[]) => Promise<LoadSessionOutcome>;
+  loadSession: (
+    preferredSlug?: string,
+    fallbackOrgs?: Organization[],
+  ) => Promise<LoadSessionOutcome>;
 }
 
 const NETWORK_MESSAGE = 'Could not reach the server. Check your connection and try again.';
@@ -301,7 +304,11 @@ export function createAppStore(): AppStore {
 
     settings.hooks?.onAuthChange?.(api.getState().isAuthenticated);
     teardowns.push(
-      watch(api, (state) => state.isAuthenticated, (value) => settings.hooks?.onAuthChange?.(value)),
+      watch(
+        api,
+        (state) => state.isAuthenticated,
+        (value) => settings.hooks?.onAuthChange?.(value),
+      ),
     );
 
     void hydrate();

@@ -14,4 +14,11 @@ export {
   MOCK_TIMESHEETS,
   MOCK_USER,
 } from './demoData';
-export type { AppSnapshot, AppState, Organization, Toast, ToastVariant, UserProfile } from './types';
+export type {
+  AppSnapshot,
+  AppState,
+  Organization,
+  Toast,
+  ToastVariant,
+  UserProfile,
+} from './types';

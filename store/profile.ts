@@ -57,8 +57,7 @@ export function buildUserProfile(person: PersonMe, roster: RosterMe | null): Use
   const first = trimmed(person.firstName);
   const last = trimmed(person.lastName);
   const email = trimmed(person.email);
-  const name =
-    trimmed(roster?.displayName) || `${first} ${last}`.trim() || email || 'User';
+  const name = trimmed(roster?.displayName) || `${first} ${last}`.trim() || email || 'User';
   const initials = `${first.charAt(0)}${last.charAt(0)}`.toUpperCase() || 'U';
   return {
     id: person.uuid,

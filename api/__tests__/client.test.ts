@@ -1,0 +1,254 @@
+import {
+  apiFetch,
+  parseJsonResponse,
+  parseMutationResult,
+  setUnauthorizedHandler,
+} from '../client';
+import { tokenStorage } from '../tokenStorage';
+import { createFakeFetch, deferred, type FakeFetch } from '@/test-utils/fakeFetch';
+
+let backend: FakeFetch;
+let handlerCalls: number;
+
+async function storeSession(access = 'access-1', refresh: string | null = 'refresh-1') {
+  await tokenStorage.setTokens(access, refresh);
+  await tokenStorage.setSelectedOrgSlug('harbour');
+}
+
+/** Answers 401 to any token but the current one. */
+function protectedRoute(validToken: () => string) {
+  return (request: { headers: Record<string, string> }) =>
+    request.headers.Authorization === `Bearer ${validToken()}`
+      ? { status: 200, json: { success: true, data: { ok: true } } }
+      : { status: 401, json: { error: { message: 'expired' } } };
+}
+
+beforeEach(() => {
+  backend = createFakeFetch().install();
+  handlerCalls = 0;
+  setUnauthorizedHandler(() => {
+    handlerCalls += 1;
+  });
+});
+
+afterEach(() => setUnauthorizedHandler(null));
+
+describe('apiFetch headers', () => {
+  it('adds the JSON type, bearer token and idempotency key to a copy of the headers', async () => {
+    await storeSession();
+    backend.on('POST /tasks', { status: 201 });
+    const headers = { 'X-Trace': 't1' };
+    await apiFetch('operation', '/tasks', {
+      method: 'POST',
+      body: '{"title":"Mop"}',
+      headers,
+      idempotencyKey: 'rn-1-abc',
+    });
+    expect(backend.requests[0]).toMatchObject({
+      url: 'https://operation.quorvel.test/tasks',
+      method: 'POST',
+      headers: {
+        'X-Trace': 't1',
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer access-1',
+        'Idempotency-Key': 'rn-1-abc',
+      },
+    });
+    expect(headers).toEqual({ 'X-Trace': 't1' });
+  });
+
+  it.each([
+    ['an empty body adds no content type', { body: '' }, { Authorization: 'Bearer access-1' }],
+    [
+      'a lower-case content type stays alone',
+      { body: 'x', headers: { 'content-type': 'text/plain' } },
+      { 'content-type': 'text/plain', Authorization: 'Bearer access-1' },
+    ],
+    ['skipAuth sends no token', { skipAuth: true }, {}],
+    [
+      'an override token wins over skipAuth',
+      { skipAuth: true, overrideToken: 'other' },
+      { Authorization: 'Bearer other' },
+    ],
+  ])('%s', async (_label, options, expected) => {
+    await storeSession();
+    backend.on('GET /persons/me', { status: 200 });
+    await apiFetch('user', '/persons/me', options);
+    expect(backend.requests[0].headers).toEqual(expected);
+  });
+});
+
+describe('apiFetch on 401', () => {
+  it('shares one refresh among concurrent 401s and resends each with the new token', async () => {
+    await storeSession();
+    // the service has moved on to a token the app does not hold yet
+    const current = 'access-2';
+    const refreshAnswer = deferred<{ status: number; json: unknown }>();
+    backend
+      .on(
+        'GET /tasks',
+        protectedRoute(() => current),
+      )
+      .on(
+        'GET /staff',
+        protectedRoute(() => current),
+      )
+      .on('POST /auth/token', () => refreshAnswer.promise);
+
+    const pending = [
+      apiFetch('operation', '/tasks'),
+      apiFetch('operation', '/staff'),
+      apiFetch('operation', '/tasks'),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    refreshAnswer.resolve({
+      status: 200,
+      json: { data: { token: 'access-2', refreshToken: 'refresh-2' } },
+    });
+    const responses = await Promise.all(pending);
+
+    expect(responses.map((response) => response.status)).toEqual([200, 200, 200]);
+    const refreshes = backend.sent('POST /auth/token');
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0].headers.Authorization).toBe('Bearer access-1');
+    expect(refreshes[0].json).toEqual({ refreshToken: 'refresh-1', organizationSlug: 'harbour' });
+    const resent = backend.requests.filter((r) => r.headers.Authorization === 'Bearer access-2');
+    expect(resent.map((r) => r.path).sort()).toEqual(['/staff', '/tasks', '/tasks']);
+    expect(await tokenStorage.getRefreshToken()).toBe('refresh-2');
+    expect(handlerCalls).toBe(0);
+  });
+
+  it('reads new tokens from the top level and keeps the stored refresh token when none comes', async () => {
+    await storeSession();
+    backend
+      .on(
+        'GET /tasks',
+        protectedRoute(() => 'access-9'),
+      )
+      .on('POST /auth/token', { status: 200, json: { token: 'access-9' } });
+    expect((await apiFetch('operation', '/tasks')).status).toBe(200);
+    expect(await tokenStorage.getAccessToken()).toBe('access-9');
+    expect(await tokenStorage.getRefreshToken()).toBe('refresh-1');
+  });
+
+  it('gives a second 401 after the refresh to the caller without another refresh', async () => {
+    await storeSession();
+    backend
+      .on('GET /tasks', { status: 401 })
+      .on('POST /auth/token', { status: 200, json: { data: { token: 'access-2' } } });
+    const result = await parseJsonResponse(await apiFetch('operation', '/tasks'));
+    expect(result).toEqual({ success: false, unauthorised: true, status: 401 });
+    expect(backend.sent('POST /auth/token')).toHaveLength(1);
+    expect(backend.sent('GET /tasks')).toHaveLength(2);
+    expect(handlerCalls).toBe(0);
+    expect(await tokenStorage.getAccessToken()).toBe('access-2');
+  });
+
+  it('clears the credentials and calls the handler when the refresh is refused', async () => {
+    await storeSession();
+    backend.on('GET /tasks', { status: 401 }).on('POST /auth/token', { status: 401 });
+    const response = await apiFetch('operation', '/tasks');
+    expect(response.status).toBe(401);
+    expect(backend.sent('GET /tasks')).toHaveLength(1);
+    // once from the refresh, once for the waiting request
+    expect(handlerCalls).toBe(2);
+    expect(await tokenStorage.getAccessToken()).toBeNull();
+    expect(await tokenStorage.getRefreshToken()).toBeNull();
+    expect(await tokenStorage.getSelectedOrgSlug()).toBeNull();
+  });
+
+  it('sends no refresh without a stored refresh token, then clears and signs out', async () => {
+    await storeSession('access-1', null);
+    backend.on('GET /tasks', { status: 401 });
+    await apiFetch('operation', '/tasks');
+    expect(backend.sent('POST /auth/token')).toHaveLength(0);
+    expect(handlerCalls).toBe(1);
+    expect(await tokenStorage.getAccessToken()).toBeNull();
+  });
+
+  it.each([
+    ['skipRefresh', { skipRefresh: true }],
+    ['skipAuth', { skipAuth: true }],
+  ])('with %s gives the 401 back at once', async (_label, options) => {
+    await storeSession();
+    backend.on('POST /auth/token', { status: 401 });
+    const response = await apiFetch('auth', '/auth/token', { method: 'POST', ...options });
+    expect(response.status).toBe(401);
+    expect(backend.requests).toHaveLength(1);
+    expect(handlerCalls).toBe(0);
+    expect(await tokenStorage.getAccessToken()).toBe('access-1');
+  });
+
+  it('raises a refresh network failure to every waiting request and clears nothing', async () => {
+    await storeSession();
+    backend.on('GET /tasks', { status: 401 }).on('POST /auth/token', 'network-error');
+    await expect(
+      Promise.all([apiFetch('operation', '/tasks'), apiFetch('operation', '/tasks')]),
+    ).rejects.toThrow('Network request failed');
+    expect(backend.sent('POST /auth/token')).toHaveLength(1);
+    expect(handlerCalls).toBe(0);
+    expect(await tokenStorage.getAccessToken()).toBe('access-1');
+
+    // the slot is free again: the next 401 starts a new refresh
+    backend.on('POST /auth/token', { status: 200, json: { data: { token: 'access-3' } } });
+    await apiFetch('operation', '/tasks');
+    expect(backend.sent('POST /auth/token')).toHaveLength(2);
+  });
+
+  it('raises a request network failure without retrying or clearing', async () => {
+    await storeSession();
+    backend.on('GET /tasks', 'network-error');
+    await expect(apiFetch('operation', '/tasks')).rejects.toThrow('Network request failed');
+    expect(backend.requests).toHaveLength(1);
+    expect(await tokenStorage.getAccessToken()).toBe('access-1');
+  });
+});
+
+describe('parseJsonResponse and parseMutationResult', () => {
+  const respond = (status: number, body: string | null) => new Response(body, { status });
+
+  it.each([
+    [
+      '401 without reading the body',
+      401,
+      '{"data":1}',
+      { success: false, unauthorised: true, status: 401 },
+    ],
+    ['204 without data', 204, null, { success: true, status: 204 }],
+    [
+      '2xx envelope',
+      200,
+      '{"success":true,"data":{"id":1}}',
+      { success: true, data: { id: 1 }, status: 200 },
+    ],
+    ['2xx without success flag', 201, '{"data":[1]}', { success: true, data: [1], status: 201 }],
+    [
+      '2xx whose envelope says false',
+      200,
+      '{"success":false,"data":{"n":2}}',
+      { success: false, data: { n: 2 }, status: 200 },
+    ],
+    [
+      '2xx null success counts as absent',
+      200,
+      '{"success":null}',
+      { success: true, data: undefined, status: 200 },
+    ],
+    ['2xx that is not JSON', 200, 'OK', { success: true, data: undefined, status: 200 }],
+    [
+      '4xx with an error',
+      422,
+      '{"error":{"message":"Title required"}}',
+      { success: false, status: 422, unauthorised: false, error: { message: 'Title required' } },
+    ],
+    [
+      '5xx that is not JSON',
+      502,
+      '<html>',
+      { success: false, status: 502, unauthorised: false, error: undefined },
+    ],
+  ])('%s', async (_label, status, body, expected) => {
+    expect(await parseJsonResponse(respond(status, body))).toEqual(expected);
+    expect(await parseMutationResult(respond(status, body))).toEqual(expected);
+  });
+});

@@ -1,0 +1,51 @@
+import { render, screen } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { tokenStorage } from '@/api';
+import { AppStoreProvider, useAppStore } from '@/store';
+import { createFakeFetch } from '@/test-utils/fakeFetch';
+import { IndexScreen } from '../IndexScreen';
+
+const routes = {
+  _layout: () => (
+    <AppStoreProvider>
+      <Slot />
+    </AppStoreProvider>
+  ),
+  index: IndexScreen,
+  '(auth)/login': () => <Text>Sign-in screen</Text>,
+  '(tabs)/timesheet': () => <Text>Timesheet tab</Text>,
+};
+
+describe('start-up routing', () => {
+  it('shows the spinner, then the sign-in route when no session is stored', async () => {
+    renderRouter(routes, { initialUrl: '/' });
+    expect(screen.getByTestId('startup-spinner')).toBeTruthy();
+    expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+  });
+
+  it('lands on the timesheet tab when the stored session restores', async () => {
+    createFakeFetch()
+      .on('GET /persons/me', { json: { data: { uuid: 'p', id: 1, organizations: [] } } })
+      .on('GET /roster-me', { status: 404 })
+      .install();
+    await tokenStorage.setTokens('stored', 'r');
+    renderRouter(routes, { initialUrl: '/' });
+    expect(await screen.findByText('Timesheet tab')).toBeTruthy();
+    expect(screen).toHavePathname('/timesheet');
+  });
+});
+
+describe('useAppStore', () => {
+  it('fails at once outside the provider', () => {
+    function Orphan() {
+      useAppStore((state) => state.isAuthenticated);
+      return null;
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Orphan />)).toThrow('useAppStore must be used inside <AppStoreProvider>.');
+  });
+});

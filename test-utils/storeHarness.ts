@@ -1,0 +1,58 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { tokenStorage } from '@/api';
+import { createAppStore } from '@/store';
+
+import { createFakeFetch, type FakeFetch } from './fakeFetch';
+
+export const QUEUE_KEY = 'quorvel.rn.offlineMutationQueue';
+
+/** Lets pending promise chains run. */
+export async function flush(times = 5) {
+  for (let i = 0; i < times; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A store with its reactions running, a recording backend, and the means to wait. */
+export async function startStore(
+  configure: (backend: FakeFetch) => void = () => {},
+  session?: { access: string; refresh?: string; slug?: string },
+) {
+  const backend = createFakeFetch().install();
+  configure(backend);
+  if (session) {
+    await tokenStorage.setTokens(session.access, session.refresh ?? null);
+    if (session.slug) await tokenStorage.setSelectedOrgSlug(session.slug);
+  }
+  const app = createAppStore();
+  const stop = app.start();
+  const get = () => app.store.getState();
+  const untilRestored = async () => {
+    for (let i = 0; i < 50 && get().isAuthLoading; i += 1) await flush(1);
+    if (get().isAuthLoading) throw new Error('restore did not finish');
+  };
+  return { app, backend, stop, get, untilRestored };
+}
+
+export async function storedCredentials() {
+  return {
+    access: await tokenStorage.getAccessToken(),
+    refresh: await tokenStorage.getRefreshToken(),
+    slug: await tokenStorage.getSelectedOrgSlug(),
+  };
+}
+
+export function queueOneWrite() {
+  return AsyncStorage.setItem(
+    QUEUE_KEY,
+    JSON.stringify([
+      {
+        id: 'rn-1-a',
+        service: 'operation',
+        path: '/roster-me/clock-in',
+        method: 'POST',
+        label: 'Clock in',
+        createdAt: '2026-12-01T00:00:00.000Z',
+      },
+    ]),
+  );
+}
