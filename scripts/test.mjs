@@ -1,0 +1,85 @@
+// Runs every check and test in order and closes with one line totalling the unit and browser
+// tests. Stops at the first failing step; the total still prints.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const results = path.join(root, 'test-results');
+mkdirSync(results, { recursive: true });
+
+const env = { ...process.env, CI: 'true', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const totals = { passed: 0, failed: 0 };
+
+function run(label, command, args) {
+  console.log(`\n▶ ${label}`);
+  const outcome = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  return outcome.status === 0;
+}
+
+function countJest(file) {
+  if (!existsSync(file)) return;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+}
+
+function countTap(file) {
+  if (!existsSync(file)) return;
+  const tap = readFileSync(file, 'utf8');
+  const read = (name) => Number(tap.match(new RegExp(`^# ${name} (\\d+)`, 'm'))?.[1] ?? 0);
+  totals.passed += read('pass');
+  totals.failed += read('fail') + read('cancelled');
+}
+
+function nodeTests(label, dir, tapFile) {
+  return run(label, process.execPath, [
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tapFile}`,
+    dir,
+  ]);
+}
+
+const jestReport = path.join(results, 'jest.json');
+const e2eReport = path.join(results, 'e2e.tap');
+for (const file of [jestReport, e2eReport]) if (existsSync(file)) writeFileSync(file, '');
+
+const steps = [
+  () => run('lint, format and types', 'npm', ['run', 'check']),
+  () => {
+    const ok = run('unit tests', 'npx', [
+      '--no-install',
+      'jest',
+      '--ci',
+      '--json',
+      `--outputFile=${jestReport}`,
+    ]);
+    countJest(jestReport);
+    return ok;
+  },
+  () => run('native bundles', 'npm', ['run', 'build:native']),
+  () => run('web export', 'npm', ['run', 'build:web']),
+  () => {
+    const ok = nodeTests('browser journeys', 'e2e/', e2eReport);
+    countTap(e2eReport);
+    return ok;
+  },
+];
+
+let ok = true;
+for (const step of steps) {
+  if (!step()) {
+    ok = false;
+    break;
+  }
+}
+
+const summary = `${totals.passed} passed, ${totals.failed} failed`;
+writeFileSync(path.join(results, 'summary.txt'), `${summary}\n`);
+console.log(`\n${summary}`);
+process.exit(ok && totals.failed === 0 ? 0 : 1);
