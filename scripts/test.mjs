@@ -1,7 +1,7 @@
 // Runs every check and test in order and closes with one line totalling the unit and browser
 // tests. Stops at the first failing step; the total still prints.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,7 +47,8 @@ function nodeTests(label, dir, tapFile) {
 
 const jestReport = path.join(results, 'jest.json');
 const e2eReport = path.join(results, 'e2e.tap');
-for (const file of [jestReport, e2eReport]) if (existsSync(file)) writeFileSync(file, '');
+const summaryFile = path.join(results, 'summary.txt');
+for (const file of [jestReport, e2eReport, summaryFile]) rmSync(file, { force: true });
 
 const steps = [
   () => run('lint, format and types', 'npm', ['run', 'check']),
@@ -80,6 +81,6 @@ for (const step of steps) {
 }
 
 const summary = `${totals.passed} passed, ${totals.failed} failed`;
-writeFileSync(path.join(results, 'summary.txt'), `${summary}\n`);
+writeFileSync(summaryFile, `${summary}\n`);
 console.log(`\n${summary}`);
 process.exit(ok && totals.failed === 0 ? 0 : 1);
