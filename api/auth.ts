@@ -2,11 +2,11 @@ import {
   apiFetch,
   parseJsonResponse,
   parseMutationResult,
-  readJsonObject,
   type ApiError,
   type ServiceResult,
 } from './client';
 import { getApiUrls } from './config';
+import { isObject, nonEmptyString, readJsonObject } from './json';
 import { tokenStorage } from './tokenStorage';
 
 export interface LoginOrganization {
@@ -45,14 +45,6 @@ export interface SwitchOrganizationResult {
   data?: { token: string; refreshToken?: string };
   error?: ApiError;
   unauthorised?: boolean;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-function nonEmptyString(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length > 0 ? value : undefined;
 }
 
 /** Keeps the entries that name an organisation properly, in their order. */

@@ -1,4 +1,5 @@
 import { getApiUrls, serviceBase, type ServiceName } from './config';
+import { isObject, nonEmptyString, readJsonObject } from './json';
 import { tokenStorage } from './tokenStorage';
 
 export interface RequestOptions {
@@ -40,30 +41,6 @@ export function setUnauthorizedHandler(handler?: UnauthorizedHandler | null): vo
 
 function notifyUnauthorized(): void {
   unauthorizedHandler?.();
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function nonEmptyString(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length > 0 ? value : undefined;
-}
-
-/** The body as JSON; anything that is not a JSON object counts as an empty one. */
-export async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    return {};
-  }
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isObject(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
 }
 
 async function runRefresh(): Promise<boolean> {

@@ -10,7 +10,7 @@ export {
 export type { ApiError, RequestOptions, ServiceResult } from './client';
 export { tokenStorage } from './tokenStorage';
 export type { TokenStorage } from './tokenStorage';
-export { authApi } from './auth';
+export { authApi, mapOrganizations } from './auth';
 export type { LoginOrganization, LoginResult, PersonMe, RosterMe } from './auth';
 export { clearQueue, loadQueue, OFFLINE_QUEUE_KEY } from './offlineQueue';
 export type { QueuedMutation, SyncReport } from './offlineQueue';

@@ -1,24 +1,11 @@
-import type { LoginOrganization, PersonMe, RosterMe } from '@/api';
+import { mapOrganizations, type LoginOrganization, type PersonMe, type RosterMe } from '@/api';
 
 import { MOCK_USER } from './demoData';
 import type { Organization, UserProfile } from './types';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** The usable organisations of a person record, in their order. */
 export function mapPersonOrganizations(list: unknown): Organization[] {
-  if (!Array.isArray(list)) return [];
-  const result: Organization[] = [];
-  for (const entry of list) {
-    if (!isObject(entry)) continue;
-    const { uuid, slug, name, isDefault } = entry;
-    if (typeof uuid !== 'string' || typeof name !== 'string') continue;
-    if (typeof slug !== 'string' || slug.length === 0) continue;
-    result.push({ id: uuid, slug, name, isDefault: isDefault === true, defaultStoreId: '' });
-  }
-  return result;
+  return Array.isArray(list) ? mapLoginOrganizations(mapOrganizations(list)) : [];
 }
 
 export function mapLoginOrganizations(list: LoginOrganization[]): Organization[] {
