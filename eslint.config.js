@@ -17,7 +17,13 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['@/api', '@/api/*', '../api', '../api/*', '../../api', '../../api/*'],
+              // The resolved service addresses are shown on screen; nothing else is reachable.
+              group: ['@/api', '../api', '../../api'],
+              allowImportNames: ['getApiUrls'],
+              message: 'Screens use the store, not the service layer.',
+            },
+            {
+              group: ['@/api/*', '../api/*', '../../api/*'],
               message: 'Screens use the store, not the service layer.',
             },
           ],

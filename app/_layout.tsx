@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperClayTheme } from '@/components';
+import { paperClayTheme, ToastBanner } from '@/components';
 import { AppStoreProvider } from '@/store';
 
 export default function RootLayout() {
@@ -13,10 +13,12 @@ export default function RootLayout() {
       <PaperProvider theme={paperClayTheme}>
         <AppStoreProvider>
           <View style={styles.fill}>
+            <ToastBanner />
             <Stack screenOptions={{ headerShown: false }}>
               <Stack.Screen name="index" />
               <Stack.Screen name="(auth)" />
               <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="profile" options={{ presentation: 'modal' }} />
             </Stack>
           </View>
           <StatusBar style="auto" />

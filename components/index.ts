@@ -1,2 +1,14 @@
 export { APP_LOCALE, clayColors, paperClayTheme } from './theme';
 export type { ClayColorName } from './theme';
+export { AppHeader } from './AppHeader';
+export type { AppHeaderProps } from './AppHeader';
+export { ClayAvatar } from './ClayAvatar';
+export type { ClayAvatarProps } from './ClayAvatar';
+export { ClayButton } from './ClayButton';
+export type { ClayButtonProps, ClayButtonVariant, IconName } from './ClayButton';
+export { ClayCard } from './ClayCard';
+export type { ClayCardProps, ClayCardVariant } from './ClayCard';
+export { ClayPill } from './ClayPill';
+export type { ClayPillProps } from './ClayPill';
+export { ClayTabBar, TAB_TABLE, unreadBadgeText } from './ClayTabBar';
+export { ToastBanner } from './ToastBanner';

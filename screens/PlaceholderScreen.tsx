@@ -1,27 +1,45 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors } from '@/components';
+import { AppHeader, ClayCard, clayColors } from '@/components';
+import { useAppStore } from '@/store';
 
 /** Stands in for a screen that is still being built. */
-export function PlaceholderScreen({ title, note }: { title: string; note: string }) {
+export function PlaceholderScreen({
+  title,
+  note,
+  withHeader = false,
+}: {
+  title: string;
+  note: string;
+  withHeader?: boolean;
+}) {
   return (
     <View style={styles.screen}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-      <Text style={styles.note}>{note}</Text>
+      {withHeader ? <TabHeader /> : null}
+      <View style={styles.body}>
+        <ClayCard style={styles.card}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.note}>{note}</Text>
+        </ClayCard>
+      </View>
     </View>
   );
 }
 
+function TabHeader() {
+  const { orgName, userName } = useAppStore(
+    useShallow((state) => ({ orgName: state.selectedOrg?.name, userName: state.user?.name })),
+  );
+  return <AppHeader orgName={orgName ?? 'Organization'} storeName="Store" userName={userName} />;
+}
+
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: clayColors.appBg,
-  },
-  title: { fontSize: 24, fontWeight: '800', color: clayColors.indigo950 },
-  note: { marginTop: 8, fontSize: 15, color: clayColors.slateMuted, textAlign: 'center' },
+  screen: { flex: 1, backgroundColor: clayColors.appBg },
+  body: { flex: 1, justifyContent: 'center', padding: 24 },
+  card: { alignSelf: 'stretch' },
+  title: { fontSize: 22, fontWeight: '800', color: clayColors.indigo950 },
+  note: { marginTop: 8, fontSize: 15, color: clayColors.slateMuted },
 });

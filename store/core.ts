@@ -230,13 +230,7 @@ export function createAppStore(): AppStore {
   // Set up before the slices exist; they only call it from actions and reactions.
   let api!: StoreApi<AppState>;
   const context: StoreContext = {
-    // The unread total follows its three inputs on every write.
-    set: (partial) =>
-      api.setState((state) => {
-        const change = typeof partial === 'function' ? partial(state) : partial;
-        const next = { ...state, ...change };
-        return { ...change, totalUnreadCount: deriveTotalUnreadCount(next) };
-      }),
+    set: (partial) => api.setState(partial),
     get: () => api.getState(),
     internal,
     isTornDown: () => tornDown,
@@ -259,6 +253,14 @@ export function createAppStore(): AppStore {
     ...conversations.state,
     ...calendar.state,
   }));
+
+  // The unread total follows its three inputs on every write, whoever makes it.
+  const rawSetState = api.setState;
+  api.setState = (partial) =>
+    rawSetState((state) => {
+      const change = typeof partial === 'function' ? partial(state) : partial;
+      return { ...change, totalUnreadCount: deriveTotalUnreadCount({ ...state, ...change }) };
+    });
 
   const domainSlices = [timesheet, tasks, conversations, calendar];
 
@@ -293,7 +295,7 @@ export function createAppStore(): AppStore {
         api.getState().showToast('Session', NETWORK_MESSAGE, 'warning');
       }
     }
-    context.set({ isAuthLoading: false });
+    api.setState({ isAuthLoading: false });
   };
 
   const start = () => {

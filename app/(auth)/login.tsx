@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { LoginScreen } from '@/screens/LoginScreen';
 
-export default function LoginRoute() {
-  return <PlaceholderScreen title="Sign in" note="The sign-in form comes next." />;
-}
+export default LoginScreen;

@@ -1,7 +1,3 @@
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { TimesheetScreen } from '@/screens/TimesheetScreen';
 
-export default function TimesheetRoute() {
-  return (
-    <PlaceholderScreen title="Timesheet" note="Clock in and out, breaks and recent timesheets." />
-  );
-}
+export default TimesheetScreen;

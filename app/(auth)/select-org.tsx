@@ -1,0 +1,3 @@
+import { SelectOrgScreen } from '@/screens/SelectOrgScreen';
+
+export default SelectOrgScreen;

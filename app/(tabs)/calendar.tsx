@@ -1,0 +1,3 @@
+import { CalendarScreen } from '@/screens/CalendarScreen';
+
+export default CalendarScreen;

@@ -1,0 +1,3 @@
+import { ConversationScreen } from '@/screens/ConversationScreen';
+
+export default ConversationScreen;

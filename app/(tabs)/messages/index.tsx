@@ -1,0 +1,3 @@
+import { MessagesScreen } from '@/screens/MessagesScreen';
+
+export default MessagesScreen;

@@ -1,0 +1,3 @@
+import { TaskDetailScreen } from '@/screens/TaskDetailScreen';
+
+export default TaskDetailScreen;

@@ -1,0 +1,3 @@
+import { TasksScreen } from '@/screens/TasksScreen';
+
+export default TasksScreen;

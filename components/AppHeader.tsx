@@ -1,0 +1,92 @@
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { MOCK_USER } from '@/store';
+
+import { clayColors } from './theme';
+
+export interface AppHeaderProps {
+  orgName: string;
+  storeName: string;
+  userName?: string;
+  rightElement?: ReactNode;
+}
+
+export function AppHeader({ orgName, storeName, userName, rightElement }: AppHeaderProps) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
+      <View style={styles.left}>
+        <View style={styles.brand}>
+          <Text style={styles.brandText}>Quorvel</Text>
+        </View>
+        <View style={styles.place}>
+          <Text style={styles.org} numberOfLines={1} ellipsizeMode="tail">
+            {orgName}
+          </Text>
+          <Text style={styles.store} numberOfLines={1} ellipsizeMode="tail">
+            {storeName}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.right}>
+        {rightElement}
+        <View style={styles.user}>
+          <Text style={styles.userName} numberOfLines={1} ellipsizeMode="tail">
+            {userName ?? MOCK_USER.name}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open profile"
+            onPress={() => router.push('/profile')}
+            style={({ pressed }) => [styles.avatar, pressed && styles.avatarPressed]}
+          >
+            {/* The badge shows the demo user's initials whoever is signed in. */}
+            <Text style={styles.avatarText}>{MOCK_USER.initials}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: clayColors.white,
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    boxShadow: '0px 6px 16px rgba(244, 63, 94, 0.08)',
+    zIndex: 1,
+  },
+  left: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  brand: {
+    backgroundColor: clayColors.pinkBgSoft,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginRight: 10,
+  },
+  brandText: { color: clayColors.pinkLip, fontWeight: '800', fontSize: 13 },
+  place: { flex: 1, minWidth: 0 },
+  org: { color: clayColors.indigo950, fontWeight: '700', fontSize: 15 },
+  store: { color: clayColors.slateMuted, fontSize: 12, marginTop: 2 },
+  right: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  user: { alignItems: 'center', marginLeft: 8, maxWidth: 96 },
+  userName: { color: clayColors.slateMuted, fontSize: 11, marginBottom: 4 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 14,
+    backgroundColor: clayColors.periwinkle,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarPressed: { opacity: 0.85 },
+  avatarText: { color: clayColors.white, fontWeight: '800', fontSize: 15 },
+});

@@ -1,0 +1,84 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { clayColors } from './theme';
+
+export type ClayButtonVariant = 'pink' | 'indigo' | 'light' | 'emerald';
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const VARIANTS: Record<ClayButtonVariant, { face: string; text: string; edge: string }> = {
+  pink: { face: clayColors.pink, text: clayColors.white, edge: clayColors.pinkLip },
+  indigo: { face: clayColors.periwinkle, text: clayColors.white, edge: clayColors.indigo },
+  light: { face: clayColors.white, text: clayColors.indigo950, edge: '#CBD5E1' },
+  emerald: { face: clayColors.emerald, text: clayColors.white, edge: '#047857' },
+};
+
+export interface ClayButtonProps {
+  title: string;
+  onPress: () => void;
+  variant?: ClayButtonVariant;
+  icon?: IconName;
+  disabled?: boolean;
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function ClayButton({
+  title,
+  onPress,
+  variant = 'indigo',
+  icon,
+  disabled = false,
+  compact = false,
+  style,
+  testID,
+}: ClayButtonProps) {
+  const [pressed, setPressed] = useState(false);
+  const colors = VARIANTS[variant];
+  const isPressed = pressed && !disabled;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      testID={testID}
+      style={[
+        styles.button,
+        { backgroundColor: colors.face, boxShadow: `0px 4px 0px ${colors.edge}` },
+        compact ? styles.compact : styles.regular,
+        isPressed && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      <View style={styles.row}>
+        {icon ? (
+          <MaterialCommunityIcons
+            name={icon}
+            size={compact ? 18 : 20}
+            color={colors.text}
+            style={styles.icon}
+          />
+        ) : null}
+        <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 16, alignSelf: 'flex-start', marginBottom: 4 },
+  regular: { paddingHorizontal: 20, paddingVertical: 14 },
+  compact: { paddingHorizontal: 14, paddingVertical: 8 },
+  pressed: { transform: [{ translateY: 2 }, { scale: 0.98 }] },
+  disabled: { opacity: 0.5 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: { marginRight: 8 },
+  title: { fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { clayColors } from './theme';
+
+export interface ClayPillProps {
+  label: string;
+  color?: string;
+  bg?: string;
+  pulseDot?: boolean;
+  dotColor?: string;
+}
+
+export function ClayPill({
+  label,
+  color = clayColors.indigo950,
+  bg = clayColors.purpleSoft,
+  pulseDot = false,
+  dotColor = clayColors.emerald,
+}: ClayPillProps) {
+  return (
+    <View style={[styles.pill, { backgroundColor: bg }]}>
+      {pulseDot ? (
+        <View testID="pill-dot" style={[styles.dot, { backgroundColor: dotColor }]} />
+      ) : null}
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
+  label: { fontSize: 13, fontWeight: '700' },
+});

@@ -1,0 +1,129 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppStore } from '@/store';
+
+import type { IconName } from './ClayButton';
+import { clayColors } from './theme';
+
+interface TabSpec {
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+}
+
+export const TAB_TABLE: Record<string, TabSpec> = {
+  timesheet: { label: 'Timesheet', icon: 'clock-outline', selectedIcon: 'timer-outline' },
+  tasks: {
+    label: 'Tasks',
+    icon: 'checkbox-marked-circle-outline',
+    selectedIcon: 'checkbox-marked-circle-outline',
+  },
+  messages: {
+    label: 'Chat',
+    icon: 'chat-processing-outline',
+    selectedIcon: 'chat-processing-outline',
+  },
+  calendar: {
+    label: 'Calendar',
+    icon: 'calendar-month-outline',
+    selectedIcon: 'calendar-month-outline',
+  },
+};
+
+const IDLE_COLOR = '#818CF8';
+
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+function UnreadBadge() {
+  const count = useAppStore((state) => state.totalUnreadCount);
+  const text = unreadBadgeText(count);
+  if (!text) return null;
+  return (
+    <View style={styles.badge} testID="unread-badge">
+      <Text style={styles.badgeText}>{text}</Text>
+    </View>
+  );
+}
+
+export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const selectedKey = state.routes[state.index]?.key;
+
+  return (
+    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+      {state.routes.map((route) => {
+        const tab = TAB_TABLE[route.name];
+        if (!tab) return null;
+        const selected = route.key === selectedKey;
+        const color = selected ? clayColors.pink : IDLE_COLOR;
+
+        const onPress = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            accessibilityLabel={tab.label}
+            onPress={onPress}
+            style={styles.tab}
+            testID={`tab-${route.name}`}
+          >
+            <View style={[styles.iconPill, selected && styles.iconPillSelected]}>
+              <MaterialCommunityIcons
+                name={selected ? tab.selectedIcon : tab.icon}
+                size={22}
+                color={color}
+              />
+              {route.name === 'messages' ? <UnreadBadge /> : null}
+            </View>
+            <Text
+              numberOfLines={1}
+              style={[styles.label, { color, fontWeight: selected ? '800' : '600' }]}
+            >
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: clayColors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E2E8F0',
+    paddingTop: 8,
+  },
+  tab: { flex: 1, alignItems: 'center' },
+  iconPill: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 4 },
+  iconPillSelected: { backgroundColor: clayColors.pinkBgSoft },
+  label: { fontSize: 12, marginTop: 2 },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: 4,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: clayColors.pink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: clayColors.white, fontWeight: '700', fontSize: 10 },
+});

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function ConversationScreen() {
+  return <PlaceholderScreen title="Conversation" note="The conversation arrives here soon." />;
+}

@@ -1,0 +1,162 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getApiUrls } from '@/api';
+import { ClayButton, ClayCard, clayColors } from '@/components';
+import { useAppStore } from '@/store';
+
+interface FloatingCircleProps {
+  size: number;
+  top: number;
+  left?: number;
+  right?: number;
+  opacity: number;
+}
+
+/** A translucent disc resting on the gradient. */
+function FloatingCircle({ size, top, left, right, opacity }: FloatingCircleProps) {
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        styles.circle,
+        { width: size, height: size, borderRadius: size / 2, top, left, right, opacity },
+      ]}
+    />
+  );
+}
+
+export function LoginScreen() {
+  const login = useAppStore((state) => state.login);
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  // A ref, not the state, guards against a second press before the re-render lands.
+  const submitting = useRef(false);
+  const { authBase } = getApiUrls();
+
+  const handleSignIn = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    setIsSubmitting(true);
+    try {
+      if (await login(email, password)) router.push('/(auth)/select-org');
+    } catch {
+      // The store reports what it can; the form simply becomes usable again.
+    } finally {
+      submitting.current = false;
+      setIsSubmitting(false);
+    }
+  };
+
+  return (
+    <LinearGradient
+      colors={[clayColors.periwinkle, clayColors.violet]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.screen}
+    >
+      <FloatingCircle size={220} top={-60} right={-70} opacity={0.18} />
+      <FloatingCircle size={140} top={260} left={-50} opacity={0.12} />
+      <FloatingCircle size={90} top={520} right={30} opacity={0.16} />
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[
+            styles.content,
+            { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 },
+          ]}
+        >
+          <Text style={styles.brand}>Quorvel</Text>
+          <Text style={styles.heading} accessibilityRole="header">
+            Sign in to your roster
+          </Text>
+          <Text style={styles.apiLine} selectable>
+            API auth · {authBase}
+          </Text>
+
+          <ClayCard style={styles.card}>
+            <Text style={styles.cardTitle}>Welcome back</Text>
+            <Text style={styles.hint}>Sign in with your Quorvel account credentials.</Text>
+            <TextInput
+              mode="outlined"
+              label="Email"
+              value={email}
+              onChangeText={setEmail}
+              autoCapitalize="none"
+              autoComplete="email"
+              keyboardType="email-address"
+              editable={!isSubmitting}
+              style={styles.field}
+              outlineColor="#E2E8F0"
+              testID="login-email"
+            />
+            <TextInput
+              mode="outlined"
+              label="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoComplete="password"
+              editable={!isSubmitting}
+              style={styles.field}
+              outlineColor="#E2E8F0"
+              onSubmitEditing={handleSignIn}
+              testID="login-password"
+            />
+            <ClayButton
+              variant="pink"
+              title={isSubmitting ? 'Signing in…' : 'Sign In'}
+              icon={isSubmitting ? undefined : 'login'}
+              disabled={isSubmitting}
+              onPress={handleSignIn}
+              style={styles.submit}
+              testID="login-submit"
+            />
+            {isSubmitting ? (
+              <ActivityIndicator color={clayColors.periwinkle} style={styles.spinner} />
+            ) : null}
+          </ClayCard>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  circle: { position: 'absolute', backgroundColor: clayColors.white },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  brand: {
+    color: clayColors.white,
+    fontWeight: '800',
+    fontSize: 14,
+    letterSpacing: 3,
+    textTransform: 'uppercase',
+  },
+  heading: { color: clayColors.white, fontSize: 30, fontWeight: '800', marginTop: 8 },
+  apiLine: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13, marginTop: 8, marginBottom: 24 },
+  card: { alignSelf: 'stretch' },
+  cardTitle: { color: clayColors.indigo950, fontSize: 22, fontWeight: '800' },
+  hint: { color: clayColors.slateMuted, fontSize: 14, marginTop: 4, marginBottom: 12 },
+  field: { backgroundColor: clayColors.white, marginTop: 10 },
+  submit: { alignSelf: 'stretch', marginTop: 20 },
+  spinner: { marginTop: 16 },
+});

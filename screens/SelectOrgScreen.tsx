@@ -1,0 +1,90 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ClayCard, ClayPill, clayColors } from '@/components';
+import { useAppStore } from '@/store';
+
+export function SelectOrgScreen() {
+  const organizations = useAppStore((state) => state.organizations);
+  const selectedOrgId = useAppStore((state) => state.selectedOrg?.id);
+  const selectOrg = useAppStore((state) => state.selectOrg);
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [runningId, setRunningId] = useState<string | null>(null);
+  const running = useRef(false);
+
+  const handleSelect = async (organizationId: string) => {
+    if (running.current) return;
+    running.current = true;
+    setRunningId(organizationId);
+    try {
+      await selectOrg(organizationId);
+      // The picker always ends on the timesheet, whatever the store reported.
+      router.replace('/(tabs)/timesheet');
+    } catch {
+      // Stay on the picker; the card becomes pressable again.
+    } finally {
+      running.current = false;
+      setRunningId(null);
+    }
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 16 }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        Choose organization
+      </Text>
+      <Text style={styles.subtitle}>Pick where you are working today.</Text>
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}>
+        {organizations.length === 0 ? (
+          <ClayCard>
+            <Text style={styles.name}>No organizations</Text>
+            <Text style={styles.slug}>Your account is not linked to any organizations yet.</Text>
+          </ClayCard>
+        ) : (
+          organizations.map((org) => {
+            const isSelected = org.id === selectedOrgId;
+            return (
+              <ClayCard
+                key={org.id}
+                variant={isSelected ? 'purple' : 'white'}
+                onPress={() => handleSelect(org.id)}
+                accessibilityLabel={org.name}
+                style={styles.card}
+                testID={`org-${org.slug}`}
+              >
+                <View style={styles.row}>
+                  <View style={styles.texts}>
+                    <Text style={styles.name}>{org.name}</Text>
+                    <Text style={styles.slug}>{org.slug}</Text>
+                  </View>
+                  {runningId === org.id ? (
+                    <ActivityIndicator color={clayColors.periwinkle} testID="org-spinner" />
+                  ) : isSelected ? (
+                    <ClayPill label="Active" color={clayColors.white} bg={clayColors.pink} />
+                  ) : (
+                    <ClayPill label="Tap to switch" />
+                  )}
+                </View>
+              </ClayCard>
+            );
+          })
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: clayColors.appBg, paddingHorizontal: 20 },
+  title: { fontSize: 28, fontWeight: '800', color: clayColors.indigo950 },
+  subtitle: { fontSize: 15, color: clayColors.slateMuted, marginTop: 4, marginBottom: 16 },
+  list: { paddingTop: 4 },
+  card: { marginBottom: 14 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, minWidth: 0, marginRight: 12 },
+  name: { fontSize: 17, fontWeight: '700', color: clayColors.indigo950 },
+  slug: { fontSize: 13, color: clayColors.slateMuted, marginTop: 2 },
+});
