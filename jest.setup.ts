@@ -10,3 +10,12 @@ jest.mock('expo-secure-store', () => require('./test-utils/fakeSecureStore').fak
 process.env.EXPO_PUBLIC_AUTH_API_URL = 'https://auth.quorvel.test';
 process.env.EXPO_PUBLIC_USER_API_URL = 'https://user.quorvel.test';
 process.env.EXPO_PUBLIC_OPERATION_API_URL = 'https://operation.quorvel.test';
+
+// Icon fonts load asynchronously and re-render outside act(); an icon is its glyph name here.
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  const Icon = ({ name, testID }: { name: string; testID?: string }) =>
+    createElement(Text, { testID: testID ?? `icon-${name}` });
+  return { MaterialCommunityIcons: Icon };
+});

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { AppHeader, ClayCard, clayColors } from '@/components';
-import { useAppStore } from '@/store';
+import { selectCurrentStore, useAppStore } from '@/store';
 
 /** Stands in for a screen that is still being built. */
 export function PlaceholderScreen({
@@ -30,10 +30,20 @@ export function PlaceholderScreen({
 }
 
 function TabHeader() {
-  const { orgName, userName } = useAppStore(
-    useShallow((state) => ({ orgName: state.selectedOrg?.name, userName: state.user?.name })),
+  const { orgName, storeName, userName } = useAppStore(
+    useShallow((state) => ({
+      orgName: state.selectedOrg?.name,
+      storeName: selectCurrentStore(state)?.name,
+      userName: state.user?.name,
+    })),
   );
-  return <AppHeader orgName={orgName ?? 'Organization'} storeName="Store" userName={userName} />;
+  return (
+    <AppHeader
+      orgName={orgName ?? 'Organization'}
+      storeName={storeName ?? 'Store'}
+      userName={userName}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

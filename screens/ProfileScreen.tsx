@@ -1,5 +1,234 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useShallow } from 'zustand/react/shallow';
+
+import { getApiUrls } from '@/api';
+import { ClayButton, ClayCard, clayColors } from '@/components';
+import { MOCK_USER, selectCurrentStore, useAppStore } from '@/store';
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+function money(value: number) {
+  return `$${value.toFixed(2)}`;
+}
+
+function InfoLine({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.infoLine}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
+    </View>
+  );
+}
+
+function ApiRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.apiRow}>
+      <Text style={styles.label}>{label}</Text>
+      <Text selectable style={styles.apiValue}>
+        {value}
+      </Text>
+    </View>
+  );
+}
 
 export function ProfileScreen() {
-  return <PlaceholderScreen title="Profile" note="Your profile and settings arrive here soon." />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { user, orgName, storeName, isOfflineMode, offlineQueueCount, userSettings } = useAppStore(
+    useShallow((state) => ({
+      user: state.user,
+      orgName: state.selectedOrg?.name,
+      storeName: selectCurrentStore(state)?.name,
+      isOfflineMode: state.isOfflineMode,
+      offlineQueueCount: state.offlineQueueCount,
+      userSettings: state.userSettings,
+    })),
+  );
+  const actions = useAppStore(
+    useShallow((state) => ({
+      toggleOfflineMode: state.toggleOfflineMode,
+      syncOfflineQueue: state.syncOfflineQueue,
+      updatePushOptOut: state.updatePushOptOut,
+      sendTestPush: state.sendTestPush,
+      logout: state.logout,
+    })),
+  );
+  const urls = getApiUrls();
+  const pushOn = !userSettings?.pushNotificationOptOut;
+
+  const handleSignOut = async () => {
+    await actions.logout();
+    router.replace('/(auth)/login');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
+        <ClayButton
+          compact
+          variant="light"
+          icon="close"
+          title="Close"
+          onPress={() => router.back()}
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          Profile & settings
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
+        <ClayCard style={styles.card}>
+          <View style={styles.profileRow}>
+            <View style={styles.avatar}>
+              <Text style={styles.avatarText}>{user?.initials ?? MOCK_USER.initials}</Text>
+            </View>
+            <View style={styles.profileTexts}>
+              <Text style={styles.name}>{user?.name ?? MOCK_USER.name}</Text>
+              <Text style={styles.rates}>
+                {money(user?.hourlyRate ?? 33)}/hr · Weekend{' '}
+                {money(user?.weekendHourlyRate ?? 42.5)}
+                /hr
+              </Text>
+            </View>
+          </View>
+          <View style={styles.divider} />
+          <InfoLine label="Organization" value={orgName ?? '—'} />
+          <InfoLine label="Store" value={storeName ?? '—'} />
+        </ClayCard>
+
+        <ClayCard variant="purple" style={styles.card}>
+          <ClayButton
+            variant="indigo"
+            icon="office-building-outline"
+            title="Switch Organization"
+            onPress={() => router.push('/(auth)/select-org')}
+            style={styles.wide}
+          />
+        </ClayCard>
+
+        <ClayCard style={styles.card}>
+          <View style={styles.switchRow}>
+            <View style={styles.switchTexts}>
+              <Text style={styles.cardTitle}>Offline Mode Simulation</Text>
+              <Text style={styles.hint}>Queue mutations locally until you sync.</Text>
+            </View>
+            <Switch
+              value={isOfflineMode}
+              onValueChange={() => actions.toggleOfflineMode()}
+              color={clayColors.pink}
+              accessibilityLabel="Offline Mode Simulation"
+              testID="offline-switch"
+            />
+          </View>
+          {offlineQueueCount > 0 ? (
+            <ClayButton
+              variant="emerald"
+              icon="cloud-sync-outline"
+              title={`Sync Offline Queue (${offlineQueueCount})`}
+              onPress={() => void actions.syncOfflineQueue()}
+              style={[styles.wide, styles.spaced]}
+            />
+          ) : null}
+        </ClayCard>
+
+        <ClayCard style={styles.card}>
+          <View style={styles.switchRow}>
+            <View style={styles.switchTexts}>
+              <Text style={styles.cardTitle}>Push notifications</Text>
+              <Text style={styles.hint}>
+                Maps to your Quorvel notification preference ({userSettings?.language ?? 'en'}).
+              </Text>
+            </View>
+            <Switch
+              value={pushOn}
+              onValueChange={(next) => void actions.updatePushOptOut(!next)}
+              color={clayColors.pink}
+              accessibilityLabel="Push notifications"
+              testID="push-switch"
+            />
+          </View>
+          <ClayButton
+            variant="light"
+            icon="bell-ring-outline"
+            title="Send test push"
+            onPress={() => void actions.sendTestPush()}
+            style={[styles.wide, styles.spaced]}
+          />
+        </ClayCard>
+
+        <ClayCard variant="blue" style={styles.card}>
+          <Text style={[styles.cardTitle, styles.caps]}>API connectivity</Text>
+          <Text style={styles.hint}>Resolved base URLs for this device (localhost / LAN).</Text>
+          <ApiRow label="Auth" value={urls.authBase} />
+          <ApiRow label="User" value={urls.userBase} />
+          <ApiRow label="Operation" value={urls.operationBase} />
+        </ClayCard>
+
+        <ClayButton
+          variant="pink"
+          icon="logout"
+          title="Sign Out"
+          onPress={() => void handleSignOut()}
+          style={styles.wide}
+        />
+
+        <View style={styles.footer}>
+          <MaterialCommunityIcons name="cellphone-check" size={14} color={clayColors.slateMuted} />
+          <Text style={styles.footerText}>Quorvel mobile-native prototype</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: clayColors.appBg },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    gap: 12,
+  },
+  title: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
+  body: { padding: 16, gap: 14 },
+  card: { alignSelf: 'stretch' },
+  profileRow: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    backgroundColor: clayColors.periwinkle,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  avatarText: { color: clayColors.white, fontWeight: '800', fontSize: 20 },
+  profileTexts: { flex: 1, minWidth: 0 },
+  name: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
+  rates: { fontSize: 14, color: clayColors.slateMuted, marginTop: 4 },
+  divider: { height: 1, backgroundColor: '#E2E8F0', marginVertical: 14 },
+  infoLine: { marginBottom: 10 },
+  label: {
+    fontSize: 11,
+    fontWeight: '700',
+    color: clayColors.slateMuted,
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+  },
+  infoValue: { fontSize: 16, fontWeight: '600', color: clayColors.indigo950, marginTop: 2 },
+  wide: { alignSelf: 'stretch' },
+  spaced: { marginTop: 14 },
+  switchRow: { flexDirection: 'row', alignItems: 'center' },
+  switchTexts: { flex: 1, minWidth: 0, marginRight: 12 },
+  cardTitle: { fontSize: 16, fontWeight: '800', color: clayColors.indigo950 },
+  caps: { textTransform: 'uppercase', letterSpacing: 1 },
+  hint: { fontSize: 13, color: clayColors.slateMuted, marginTop: 2 },
+  apiRow: { marginTop: 12 },
+  apiValue: { fontFamily: MONOSPACE, fontSize: 13, color: clayColors.skyText, marginTop: 2 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  footerText: { fontSize: 12, color: clayColors.slateMuted },
+});

@@ -1,4 +1,4 @@
-// Starts what a newcomer needs to use the app: the web app on the development server.
+// Starts what a newcomer needs to use the app: the contract backend and the web app.
 import { spawn } from 'node:child_process';
 
 const port = process.env.WEB_PORT ?? '8081';
@@ -24,4 +24,5 @@ function shutdown(code) {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
+start('contract backend', process.execPath, ['--import', 'tsx', 'devserver/main.ts']);
 start('web app', 'npx', ['--no-install', 'expo', 'start', '--web', '--port', port]);

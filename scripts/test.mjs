@@ -1,5 +1,5 @@
-// Runs every check and test in order and closes with one line totalling the unit and browser
-// tests. Stops at the first failing step; the total still prints.
+// Runs every check and test in order and closes with one line totalling the unit, backend and
+// browser tests. Stops at the first failing step; the total still prints.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -33,8 +33,9 @@ function countTap(file) {
   totals.failed += read('fail') + read('cancelled');
 }
 
-function nodeTests(label, dir, tapFile) {
+function nodeTests(label, dir, tapFile, extraArgs = []) {
   return run(label, process.execPath, [
+    ...extraArgs,
     '--test',
     '--test-concurrency=1',
     '--test-reporter=spec',
@@ -47,8 +48,10 @@ function nodeTests(label, dir, tapFile) {
 
 const jestReport = path.join(results, 'jest.json');
 const e2eReport = path.join(results, 'e2e.tap');
+const backendReport = path.join(results, 'devserver.tap');
 const summaryFile = path.join(results, 'summary.txt');
-for (const file of [jestReport, e2eReport, summaryFile]) rmSync(file, { force: true });
+for (const file of [jestReport, e2eReport, backendReport, summaryFile])
+  rmSync(file, { force: true });
 
 const steps = [
   () => run('lint, format and types', 'npm', ['run', 'check']),
@@ -61,6 +64,14 @@ const steps = [
       `--outputFile=${jestReport}`,
     ]);
     countJest(jestReport);
+    return ok;
+  },
+  () => {
+    const ok = nodeTests('contract backend tests', 'devserver/test/', backendReport, [
+      '--import',
+      'tsx',
+    ]);
+    countTap(backendReport);
     return ok;
   },
   () => run('native bundles', 'npm', ['run', 'build:native']),

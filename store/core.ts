@@ -226,6 +226,7 @@ export function createAppStore(): AppStore {
     notesSaveTimer: null,
   };
   let tornDown = false;
+  let domainSlices: Slice<unknown>[] = [];
 
   // Set up before the slices exist; they only call it from actions and reactions.
   let api!: StoreApi<AppState>;
@@ -234,6 +235,9 @@ export function createAppStore(): AppStore {
     get: () => api.getState(),
     internal,
     isTornDown: () => tornDown,
+    reloadDomains: async () => {
+      await Promise.all(domainSlices.map((slice) => slice.hooks?.loadDomain?.()));
+    },
   };
 
   const session = createSessionSlice(context);
@@ -262,12 +266,12 @@ export function createAppStore(): AppStore {
       return { ...change, totalUnreadCount: deriveTotalUnreadCount({ ...state, ...change }) };
     });
 
-  const domainSlices = [timesheet, tasks, conversations, calendar];
+  domainSlices = [timesheet, tasks, conversations, calendar];
 
   const loadDomains = () => {
     const { isAuthenticated, selectedOrg } = api.getState();
     if (!isAuthenticated || !selectedOrg?.id) return;
-    for (const slice of domainSlices) slice.hooks?.loadDomain?.();
+    for (const slice of domainSlices) void slice.hooks?.loadDomain?.();
   };
 
   const handleSessionExpired = () => {

@@ -2,6 +2,7 @@ export { AppStoreProvider, useAppStore, useAppStoreApi } from './AppStoreProvide
 export { createAppStore } from './core';
 export type { AppStore, LoadSessionOutcome } from './core';
 export { nextId } from './ids';
+export { selectCurrentStore } from './timesheetSlice';
 export type { IdCounter } from './ids';
 export {
   MOCK_CALENDAR_EVENTS,

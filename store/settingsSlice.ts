@@ -1,17 +1,87 @@
-import type { UserSettings } from '@/api';
+import { settingsApi, type UserSettings } from '@/api';
 
 import type { Slice, StoreContext } from './types';
 
 export interface SettingsState {
   userSettings: UserSettings | null;
+  updatePushOptOut: (optOut: boolean) => Promise<void>;
+  sendTestPush: () => Promise<void>;
 }
 
-export function createSettingsSlice({ set }: StoreContext): Slice<SettingsState> {
+export function createSettingsSlice({ set, get }: StoreContext): Slice<SettingsState> {
+  const loadUserSettings = async () => {
+    try {
+      const result = await settingsApi.getMySettings();
+      if (result.success && result.data) set({ userSettings: result.data });
+      else if (!result.unauthorised) set({ userSettings: null });
+    } catch {
+      set({ userSettings: null });
+    }
+  };
+
   return {
-    state: { userSettings: null },
+    state: {
+      userSettings: null,
+
+      async updatePushOptOut(optOut) {
+        const previous = get().userSettings;
+        const { showToast } = get();
+        set({
+          userSettings: previous
+            ? { ...previous, pushNotificationOptOut: optOut }
+            : {
+                pushNotificationOptOut: optOut,
+                language: 'en',
+                updatedAt: new Date().toISOString(),
+              },
+        });
+        try {
+          const result = await settingsApi.updateMySettings({ pushNotificationOptOut: optOut });
+          if (result.success && result.data) {
+            set({ userSettings: result.data });
+            showToast(
+              'Notifications',
+              optOut ? 'Push notifications turned off.' : 'Push notifications enabled.',
+              'success',
+            );
+            return;
+          }
+          set({ userSettings: previous });
+          showToast(
+            'Notifications',
+            result.error?.message || 'Could not update notification settings.',
+            'error',
+          );
+        } catch {
+          set({ userSettings: previous });
+          showToast('Notifications', 'Network error. Could not save settings.', 'error');
+        }
+      },
+
+      async sendTestPush() {
+        const { showToast } = get();
+        try {
+          const result = await settingsApi.sendSelfTestPush();
+          if (result.success) {
+            showToast('Test push', 'Check your device — a test notification was sent.', 'success');
+          } else if (result.status === 429) {
+            showToast('Test push', 'Rate limited — wait a minute and try again.', 'warning');
+          } else {
+            const fallback =
+              result.status === 404
+                ? 'No device token registered yet.'
+                : 'Could not send test push.';
+            showToast('Test push', result.error?.message || fallback, 'error');
+          }
+        } catch {
+          showToast('Test push', 'Network error. Try again.', 'error');
+        }
+      },
+    },
     hooks: {
       onAuthChange(isAuthenticated) {
-        if (!isAuthenticated) set({ userSettings: null });
+        if (isAuthenticated) void loadUserSettings();
+        else set({ userSettings: null });
       },
     },
   };

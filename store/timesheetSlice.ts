@@ -25,3 +25,21 @@ export function createTimesheetSlice({ set }: StoreContext): Slice<TimesheetStat
     },
   };
 }
+
+/**
+ * The store a screen's header shows: the running shift's, else the organisation's default,
+ * else the first one.
+ */
+export function selectCurrentStore(
+  state: Pick<TimesheetState, 'stores' | 'activeShift'> & {
+    selectedOrg: { defaultStoreId: string } | null;
+  },
+): Store | null {
+  const { stores, activeShift, selectedOrg } = state;
+  return (
+    stores.find((store) => store.id === activeShift.storeId) ??
+    stores.find((store) => store.id === selectedOrg?.defaultStoreId) ??
+    stores[0] ??
+    null
+  );
+}

@@ -74,6 +74,8 @@ export interface StoreContext {
   internal: InternalState;
   /** True once the provider has torn the store down. */
   isTornDown: () => boolean;
+  /** Runs the four domain loads together and waits for all of them. */
+  reloadDomains: () => Promise<void>;
 }
 
 /**
@@ -83,7 +85,7 @@ export interface StoreContext {
 export interface SliceHooks {
   onStart?: () => void;
   onAuthChange?: (isAuthenticated: boolean) => void;
-  loadDomain?: () => void;
+  loadDomain?: () => Promise<void>;
   install?: () => () => void;
 }
 

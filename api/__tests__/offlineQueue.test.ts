@@ -1,0 +1,235 @@
+import {
+  flushQueue as flushThroughPipeline,
+  enqueueMutation as enqueueDefault,
+} from '../offlineQueue';
+import { tokenStorage } from '../tokenStorage';
+import {
+  createOfflineQueue,
+  OFFLINE_QUEUE_KEY,
+  type QueueStorage,
+  type SendFunction,
+} from '../queueCore';
+import { createFakeFetch, deferred } from '@/test-utils/fakeFetch';
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  let failReads = false;
+  const storage: QueueStorage = {
+    getItem: async (key) => {
+      if (failReads) throw new Error('read failed');
+      return items.get(key) ?? null;
+    },
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+  };
+  return { items, storage, failReads: () => (failReads = true) };
+}
+
+type Answer = number | { status: number; error?: string } | 'network-error' | Promise<number>;
+
+/** A send function answering each call from a list, recording what it was sent. */
+function scriptedSend(answers: Answer[]) {
+  const sent: { path: string; key?: string; body?: string }[] = [];
+  const send: SendFunction = async (_service, path, options) => {
+    sent.push({ path, key: options.idempotencyKey, body: options.body });
+    const answer = await answers[sent.length - 1];
+    if (answer === 'network-error') throw new TypeError('Network request failed');
+    const { status, error } =
+      typeof answer === 'number' ? { status: answer, error: undefined } : answer;
+    const body = error ? JSON.stringify({ error: { message: error } }) : '';
+    return new Response(status === 204 ? null : body, { status });
+  };
+  return { send, sent };
+}
+
+function setup(answers: Answer[] = []) {
+  const store = memoryStorage();
+  let clock = 1_700_000_000_000;
+  const randoms = [0.111, 0.222, 0.333, 0.444, 0.555, 0.666];
+  const { send, sent } = scriptedSend(answers);
+  const queue = createOfflineQueue({
+    storage: store.storage,
+    send,
+    now: () => new Date(clock),
+    random: () => randoms.shift() ?? Math.random(),
+  });
+  const write = (n: number) => ({
+    service: 'operation' as const,
+    path: `/tasks/${n}`,
+    method: 'PUT',
+    body: JSON.stringify({ n }),
+    label: `Write ${n}`,
+  });
+  const enqueue = async (count: number) => {
+    for (let n = 1; n <= count; n += 1) await queue.enqueueMutation(write(n));
+  };
+  return { ...queue, ...store, sent, write, enqueue, tick: () => (clock += 1) };
+}
+
+describe('enqueueMutation', () => {
+  it('gives writes of the same millisecond distinct ids in their order, replacing given ids', async () => {
+    const q = setup();
+    await q.enqueueMutation({ ...q.write(1), id: 'mine', createdAt: 'yesterday' });
+    const list = await q.enqueueMutation(q.write(2));
+    expect(list.map((record) => record.id)).toEqual([
+      `rn-1700000000000-${(0.111).toString(36).slice(2, 10)}`,
+      `rn-1700000000000-${(0.222).toString(36).slice(2, 10)}`,
+    ]);
+    expect(list[0].createdAt).toBe('2023-11-14T22:13:20.000Z');
+    expect(
+      JSON.parse(q.items.get(OFFLINE_QUEUE_KEY)!).map((r: { path: string }) => r.path),
+    ).toEqual(['/tasks/1', '/tasks/2']);
+  });
+});
+
+describe('loadQueue', () => {
+  it.each([
+    ['an object', '{}'],
+    ['broken JSON', '[{"id":'],
+    ['nothing', ''],
+  ])('reads %s as an empty queue', async (_label, text) => {
+    const q = setup();
+    if (text) q.items.set(OFFLINE_QUEUE_KEY, text);
+    expect(await q.loadQueue()).toEqual([]);
+  });
+
+  it('drops elements of the wrong shape and writes back only the valid ones', async () => {
+    const q = setup();
+    const valid = {
+      id: 'a',
+      service: 'operation',
+      path: '/x',
+      method: 'POST',
+      label: 'X',
+      createdAt: 't',
+    };
+    q.items.set(OFFLINE_QUEUE_KEY, JSON.stringify([valid, null, { ...valid, id: 7 }, 'text']));
+    expect(await q.loadQueue()).toEqual([valid]);
+    await q.enqueueMutation(q.write(1));
+    expect(JSON.parse(q.items.get(OFFLINE_QUEUE_KEY)!)).toHaveLength(2);
+  });
+
+  it('falls back to the last text written when the store cannot be read', async () => {
+    const q = setup();
+    await q.enqueue(2);
+    q.failReads();
+    expect((await q.loadQueue()).map((record) => record.label)).toEqual(['Write 1', 'Write 2']);
+  });
+});
+
+describe('flushQueue', () => {
+  it('syncs and drops by status, each with its own idempotency key, and removes the key at the end', async () => {
+    const q = setup([201, { status: 422, error: 'Title required' }, 204]);
+    await q.enqueue(3);
+    const ids = (await q.loadQueue()).map((record) => record.id);
+    expect(await q.flushQueue()).toEqual({
+      syncedCount: 2,
+      failedCount: 1,
+      remainingCount: 0,
+      droppedCount: 1,
+      lastError: 'Title required',
+    });
+    expect(q.sent.map((request) => request.key)).toEqual(ids);
+    expect(q.items.has(OFFLINE_QUEUE_KEY)).toBe(false);
+  });
+
+  it.each([
+    [
+      '503 on the first write',
+      [503],
+      { syncedCount: 0, remainingCount: 3, lastError: 'Request failed (503)' },
+      1,
+    ],
+    [
+      '429 on the second',
+      [200, 429],
+      { syncedCount: 1, remainingCount: 2, lastError: 'Request failed (429)' },
+      2,
+    ],
+    [
+      '401 that nothing cured',
+      [200, 401],
+      { syncedCount: 1, remainingCount: 2, lastError: 'Request failed (401)' },
+      2,
+    ],
+    [
+      '408 with a message',
+      [{ status: 408, error: 'Too slow' }],
+      { remainingCount: 3, lastError: 'Too slow' },
+      1,
+    ],
+    ['no answer', ['network-error'], { remainingCount: 3, lastError: 'Network request failed' }, 1],
+  ] as const)('stops at %s, keeping that write first', async (_label, answers, expected, sends) => {
+    const q = setup([...answers]);
+    await q.enqueue(3);
+    const report = await q.flushQueue();
+    expect(report).toMatchObject({ ...expected, failedCount: 1, droppedCount: 0 });
+    expect(q.sent).toHaveLength(sends);
+    const stored = JSON.parse(q.items.get(OFFLINE_QUEUE_KEY)!);
+    expect(stored[0].path).toBe(`/tasks/${sends}`);
+    expect(stored).toHaveLength(expected.remainingCount);
+  });
+
+  it('drops a redirect without recording an error', async () => {
+    const q = setup([302]);
+    await q.enqueue(1);
+    expect(await q.flushQueue()).toEqual({
+      syncedCount: 0,
+      failedCount: 1,
+      remainingCount: 0,
+      droppedCount: 1,
+      lastError: undefined,
+    });
+  });
+
+  it('keeps a write queued while the replay waits for an answer', async () => {
+    const held = deferred<number>();
+    const q = setup([held.promise, 201]);
+    await q.enqueue(1);
+    const replay = q.flushQueue();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await q.enqueueMutation(q.write(9));
+    held.resolve(201);
+    const report = await replay;
+    expect(report).toMatchObject({ syncedCount: 2, remainingCount: 0 });
+    expect(q.sent.map((request) => request.path)).toEqual(['/tasks/1', '/tasks/9']);
+  });
+
+  it('keeps a clear made while the replay waits, and stops there', async () => {
+    const held = deferred<number>();
+    const q = setup([held.promise, 201]);
+    await q.enqueue(2);
+    const replay = q.flushQueue();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await q.clearQueue();
+    held.resolve(201);
+    expect(await replay).toMatchObject({ syncedCount: 1, remainingCount: 0 });
+    expect(q.sent).toHaveLength(1);
+    expect(q.items.has(OFFLINE_QUEUE_KEY)).toBe(false);
+  });
+});
+
+describe('flushQueue through the request pipeline', () => {
+  it('resends a write cured by one session refresh under the same idempotency key', async () => {
+    await tokenStorage.setTokens('old', 'refresh');
+    const accepted = 'new';
+    const backend = createFakeFetch()
+      .on('POST /roster-me/clock-in', (request) =>
+        request.headers.Authorization === `Bearer ${accepted}` ? { status: 201 } : { status: 401 },
+      )
+      .on('POST /auth/token', { json: { data: { token: 'new' } } })
+      .install();
+    await enqueueDefault({
+      service: 'operation',
+      path: '/roster-me/clock-in',
+      method: 'POST',
+      body: '{"locationId":1}',
+      label: 'Clock in',
+    });
+    expect(await flushThroughPipeline()).toMatchObject({ syncedCount: 1, remainingCount: 0 });
+    const sends = backend.sent('POST /roster-me/clock-in');
+    expect(sends).toHaveLength(2);
+    expect(sends[0].headers['Idempotency-Key']).toMatch(/^rn-\d+-[0-9a-z]{1,8}$/);
+    expect(sends[1].headers['Idempotency-Key']).toBe(sends[0].headers['Idempotency-Key']);
+  });
+});

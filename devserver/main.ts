@@ -1,0 +1,67 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { buildServices, SERVICE_NAMES } from './src/app';
+import { loadConfig } from './src/config';
+import { openDatabase } from './src/db';
+import { listAccounts, seedIfEmpty } from './src/seed';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (config.dbPath !== ':memory:') mkdirSync(path.dirname(config.dbPath), { recursive: true });
+  const db = openDatabase(config.dbPath);
+  await seedIfEmpty(db, config.seedPassword, config.now());
+
+  const services = buildServices(config, db, {
+    onError: (error, where) => {
+      const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);
+      console.error(`[devserver] ${where} failed: ${detail}`);
+    },
+  });
+  const ports = { auth: config.authPort, user: config.userPort, operation: config.operationPort };
+
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.allSettled(SERVICE_NAMES.map((name) => services[name].close()));
+    db.close();
+    process.exitCode = code;
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) process.exit(1); // a second signal while closing: stop waiting
+      console.log(`\n${signal}: stopping the contract backend.`);
+      void stop(0);
+    });
+  }
+
+  const urls: string[] = [];
+  try {
+    for (const name of SERVICE_NAMES) {
+      urls.push(await services[name].listen({ host: config.host, port: ports[name] }));
+    }
+  } catch (error) {
+    console.error(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
+    await stop(1);
+    return;
+  }
+
+  const lines = [
+    'Quorvel contract backend (development only)',
+    ...SERVICE_NAMES.map((name, index) => `  ${name.padEnd(10)} ${urls[index]}`),
+    `  database   ${config.dbPath}`,
+    `  Seeded accounts (password from QUORVEL_SEED_PASSWORD, default "quorvel-dev-pass"):`,
+    ...listAccounts(db).map(
+      (account) =>
+        `    ${account.email.padEnd(32)} (${account.organizations} organisation${account.organizations === 1 ? '' : 's'})`,
+    ),
+    '  Ctrl-C stops it.',
+  ];
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(`Could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,86 @@
+import path from 'node:path';
+
+export interface Config {
+  host: string;
+  authPort: number;
+  userPort: number;
+  operationPort: number;
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  corsOrigins: string[];
+  seedPassword: string;
+  /** Milliseconds since the epoch; tests swap it for a clock they move by hand. */
+  now: () => number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const THIRTY_DAYS = 30 * 24 * 60 * 60;
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:19006',
+];
+
+export const DEFAULT_SEED_PASSWORD = 'quorvel-dev-pass';
+
+// Resolved from this file so the server finds the same database whatever the working directory.
+export const DEFAULT_DB_PATH = path.resolve(__dirname, '..', 'data', 'dev.sqlite');
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}".`);
+  }
+  return value;
+}
+
+function origins(env: Env): string[] {
+  const raw = env.QUORVEL_CORS_ORIGINS;
+  if (raw === undefined || raw.trim() === '') return [...DEFAULT_CORS_ORIGINS];
+  return raw
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin.length > 0 && origin !== '*');
+}
+
+function dbPath(env: Env): string {
+  const raw = env.QUORVEL_DEV_DB?.trim();
+  if (!raw) return DEFAULT_DB_PATH;
+  return raw === ':memory:' ? raw : path.resolve(raw);
+}
+
+/** Reads the settings from the environment; `overrides` win (tests use them for the clock). */
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  return {
+    host: text(env, 'QUORVEL_HOST', '127.0.0.1'),
+    authPort: integer(env, 'QUORVEL_AUTH_PORT', 3000, 0, 65535),
+    userPort: integer(env, 'QUORVEL_USER_PORT', 3001, 0, 65535),
+    operationPort: integer(env, 'QUORVEL_OPERATION_PORT', 3002, 0, 65535),
+    dbPath: dbPath(env),
+    accessTokenTtlSeconds: integer(env, 'QUORVEL_ACCESS_TOKEN_TTL_SECONDS', 900, 1, THIRTY_DAYS),
+    refreshTokenTtlSeconds: integer(
+      env,
+      'QUORVEL_REFRESH_TOKEN_TTL_SECONDS',
+      THIRTY_DAYS,
+      1,
+      10 * 365 * 24 * 60 * 60,
+    ),
+    corsOrigins: origins(env),
+    // Not trimmed: the password is used exactly as written.
+    seedPassword: env.QUORVEL_SEED_PASSWORD ? env.QUORVEL_SEED_PASSWORD : DEFAULT_SEED_PASSWORD,
+    now: () => Date.now(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,122 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/**
+ * Schema changes, applied in order and recorded in `PRAGMA user_version`. Append new entries;
+ * never edit one that has shipped, or existing development databases fall out of step.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE organizations (
+    id INTEGER PRIMARY KEY,
+    uuid TEXT NOT NULL UNIQUE,
+    slug TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE locations (
+    id INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    name TEXT NOT NULL,
+    address TEXT,
+    latitude REAL,
+    longitude REAL,
+    geofence_radius_meters INTEGER,
+    active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE INDEX locations_by_organization ON locations(organization_id);
+
+  CREATE TABLE persons (
+    id INTEGER PRIMARY KEY,
+    uuid TEXT NOT NULL UNIQUE,
+    first_name TEXT,
+    last_name TEXT,
+    -- Stored lower-cased and trimmed, so look-ups compare exactly.
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT
+  );
+
+  CREATE TABLE memberships (
+    person_id INTEGER NOT NULL REFERENCES persons(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    is_default INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (person_id, organization_id)
+  );
+
+  CREATE TABLE roster_profiles (
+    person_id INTEGER NOT NULL,
+    organization_id INTEGER NOT NULL,
+    display_name TEXT,
+    hourly_rate REAL,
+    weekend_hourly_rate REAL,
+    default_location_id INTEGER REFERENCES locations(id),
+    PRIMARY KEY (person_id, organization_id),
+    FOREIGN KEY (person_id, organization_id) REFERENCES memberships(person_id, organization_id)
+  );
+
+  -- Push addresses of a person's devices; issued by the push provider, so kept readable.
+  CREATE TABLE device_tokens (
+    id INTEGER PRIMARY KEY,
+    person_id INTEGER NOT NULL REFERENCES persons(id),
+    token TEXT NOT NULL UNIQUE,
+    platform TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  -- Our own tokens exist here only as SHA-256 hashes.
+  CREATE TABLE refresh_tokens (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    person_id INTEGER NOT NULL REFERENCES persons(id),
+    organization_id INTEGER REFERENCES organizations(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+
+  CREATE TABLE access_tokens (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    person_id INTEGER NOT NULL REFERENCES persons(id),
+    organization_id INTEGER REFERENCES organizations(id),
+    refresh_token_id INTEGER REFERENCES refresh_tokens(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX access_tokens_by_refresh ON access_tokens(refresh_token_id);
+
+  CREATE TABLE idempotency_keys (
+    person_id INTEGER NOT NULL REFERENCES persons(id),
+    key TEXT NOT NULL,
+    service TEXT NOT NULL,
+    method TEXT NOT NULL,
+    path TEXT NOT NULL,
+    -- NULL while the first request is still running.
+    status INTEGER,
+    content_type TEXT,
+    body TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (person_id, key)
+  );
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < MIGRATIONS.length; version += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version] ?? '');
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  db.pragma('foreign_keys = ON');
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  migrate(db);
+  return db;
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Config } from './config';
+import type { Db } from './db';
+
+export type ServiceName = 'auth' | 'user' | 'operation';
+
+/** What every route module is handed. */
+export interface Deps {
+  config: Config;
+  db: Db;
+  service: ServiceName;
+}
+
+/**
+ * One domain's routes. Modules of the user and operation services are mounted behind the
+ * bearer check and the Idempotency-Key handling, so a handler can rely on `caller(request)`.
+ */
+export type RouteModule = (app: FastifyInstance, deps: Deps) => void;

@@ -1,0 +1,124 @@
+import {
+  EXPIRED_TOKEN_MESSAGE,
+  INVALID_REFRESH_MESSAGE,
+  isExpired,
+  issueAccessToken,
+  issueRefreshToken,
+  issuedBearer,
+  findLiveRefreshToken,
+} from '../auth';
+import type { RouteModule } from '../deps';
+import { badRequest, forbidden, ok, parseBody, unauthorized, type BodyShape } from '../http';
+import { verifyAgainstDecoy, verifyPassword } from '../passwords';
+import { memberOrganizationId, NOT_A_MEMBER_MESSAGE, organizationsOf } from '../people';
+
+export const INVALID_LOGIN_MESSAGE = 'Invalid email or password.';
+
+const loginBody = {
+  email: { type: 'string', maxLength: 320 },
+  password: { type: 'string', maxLength: 1024 },
+} as const satisfies BodyShape;
+
+const tokenBody = {
+  refreshToken: { type: 'string', optional: true },
+  organizationSlug: { type: 'string', optional: true, maxLength: 200 },
+} as const satisfies BodyShape;
+
+const logoutBody = {
+  refreshToken: { type: 'string', optional: true },
+} as const satisfies BodyShape;
+
+/**
+ * Sign-in, organisation exchange / session refresh, and sign-out. The access token from a
+ * sign-in is not scoped to any organisation; the app exchanges it right after for the one the
+ * user picks. Refresh tokens are never rotated: the app shares one among concurrent requests.
+ */
+export const authRoutes: RouteModule = (app, { db, config }) => {
+  app.post('/auth/login', async (request) => {
+    const body = parseBody(request.body, loginBody);
+    const person = db
+      .prepare<[string], { id: number; password_hash: string | null }>(
+        'SELECT id, password_hash FROM persons WHERE email = ?',
+      )
+      .get(body.email.trim().toLowerCase());
+    const valid = person?.password_hash
+      ? await verifyPassword(body.password, person.password_hash)
+      : await verifyAgainstDecoy(body.password);
+    // One message for both cases, so the answer does not reveal which addresses exist.
+    if (!person || !valid) throw unauthorized(INVALID_LOGIN_MESSAGE);
+
+    const refresh = issueRefreshToken(db, config, person.id, null);
+    const token = issueAccessToken(db, config, person.id, null, refresh.id);
+    return ok({
+      token,
+      refreshToken: refresh.token,
+      organizations: organizationsOf(db, person.id),
+    });
+  });
+
+  // The bearer may have expired here: together with a live refresh token it proves the session.
+  app.post('/auth/token', async (request) => {
+    const bearer = issuedBearer(db, request);
+    const body = parseBody(request.body, tokenBody);
+    if (body.refreshToken === undefined && body.organizationSlug === undefined) {
+      throw badRequest('Send "refreshToken", "organizationSlug" or both.');
+    }
+
+    let refreshTokenId = bearer.refresh_token_id;
+    if (body.refreshToken !== undefined) {
+      const refresh = findLiveRefreshToken(db, config, body.refreshToken);
+      if (!refresh || refresh.person_id !== bearer.person_id) {
+        throw unauthorized(INVALID_REFRESH_MESSAGE);
+      }
+      refreshTokenId = refresh.id;
+    } else if (isExpired(config, bearer)) {
+      throw unauthorized(EXPIRED_TOKEN_MESSAGE);
+    }
+
+    let organizationId = bearer.organization_id;
+    if (body.organizationSlug !== undefined) {
+      const id = memberOrganizationId(db, bearer.person_id, body.organizationSlug);
+      if (id === undefined) throw forbidden(NOT_A_MEMBER_MESSAGE);
+      organizationId = id;
+    }
+
+    const token = db.transaction(() => {
+      if (refreshTokenId !== null) {
+        db.prepare('UPDATE refresh_tokens SET organization_id = ? WHERE id = ?').run(
+          organizationId,
+          refreshTokenId,
+        );
+      }
+      return issueAccessToken(db, config, bearer.person_id, organizationId, refreshTokenId);
+    })();
+    // Only the hash of the refresh token is kept, so it can be echoed only when it was sent.
+    return ok(
+      body.refreshToken !== undefined ? { token, refreshToken: body.refreshToken } : { token },
+    );
+  });
+
+  // An expired bearer is enough to sign out when the refresh token it belongs with is sent too.
+  app.post('/auth/logout', async (request, reply) => {
+    const bearer = issuedBearer(db, request);
+    const body = parseBody(request.body, logoutBody);
+    const found =
+      body.refreshToken !== undefined
+        ? findLiveRefreshToken(db, config, body.refreshToken)
+        : undefined;
+    const refresh = found && found.person_id === bearer.person_id ? found : undefined;
+    if (!refresh && isExpired(config, bearer)) throw unauthorized(EXPIRED_TOKEN_MESSAGE);
+
+    const now = config.now();
+    db.transaction(() => {
+      db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ?').run(now, bearer.id);
+      if (refresh) {
+        db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE id = ?').run(now, refresh.id);
+        db.prepare(
+          `UPDATE access_tokens SET revoked_at = ?
+           WHERE refresh_token_id = ? AND revoked_at IS NULL`,
+        ).run(now, refresh.id);
+      }
+    })();
+    return reply.code(204).send();
+  });
+};

@@ -1,0 +1,271 @@
+import type { Db } from './db';
+import { hashPassword } from './passwords';
+
+interface SeedLocation {
+  name: string;
+  address: string | null;
+  latitude: number;
+  longitude: number;
+  geofenceRadiusMeters: number;
+}
+
+interface SeedOrganization {
+  uuid: string;
+  slug: string;
+  name: string;
+  locations: SeedLocation[];
+}
+
+interface SeedMembership {
+  slug: string;
+  isDefault: boolean;
+  /** Absent for a member not on the roster; `defaultLocation` indexes the org's locations. */
+  roster?: {
+    displayName: string;
+    hourlyRate: number;
+    weekendHourlyRate: number;
+    defaultLocation: number;
+  };
+}
+
+interface SeedPerson {
+  uuid: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  memberships: SeedMembership[];
+  devices: { token: string; platform: 'ios' | 'android' }[];
+}
+
+// Fixed identifiers, so browser tests and bookmarks survive a fresh database.
+export const SEED_ORGANIZATIONS: SeedOrganization[] = [
+  {
+    uuid: '6f1c2a9e-3b57-4d0a-9c8e-1a2b3c4d5e01',
+    slug: 'harbour-goods',
+    name: 'Harbour Goods Co.',
+    locations: [
+      {
+        name: 'Portside Store',
+        address: '14 Harbour St, Portside, QLD',
+        latitude: -27.4679,
+        longitude: 153.0281,
+        geofenceRadiusMeters: 150,
+      },
+      {
+        name: 'Wharf Road Warehouse',
+        address: 'Unit 3, 22 Wharf Rd, Portside, QLD',
+        latitude: -27.4712,
+        longitude: 153.0344,
+        geofenceRadiusMeters: 250,
+      },
+      {
+        name: 'Market Kiosk',
+        address: null,
+        latitude: -27.4655,
+        longitude: 153.0239,
+        geofenceRadiusMeters: 75,
+      },
+    ],
+  },
+  {
+    uuid: '6f1c2a9e-3b57-4d0a-9c8e-1a2b3c4d5e02',
+    slug: 'northline-depots',
+    name: 'Northline Depots',
+    locations: [
+      {
+        name: 'Northgate Depot',
+        address: '8 Rail Pde, Northgate, VIC',
+        latitude: -37.7341,
+        longitude: 144.9632,
+        geofenceRadiusMeters: 200,
+      },
+      {
+        name: 'Kilmore Yard',
+        address: '90 Freight Way, Kilmore, VIC',
+        latitude: -37.2958,
+        longitude: 144.9527,
+        geofenceRadiusMeters: 300,
+      },
+    ],
+  },
+];
+
+export const SEED_PEOPLE: SeedPerson[] = [
+  {
+    uuid: '0b7d4e3a-8c21-4f6b-a5d9-2e3f4a5b6c01',
+    firstName: 'Ava',
+    lastName: 'Stone',
+    email: 'ava.stone@harbour.test',
+    memberships: [
+      {
+        slug: 'harbour-goods',
+        isDefault: true,
+        roster: {
+          displayName: 'Ava S.',
+          hourlyRate: 31.5,
+          weekendHourlyRate: 39.25,
+          defaultLocation: 0,
+        },
+      },
+      {
+        slug: 'northline-depots',
+        isDefault: false,
+        roster: {
+          displayName: 'Ava Stone',
+          hourlyRate: 29,
+          weekendHourlyRate: 36.5,
+          defaultLocation: 1,
+        },
+      },
+    ],
+    devices: [
+      { token: 'dev-push-ava-phone', platform: 'ios' },
+      { token: 'dev-push-ava-tablet', platform: 'android' },
+    ],
+  },
+  {
+    uuid: '0b7d4e3a-8c21-4f6b-a5d9-2e3f4a5b6c02',
+    firstName: 'Jonah',
+    lastName: 'Reyes',
+    email: 'jonah.reyes@harbour.test',
+    memberships: [
+      {
+        slug: 'harbour-goods',
+        isDefault: true,
+        roster: {
+          displayName: 'Jonah R.',
+          hourlyRate: 27.75,
+          weekendHourlyRate: 34,
+          defaultLocation: 1,
+        },
+      },
+    ],
+    devices: [{ token: 'dev-push-jonah-phone', platform: 'android' }],
+  },
+  {
+    uuid: '0b7d4e3a-8c21-4f6b-a5d9-2e3f4a5b6c03',
+    firstName: 'Priya',
+    lastName: 'Lindqvist',
+    email: 'priya.lindqvist@northline.test',
+    // A member who has not been put on the roster yet.
+    memberships: [{ slug: 'northline-depots', isDefault: true }],
+    devices: [],
+  },
+  {
+    uuid: '0b7d4e3a-8c21-4f6b-a5d9-2e3f4a5b6c04',
+    firstName: 'Theo',
+    lastName: 'Marsh',
+    email: 'theo.marsh@quorvel.test',
+    memberships: [],
+    devices: [],
+  },
+];
+
+function isEmpty(db: Db): boolean {
+  const row = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM persons').get();
+  return (row?.n ?? 0) === 0;
+}
+
+/** Fills an empty database with the development dataset; returns whether it did. */
+export async function seedIfEmpty(
+  db: Db,
+  password: string,
+  now: number = Date.now(),
+): Promise<boolean> {
+  if (!isEmpty(db)) return false;
+  // Hashing is asynchronous; do it before the synchronous transaction.
+  const hashes = await Promise.all(SEED_PEOPLE.map(() => hashPassword(password)));
+
+  const insertOrg = db.prepare('INSERT INTO organizations (uuid, slug, name) VALUES (?, ?, ?)');
+  const insertLocation = db.prepare(
+    `INSERT INTO locations
+       (organization_id, name, address, latitude, longitude, geofence_radius_meters, active)
+     VALUES (?, ?, ?, ?, ?, ?, 1)`,
+  );
+  const insertPerson = db.prepare(
+    `INSERT INTO persons (uuid, first_name, last_name, email, password_hash)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const insertMembership = db.prepare(
+    'INSERT INTO memberships (person_id, organization_id, is_default) VALUES (?, ?, ?)',
+  );
+  const insertRoster = db.prepare(
+    `INSERT INTO roster_profiles
+       (person_id, organization_id, display_name, hourly_rate, weekend_hourly_rate,
+        default_location_id)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertDevice = db.prepare(
+    'INSERT INTO device_tokens (person_id, token, platform, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  return db.transaction(() => {
+    // Another start may have seeded while the hashes were computed.
+    if (!isEmpty(db)) return false;
+    const orgs = new Map<string, { id: number; locationIds: number[] }>();
+    for (const org of SEED_ORGANIZATIONS) {
+      const id = Number(insertOrg.run(org.uuid, org.slug, org.name).lastInsertRowid);
+      const locationIds = org.locations.map((location) =>
+        Number(
+          insertLocation.run(
+            id,
+            location.name,
+            location.address,
+            location.latitude,
+            location.longitude,
+            location.geofenceRadiusMeters,
+          ).lastInsertRowid,
+        ),
+      );
+      orgs.set(org.slug, { id, locationIds });
+    }
+
+    SEED_PEOPLE.forEach((person, index) => {
+      const personId = Number(
+        insertPerson.run(
+          person.uuid,
+          person.firstName,
+          person.lastName,
+          person.email,
+          hashes[index],
+        ).lastInsertRowid,
+      );
+      for (const membership of person.memberships) {
+        const org = orgs.get(membership.slug);
+        if (!org) throw new Error(`Seed names an unknown organisation: ${membership.slug}`);
+        insertMembership.run(personId, org.id, membership.isDefault ? 1 : 0);
+        const roster = membership.roster;
+        if (roster) {
+          insertRoster.run(
+            personId,
+            org.id,
+            roster.displayName,
+            roster.hourlyRate,
+            roster.weekendHourlyRate,
+            org.locationIds[roster.defaultLocation] ?? null,
+          );
+        }
+      }
+      for (const device of person.devices) {
+        insertDevice.run(personId, device.token, device.platform, now);
+      }
+    });
+    return true;
+  })();
+}
+
+export interface AccountSummary {
+  email: string;
+  organizations: number;
+}
+
+/** Every account with its number of organisations, for the start-up banner. */
+export function listAccounts(db: Db): AccountSummary[] {
+  return db
+    .prepare<[], AccountSummary>(
+      `SELECT p.email AS email, COUNT(m.organization_id) AS organizations
+       FROM persons p LEFT JOIN memberships m ON m.person_id = p.id
+       GROUP BY p.id ORDER BY p.id`,
+    )
+    .all();
+}

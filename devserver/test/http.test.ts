@@ -1,0 +1,308 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { caller } from '../src/auth';
+import { DEFAULT_CORS_ORIGINS } from '../src/config';
+import type { RouteModule } from '../src/deps';
+import { ok, parseBody } from '../src/http';
+import { AVA, bearer, data, json, JONAH, startHarness, type Harness } from './helpers';
+
+describe('CORS', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+
+  const preflight = (service: 'auth' | 'user' | 'operation', url: string, origin?: string) =>
+    h.services[service].inject({
+      method: 'OPTIONS',
+      url,
+      headers: {
+        ...(origin ? { origin } : {}),
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+
+  test('answers a preflight from a listed origin on any path of every service', async () => {
+    const cases = [
+      ['auth', '/auth/login', DEFAULT_CORS_ORIGINS[0]],
+      ['user', '/persons/me', DEFAULT_CORS_ORIGINS[1]],
+      ['operation', '/roster-me', DEFAULT_CORS_ORIGINS[2]],
+      ['operation', '/not/a/route', DEFAULT_CORS_ORIGINS[3]],
+    ] as const;
+    for (const [service, url, origin] of cases) {
+      const response = await preflight(service, url, origin);
+      assert.equal(response.statusCode, 204, `${service} ${url}`);
+      assert.equal(response.headers['access-control-allow-origin'], origin);
+      assert.equal(response.headers.vary, 'Origin');
+      assert.equal(
+        response.headers['access-control-allow-methods'],
+        'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+      );
+      assert.equal(
+        response.headers['access-control-allow-headers'],
+        'Content-Type, Authorization, Idempotency-Key',
+      );
+      assert.ok(Number(response.headers['access-control-max-age']) > 0);
+    }
+  });
+
+  test('refuses a preflight from any other origin, without CORS headers', async () => {
+    for (const origin of ['http://evil.test', 'http://localhost:3000', 'null', undefined]) {
+      const response = await preflight('auth', '/auth/login', origin);
+      assert.equal(response.statusCode, 403, String(origin));
+      assert.equal(response.headers['access-control-allow-origin'], undefined);
+      assert.equal(response.headers['access-control-allow-methods'], undefined);
+      assert.equal(json(response).success, false);
+    }
+  });
+
+  test('marks actual answers for a listed origin only, errors included', async () => {
+    const session = await h.login(AVA);
+    const allowed = await h.services.user.inject({
+      method: 'GET',
+      url: '/persons/me',
+      headers: { ...bearer(session.token), origin: 'http://localhost:8081' },
+    });
+    assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.equal(allowed.headers.vary, 'Origin');
+
+    const refused = await h.services.user.inject({
+      method: 'GET',
+      url: '/persons/me',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    assert.equal(refused.statusCode, 401);
+    assert.equal(refused.headers['access-control-allow-origin'], 'http://localhost:8081');
+
+    const foreign = await h.services.user.inject({
+      method: 'GET',
+      url: '/persons/me',
+      headers: { ...bearer(session.token), origin: 'http://evil.test' },
+    });
+    assert.equal(foreign.statusCode, 200);
+    assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+  });
+
+  test('follows the configured origin list', async () => {
+    const custom = await startHarness({}, { corsOrigins: ['http://app.test:9000'] });
+    try {
+      const listed = await custom.services.auth.inject({
+        method: 'OPTIONS',
+        url: '/auth/login',
+        headers: { origin: 'http://app.test:9000', 'access-control-request-method': 'POST' },
+      });
+      assert.equal(listed.statusCode, 204);
+      const dropped = await custom.services.auth.inject({
+        method: 'OPTIONS',
+        url: '/auth/login',
+        headers: { origin: DEFAULT_CORS_ORIGINS[0], 'access-control-request-method': 'POST' },
+      });
+      assert.equal(dropped.statusCode, 403);
+    } finally {
+      await custom.close();
+    }
+  });
+});
+
+describe('Idempotency-Key', () => {
+  let h: Harness;
+  let runs = 0;
+  let crashes = 0;
+  const reported: string[] = [];
+
+  // Stand-ins for the write routes that later domains add.
+  const writes: RouteModule = (app) => {
+    app.post('/test/notes', async (request, reply) => {
+      const body = parseBody(request.body, { text: { type: 'string' } });
+      runs += 1;
+      return reply.code(201).send(ok({ run: runs, text: body.text, by: caller(request).personId }));
+    });
+    app.delete('/test/notes/:id', async (_request, reply) => {
+      runs += 1;
+      return reply.code(204).send();
+    });
+    app.post('/test/crash', async () => {
+      crashes += 1;
+      throw new Error('disk on fire at /srv/secret/path');
+    });
+  };
+
+  before(async () => {
+    h = await startHarness({
+      extraRoutes: { operation: [writes] },
+      onError: (_error, where) => reported.push(where),
+    });
+  });
+  after(() => h.close());
+
+  const send = (
+    token: string | undefined,
+    key: string | undefined,
+    options: { method?: 'POST' | 'DELETE'; url?: string; payload?: object } = {},
+  ) =>
+    h.services.operation.inject({
+      method: options.method ?? 'POST',
+      url: options.url ?? '/test/notes',
+      headers: { ...(token ? bearer(token) : {}), ...(key ? { 'idempotency-key': key } : {}) },
+      payload: options.payload ?? (options.method === 'DELETE' ? undefined : { text: 'hello' }),
+    });
+
+  test('answers a repeated key with the first answer and runs the handler once', async () => {
+    const session = await h.login(AVA);
+    const before = runs;
+    const first = await send(session.token, 'note-1');
+    const second = await send(session.token, 'note-1', { payload: { text: 'changed' } });
+    assert.equal(first.statusCode, 201);
+    assert.equal(second.statusCode, 201);
+    assert.equal(second.body, first.body);
+    assert.equal(data(second).text, 'hello');
+    assert.equal(second.headers['idempotent-replay'], 'true');
+    assert.equal(first.headers['idempotent-replay'], undefined);
+    assert.equal(runs, before + 1);
+
+    const row = h.db
+      .prepare('SELECT person_id, key, method, path, status FROM idempotency_keys WHERE key = ?')
+      .get('note-1');
+    assert.deepEqual(row, {
+      person_id: 1,
+      key: 'note-1',
+      method: 'POST',
+      path: '/test/notes',
+      status: 201,
+    });
+  });
+
+  test('runs the handler again for a new key, no key, or another person', async () => {
+    const ava = await h.login(AVA);
+    const jonah = await h.login(JONAH);
+    await send(ava.token, 'shared-key');
+    const before = runs;
+    await send(ava.token, 'another-key');
+    await send(ava.token, undefined);
+    await send(ava.token, undefined);
+    const other = await send(jonah.token, 'shared-key');
+    assert.equal(runs, before + 4);
+    assert.equal(data(other).by, 2);
+  });
+
+  test('replays an empty 204 answer', async () => {
+    const session = await h.login(AVA);
+    const before = runs;
+    const options = { method: 'DELETE', url: '/test/notes/7' } as const;
+    const first = await send(session.token, 'delete-7', options);
+    const second = await send(session.token, 'delete-7', options);
+    assert.deepEqual([first.statusCode, second.statusCode], [204, 204]);
+    assert.equal(second.body, '');
+    assert.equal(runs, before + 1);
+  });
+
+  test('keeps validation failures but not server errors', async () => {
+    const session = await h.login(AVA);
+    const invalid = await send(session.token, 'bad-body', { payload: { text: 5 } });
+    const again = await send(session.token, 'bad-body', { payload: { text: 'fixed' } });
+    assert.equal(invalid.statusCode, 400);
+    assert.equal(again.statusCode, 400);
+
+    const crashed = await send(session.token, 'crash-1', { url: '/test/crash', payload: {} });
+    const retried = await send(session.token, 'crash-1', { url: '/test/crash', payload: {} });
+    assert.deepEqual([crashed.statusCode, retried.statusCode], [500, 500]);
+    assert.equal(crashes, 2);
+    assert.deepEqual(json(crashed), {
+      success: false,
+      error: { message: 'Something went wrong on the server.' },
+    });
+    assert.doesNotMatch(crashed.body, /fire|secret|at /);
+    assert.deepEqual(reported, ['POST /test/crash', 'POST /test/crash']);
+  });
+
+  test('refuses a key reused for another request or shaped wrongly', async () => {
+    const session = await h.login(AVA);
+    await send(session.token, 'reused');
+    const before = runs;
+    const elsewhere = await send(session.token, 'reused', {
+      method: 'DELETE',
+      url: '/test/notes/1',
+    });
+    assert.equal(elsewhere.statusCode, 422);
+    for (const key of ['has space', 'x'.repeat(256)]) {
+      const response = await send(session.token, key);
+      assert.equal(response.statusCode, 400, key);
+    }
+    assert.equal(runs, before);
+  });
+
+  test('authenticates before it looks at the key', async () => {
+    const response = await send(undefined, 'note-1');
+    assert.equal(response.statusCode, 401);
+  });
+});
+
+describe('unknown routes', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(() => h.close());
+
+  test('answer 404 in the envelope on every service, signed in or not', async () => {
+    for (const service of ['auth', 'user', 'operation'] as const) {
+      for (const url of ['/', '/persons', '/auth/login/extra?token=abc']) {
+        const response = await h.services[service].inject({ method: 'GET', url });
+        assert.equal(response.statusCode, 404, `${service} ${url}`);
+        const body = json(response);
+        assert.equal(body.success, false);
+        assert.doesNotMatch(response.body, /abc/);
+      }
+    }
+    // Routes belong to their own service only.
+    const session = await h.login(AVA);
+    const misplaced = await h.services.operation.inject({
+      method: 'GET',
+      url: '/persons/me',
+      headers: bearer(session.token),
+    });
+    assert.equal(misplaced.statusCode, 404);
+  });
+});
+
+describe('parseBody', () => {
+  const shape = {
+    count: { type: 'integer', min: 1, max: 10 },
+    ratio: { type: 'number', optional: true },
+    done: { type: 'boolean', optional: true },
+    note: { type: 'string', optional: true, allowBlank: true, maxLength: 5 },
+  } as const;
+
+  test('accepts what fits the shape and returns it unchanged', () => {
+    const body = { count: 3, ratio: 0.5, done: false, note: ' ' };
+    assert.deepEqual(parseBody(body, shape), body);
+    assert.deepEqual(parseBody({ count: 10 }, shape), { count: 10 });
+  });
+
+  test('answers a 400 naming the field for everything else', () => {
+    const cases: [unknown, RegExp][] = [
+      [{ count: 0 }, /"count" must be at least 1/],
+      [{ count: 11 }, /"count" must be at most 10/],
+      [{ count: 2.5 }, /"count" must be a whole number/],
+      [{ count: '3' }, /"count" must be a whole number/],
+      [{ count: 1, ratio: '0.5' }, /"ratio" must be a number/],
+      [{ count: 1, done: 'yes' }, /"done" must be true or false/],
+      [{ count: 1, done: null }, /"done" must be true or false/],
+      [{ count: 1, note: 'too long' }, /"note" must be at most 5/],
+      [{ count: 1, extra: 1 }, /Unknown field "extra"/],
+      [null, /JSON object/],
+      ['count=1', /JSON object/],
+    ];
+    for (const [body, message] of cases) {
+      assert.throws(
+        () => parseBody(body, shape),
+        (error: { statusCode?: number; message?: string }) =>
+          error.statusCode === 400 && message.test(error.message ?? ''),
+        JSON.stringify(body),
+      );
+    }
+  });
+});

@@ -1,0 +1,88 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { Text } from 'react-native';
+
+import { createFakeFetch } from '@/test-utils/fakeFetch';
+import { renderApp } from '@/test-utils/render';
+
+import { ProfileScreen } from '../ProfileScreen';
+
+const routes = {
+  '(tabs)/timesheet': () => <Text>Timesheet tab</Text>,
+  profile: ProfileScreen,
+  '(auth)/login': () => <Text>Sign-in screen</Text>,
+};
+
+describe('ProfileScreen', () => {
+  it('falls back to the demo rates, dashes and push on when nothing is loaded', () => {
+    renderApp(routes, { initialUrl: '/profile' });
+    expect(screen.getByText('$33.00/hr · Weekend $42.50/hr')).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(screen.getByText('Maps to your Quorvel notification preference (en).')).toBeTruthy();
+    expect(screen.getByTestId('push-switch').props.value).toBe(true);
+    expect(screen.queryByText(/Sync Offline Queue/)).toBeNull();
+    expect(screen.getByText('https://operation.quorvel.test')).toBeTruthy();
+  });
+
+  it('shows the user, organisation, default store and the queue count', () => {
+    const { store } = renderApp(routes, { initialUrl: '/profile' });
+    act(() =>
+      store.setState({
+        isAuthenticated: true,
+        user: {
+          id: 'p',
+          personId: 1,
+          name: 'Ava Stone',
+          initials: 'AS',
+          email: '',
+          hourlyRate: 31.5,
+          weekendHourlyRate: 40,
+        },
+        selectedOrg: {
+          id: 'o',
+          slug: 'o',
+          name: 'Harbour Goods',
+          isDefault: true,
+          defaultStoreId: '2',
+        },
+        stores: [1, 2].map((n) => ({
+          id: String(n),
+          orgId: 'o',
+          name: `Store ${n}`,
+          addressLine: '',
+          suburb: '',
+          state: '',
+          distanceMeters: 0,
+          isClosestGps: false,
+          latitude: null,
+          longitude: null,
+          geofenceRadiusMeters: null,
+          active: true,
+        })),
+        offlineQueueCount: 3,
+        userSettings: { pushNotificationOptOut: true, language: 'fr' },
+      }),
+    );
+    expect(screen.getByText('Ava Stone')).toBeTruthy();
+    expect(screen.getByText('$31.50/hr · Weekend $40.00/hr')).toBeTruthy();
+    expect(screen.getByText('Harbour Goods')).toBeTruthy();
+    expect(screen.getByText('Store 2')).toBeTruthy();
+    expect(screen.getByText('Sync Offline Queue (3)')).toBeTruthy();
+    expect(screen.getByTestId('push-switch').props.value).toBe(false);
+  });
+
+  it('signs out onto the sign-in screen, with no way back to the sheet', async () => {
+    createFakeFetch().on('POST /auth/logout', { status: 204 }).install();
+    const { store } = renderApp(
+      { _layout: () => <Stack />, ...routes },
+      { initialUrl: '/timesheet' },
+    );
+    act(() => router.push('/profile'));
+    fireEvent.press(await screen.findByText('Sign Out'));
+    expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+    expect(store.getState().toast?.title).toBe('Signed out');
+    expect(screen).toHavePathname('/login');
+    act(() => router.back());
+    expect(screen).toHavePathname('/timesheet');
+  });
+});
