@@ -71,8 +71,15 @@ export function ToastBanner() {
             <MaterialCommunityIcons name={look.icon} size={22} color={clayColors.white} />
           </View>
           <View style={styles.texts}>
-            <Text style={styles.title}>{toast.title}</Text>
-            <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+            <Text style={styles.title} testID="toast-title">
+              {toast.title}
+            </Text>
+            <Text
+              style={styles.message}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              testID="toast-message"
+            >
               {toast.message}
             </Text>
           </View>

@@ -51,16 +51,29 @@ export async function launchBrowser() {
   });
 }
 
-/** A page that records console errors and uncaught exceptions. */
+/**
+ * A page that records console errors and uncaught exceptions (`problems`) apart from the
+ * service answers of 400 and above (`answers`): the browser logs every refused request as a
+ * console error, and many journeys expect some.
+ */
 export async function openPage(browser) {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
   const problems = [];
+  const answers = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+    if (message.type() !== 'error') return;
+    if (message.text().startsWith('Failed to load resource')) return;
+    problems.push(`console: ${message.text()}`);
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  return { context, page, problems };
+  page.on('response', (response) => {
+    if (response.status() >= 400) {
+      const url = new URL(response.url());
+      answers.push(`${response.status()} ${response.request().method()} ${url.pathname}`);
+    }
+  });
+  return { context, page, problems, answers };
 }
 
 export function screenshot(page, name) {
@@ -120,4 +133,47 @@ export async function startBackend({ webOrigin, env = {} }) {
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+export const SEED_PASSWORD = 'quorvel-dev-pass';
+export const AVA = 'ava.stone@harbour.test';
+
+/** Signs in through the form and waits for the organisation picker. */
+export async function signIn(page, baseUrl, email = AVA, password = SEED_PASSWORD) {
+  await page.goto(`${baseUrl}/`);
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByText('Sign In', { exact: true }).click();
+  await page.getByText('Choose organization').waitFor();
+}
+
+/** The toast banner's title and message once it shows the given title. */
+export async function toastWith(page, title) {
+  const banner = page.getByTestId('toast-banner');
+  await banner.getByText(title, { exact: true }).waitFor();
+  return [
+    await banner.getByTestId('toast-title').innerText(),
+    await banner.getByTestId('toast-message').innerText(),
+  ];
+}
+
+/** Requests the page sends to the three services, as "METHOD /path". */
+export function recordServiceCalls(page) {
+  const calls = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (['3000', '3001', '3002'].includes(url.port) && request.method() !== 'OPTIONS') {
+      calls.push(`${request.method()} ${url.pathname}`);
+    }
+  });
+  return calls;
+}
+
+/** Every URL the page's main frame shows, client-side navigations included. */
+export function recordUrls(page) {
+  const urls = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) urls.push(new URL(frame.url()).pathname);
+  });
+  return urls;
 }
