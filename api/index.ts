@@ -20,7 +20,18 @@ export {
   OFFLINE_QUEUE_KEY,
 } from './offlineQueue';
 export type { NewMutation, QueuedMutation, SendFunction, SyncReport } from './offlineQueue';
-export { EMPTY_ACTIVE_SHIFT, emptyActiveShift } from './roster';
+export {
+  computeElapsedSeconds,
+  EMPTY_ACTIVE_SHIFT,
+  emptyActiveShift,
+  mapActiveShiftFromApi,
+  mapLocationToStore,
+  mapTimesheetFromApi,
+  markClosestStore,
+  rosterApi,
+  splitAddress,
+  timesheetQueryRange,
+} from './roster';
 export type { ActiveShift, Store, TimesheetEntry, TimesheetStatus } from './roster';
 export { CALENDAR_DEFAULT_LEAD_MINUTES } from './calendar';
 export type { CalendarEvent, CalendarEventType } from './calendar';

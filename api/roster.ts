@@ -1,3 +1,5 @@
+import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
+
 /** A work location of the selected organisation. */
 export interface Store {
   id: string;
@@ -63,3 +65,222 @@ export interface TimesheetEntry {
   status: TimesheetStatus;
   notes: string | null;
 }
+
+/** A location as the user service sends it. */
+export interface ApiLocation {
+  id: number | string;
+  name: string;
+  address?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  geofenceRadiusMeters?: number | null;
+  active: boolean;
+}
+
+/** The running shift as the operation service sends it; its presence means a shift runs. */
+export interface ApiActiveShift {
+  clockedInAt: string | null;
+  isOnBreak: boolean;
+  breakMinutes: number;
+  breakStartedAt: string | null;
+  storeId?: number | string | null;
+  isLocationOverridden: boolean;
+  gpsVerified: boolean;
+  rosterSlotId?: unknown;
+  notes?: string | null;
+}
+
+export interface ApiTimesheet {
+  id: number | string;
+  storeId?: number | string | null;
+  date: string;
+  clockIn: string;
+  clockOut: string;
+  breakMinutes: number;
+  hoursWorked: number;
+  estimatedPay: number;
+  gpsVerified: boolean;
+  isLocationOverridden: boolean;
+  status: string;
+  notes?: string | null;
+}
+
+export interface ClockInBody {
+  locationId: number;
+  isLocationOverridden: boolean;
+  notes: string | null;
+}
+
+export interface ClockOutBody {
+  notes: string | null;
+  breakMinutes: number;
+}
+
+export type UpdateActiveShiftBody =
+  { locationId: number; isLocationOverridden: boolean } | { notes: string | null };
+
+export interface Proximity {
+  distanceMeters: number;
+  isClosestGps: boolean;
+}
+
+/** Street, suburb and state out of one comma-separated address. */
+export function splitAddress(address: string | null | undefined): {
+  addressLine: string;
+  suburb: string;
+  state: string;
+} {
+  const whole = (address ?? '').trim();
+  if (!whole) return { addressLine: 'Address not set', suburb: '', state: '' };
+  const pieces = whole
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter(Boolean);
+  if (pieces.length >= 3) {
+    return {
+      addressLine: pieces.slice(0, -2).join(', '),
+      suburb: pieces[pieces.length - 2],
+      state: pieces[pieces.length - 1],
+    };
+  }
+  if (pieces.length === 2) return { addressLine: pieces[0], suburb: pieces[1], state: '' };
+  return { addressLine: whole, suburb: '', state: '' };
+}
+
+export function mapLocationToStore(
+  location: ApiLocation,
+  orgId: string,
+  proximity?: Proximity,
+): Store {
+  return {
+    id: String(location.id),
+    orgId,
+    name: location.name,
+    ...splitAddress(location.address),
+    distanceMeters: proximity?.distanceMeters ?? 0,
+    isClosestGps: proximity?.isClosestGps ?? false,
+    latitude: location.latitude ?? null,
+    longitude: location.longitude ?? null,
+    geofenceRadiusMeters: location.geofenceRadiusMeters ?? null,
+    active: location.active,
+  };
+}
+
+function instant(text: string | null | undefined): number | null {
+  if (!text) return null;
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? null : time;
+}
+
+/** Whole seconds worked: the time since clock-in, standing still during a break, less breaks. */
+export function computeElapsedSeconds(shift: ActiveShift, at: Date = new Date()): number {
+  if (!shift.isClockedIn) return 0;
+  const start = instant(shift.clockedInAt);
+  if (start === null) return 0;
+  const end =
+    shift.isOnBreak && shift.breakStartedAt ? instant(shift.breakStartedAt) : at.getTime();
+  if (end === null || Number.isNaN(end)) return 0;
+  const gross = Math.max(0, Math.floor((end - start) / 1000));
+  const breakSeconds = Math.max(0, shift.breakMinutes) * 60;
+  return Math.max(0, gross - breakSeconds);
+}
+
+export function mapActiveShiftFromApi(shift: ApiActiveShift | null | undefined): ActiveShift {
+  if (!shift) return emptyActiveShift();
+  const mapped: ActiveShift = {
+    isClockedIn: true,
+    clockedInAt: shift.clockedInAt,
+    elapsedSeconds: 0,
+    isOnBreak: shift.isOnBreak,
+    breakMinutes: shift.breakMinutes,
+    breakStartedAt: shift.breakStartedAt,
+    storeId: shift.storeId == null ? null : String(shift.storeId),
+    isLocationOverridden: shift.isLocationOverridden,
+    gpsVerified: shift.gpsVerified,
+    rosterSlotId: shift.rosterSlotId,
+    notes: shift.notes ?? '',
+  };
+  return { ...mapped, elapsedSeconds: computeElapsedSeconds(mapped) };
+}
+
+export function mapTimesheetFromApi(sheet: ApiTimesheet): TimesheetEntry {
+  return {
+    ...sheet,
+    id: String(sheet.id),
+    storeId: sheet.storeId == null ? '' : String(sheet.storeId),
+    notes: sheet.notes ?? null,
+  };
+}
+
+function dayKey(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${month}-${day}`;
+}
+
+/** The last `days` calendar days up to today on the device, and the device's UTC offset. */
+export function timesheetQueryRange(days = 30, today: Date = new Date()) {
+  const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
+  return {
+    startDate: dayKey(start),
+    endDate: dayKey(today),
+    tzOffsetMinutes: today.getTimezoneOffset(),
+  };
+}
+
+/** Marks exactly one store as the closest match: the preferred one when listed, else the first. */
+export function markClosestStore(stores: Store[], preferredId?: string | null): Store[] {
+  if (stores.length === 0) return stores;
+  const chosen =
+    preferredId && stores.some((store) => store.id === preferredId) ? preferredId : stores[0].id;
+  return stores.map((store) => ({ ...store, isClosestGps: store.id === chosen }));
+}
+
+const segment = encodeURIComponent;
+
+async function getOrganizationLocations(
+  orgId: string,
+): Promise<ServiceResult<{ locations: ApiLocation[] }>> {
+  // Encoded like every other path id: a uuid is unchanged, anything else cannot reshape the path.
+  const response = await apiFetch('user', `/organizations/${segment(orgId)}/locations`);
+  return parseJsonResponse(response);
+}
+
+async function getActiveShift(): Promise<ServiceResult<ApiActiveShift | null>> {
+  return parseJsonResponse(await apiFetch('operation', '/roster-me/active-shift'));
+}
+
+async function write<T>(method: string, path: string, body: unknown): Promise<ServiceResult<T>> {
+  const response = await apiFetch('operation', path, { method, body: JSON.stringify(body) });
+  return parseMutationResult<T>(response);
+}
+
+const clockIn = (body: ClockInBody) => write<ApiActiveShift>('POST', '/roster-me/clock-in', body);
+const clockOut = (body: ClockOutBody) => write<ApiTimesheet>('POST', '/roster-me/clock-out', body);
+const updateActiveShift = (body: UpdateActiveShiftBody) =>
+  write<ApiActiveShift | null>('PATCH', '/roster-me/active-shift', body);
+const startBreak = (body: object = {}) =>
+  write<ApiActiveShift | null>('POST', '/roster-me/active-shift/break/start', body);
+const endBreak = (body: object = {}) =>
+  write<ApiActiveShift | null>('POST', '/roster-me/active-shift/break/end', body);
+
+async function listTimesheets(
+  startDate: string,
+  endDate: string,
+  tzOffsetMinutes?: number,
+): Promise<ServiceResult<ApiTimesheet[]>> {
+  const query = new URLSearchParams({ startDate, endDate });
+  if (tzOffsetMinutes !== undefined) query.set('tzOffsetMinutes', String(tzOffsetMinutes));
+  return parseJsonResponse(await apiFetch('operation', `/roster-me/timesheets?${query}`));
+}
+
+export const rosterApi = {
+  getOrganizationLocations,
+  getActiveShift,
+  clockIn,
+  clockOut,
+  updateActiveShift,
+  startBreak,
+  endBreak,
+  listTimesheets,
+};

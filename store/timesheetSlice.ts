@@ -1,6 +1,19 @@
-import { emptyActiveShift, type ActiveShift, type Store, type TimesheetEntry } from '@/api';
+import {
+  computeElapsedSeconds,
+  emptyActiveShift,
+  mapActiveShiftFromApi,
+  mapLocationToStore,
+  mapTimesheetFromApi,
+  markClosestStore,
+  rosterApi,
+  timesheetQueryRange,
+  type ActiveShift,
+  type Store,
+  type TimesheetEntry,
+} from '@/api';
 
-import type { Slice, StoreContext } from './types';
+import { MOCK_USER } from './demoData';
+import type { AppState, Slice, StoreContext } from './types';
 
 export interface TimesheetState {
   stores: Store[];
@@ -8,22 +21,34 @@ export interface TimesheetState {
   timesheets: TimesheetEntry[];
   isTimesheetLoading: boolean;
   isShiftMutating: boolean;
+  refreshTimesheetData: () => Promise<void>;
+  clockIn: (storeId?: string) => Promise<void>;
+  clockOut: (notes?: string) => Promise<void>;
+  toggleBreak: () => Promise<void>;
+  changeActiveStore: (storeId: string) => Promise<void>;
+  updateActiveShiftNotes: (notes: string) => void;
   resetTimesheetState: () => void;
 }
 
-export function createTimesheetSlice({ set }: StoreContext): Slice<TimesheetState> {
-  return {
-    state: {
-      stores: [],
-      activeShift: emptyActiveShift(),
-      timesheets: [],
-      isTimesheetLoading: false,
-      isShiftMutating: false,
-      resetTimesheetState() {
-        set({ stores: [], timesheets: [], activeShift: emptyActiveShift() });
-      },
-    },
-  };
+const NOTES_SAVE_DELAY_MS = 650;
+const TICK_MS = 1000;
+const QUEUED_MESSAGE = 'Queued offline — sync when back online.';
+const NETWORK_MESSAGE = 'Network error. Try again.';
+
+/** The leading decimal digits of an id, as a number; NaN when there are none. */
+function readLocationId(id: string | null | undefined): number {
+  return id ? Number.parseInt(id, 10) : Number.NaN;
+}
+
+function trimmedOrNull(text: string | null | undefined): string | null {
+  const trimmed = (text ?? '').trim();
+  return trimmed ? trimmed : null;
+}
+
+/** Whether working at this store needs a manager's approval. */
+function isOverride(stores: Store[], id: string): boolean {
+  const store = stores.find((candidate) => candidate.id === id);
+  return store !== undefined && !store.isClosestGps;
 }
 
 /**
@@ -42,4 +67,350 @@ export function selectCurrentStore(
     stores[0] ??
     null
   );
+}
+
+export function createTimesheetSlice({ set, get, internal }: StoreContext): Slice<TimesheetState> {
+  const isOfflinePath = (state: AppState) => state.isOfflineMode && state.isAuthenticated;
+
+  const refreshTimesheetData = async () => {
+    const { selectedOrg, resetTimesheetState, showToast } = get();
+    if (!selectedOrg?.id) {
+      resetTimesheetState();
+      return;
+    }
+    set({ isTimesheetLoading: true });
+    try {
+      const range = timesheetQueryRange(30);
+      const [locations, shift, sheets] = await Promise.allSettled([
+        rosterApi.getOrganizationLocations(selectedOrg.id),
+        rosterApi.getActiveShift(),
+        rosterApi.listTimesheets(range.startDate, range.endDate, range.tzOffsetMinutes),
+      ]);
+      // All or nothing: a network failure of any of the three applies none of them.
+      if (
+        locations.status === 'rejected' ||
+        shift.status === 'rejected' ||
+        sheets.status === 'rejected'
+      ) {
+        showToast(
+          'Timesheet',
+          'Could not load timesheet data. Pull to refresh when back online.',
+          'error',
+        );
+        return;
+      }
+      const change: Partial<AppState> = {};
+      const places = locations.value;
+      if (places.success && places.data) {
+        const active = (places.data.locations ?? []).filter((location) => location.active);
+        change.stores = markClosestStore(
+          active.map((location) => mapLocationToStore(location, selectedOrg.id)),
+          selectedOrg.defaultStoreId || null,
+        );
+      } else if (!places.unauthorised) {
+        change.stores = [];
+      }
+      if (shift.value.success) change.activeShift = mapActiveShiftFromApi(shift.value.data);
+      const list = sheets.value;
+      if (list.success && list.data) change.timesheets = list.data.map(mapTimesheetFromApi);
+      else if (!list.unauthorised) change.timesheets = [];
+      set(change);
+    } finally {
+      set({ isTimesheetLoading: false });
+    }
+  };
+
+  const clockIn = async (storeId?: string) => {
+    const state = get();
+    const { selectedOrg, stores, activeShift, showToast } = state;
+    const chosen = storeId ?? (selectedOrg ? selectedOrg.defaultStoreId : stores[0]?.id);
+    const locationId = readLocationId(chosen);
+    if (Number.isNaN(locationId)) {
+      showToast(
+        'Clock in',
+        stores.length > 0
+          ? 'Select a store before clocking in.'
+          : 'No store locations are configured for this organization.',
+        'error',
+      );
+      return;
+    }
+    const isLocationOverridden = isOverride(stores, String(locationId));
+    const notes = trimmedOrNull(activeShift.notes);
+
+    if (isOfflinePath(state)) {
+      const recordedAt = new Date().toISOString();
+      await state.queueWrite({
+        service: 'operation',
+        path: '/roster-me/clock-in',
+        method: 'POST',
+        label: 'Clock in',
+        body: JSON.stringify({ locationId, isLocationOverridden, notes, recordedAt }),
+      });
+      set((latest) => ({
+        activeShift: {
+          isClockedIn: true,
+          clockedInAt: recordedAt,
+          elapsedSeconds: 0,
+          isOnBreak: false,
+          breakMinutes: latest.activeShift.breakMinutes,
+          breakStartedAt: null,
+          storeId: String(locationId),
+          isLocationOverridden,
+          gpsVerified: false,
+          notes: latest.activeShift.notes,
+        },
+      }));
+      showToast('Clocked in', QUEUED_MESSAGE, 'success');
+      return;
+    }
+
+    set({ isShiftMutating: true });
+    try {
+      const result = await rosterApi.clockIn({ locationId, isLocationOverridden, notes });
+      if (result.success && result.data) {
+        set({ activeShift: mapActiveShiftFromApi(result.data) });
+        showToast('Clocked in', 'Shift timer started.', 'success');
+      } else {
+        showToast(
+          'Clock in failed',
+          result.error?.message || 'Could not start your shift.',
+          'error',
+        );
+      }
+    } catch {
+      showToast('Clock in failed', NETWORK_MESSAGE, 'error');
+    } finally {
+      set({ isShiftMutating: false });
+    }
+  };
+
+  const clockOut = async (notesArgument?: string) => {
+    const state = get();
+    const { activeShift, showToast } = state;
+    const notes = trimmedOrNull(notesArgument) ?? trimmedOrNull(activeShift.notes);
+    const { breakMinutes } = activeShift;
+
+    if (isOfflinePath(state)) {
+      const recordedAt = new Date().toISOString();
+      await state.queueWrite({
+        service: 'operation',
+        path: '/roster-me/clock-out',
+        method: 'POST',
+        label: 'Clock out',
+        body: JSON.stringify({ notes, breakMinutes, recordedAt }),
+      });
+      const latest = get();
+      const shift = latest.activeShift;
+      const start = shift.clockedInAt ?? new Date(Date.parse(recordedAt) - 60_000).toISOString();
+      const hours = Math.max(
+        0,
+        (Date.parse(recordedAt) - Date.parse(start)) / 3_600_000 - shift.breakMinutes / 60,
+      );
+      const rate = latest.user?.hourlyRate ?? MOCK_USER.hourlyRate;
+      const entry: TimesheetEntry = {
+        id: `pending-${recordedAt}`,
+        storeId: shift.storeId ?? latest.stores[0]?.id ?? '0',
+        date: recordedAt.slice(0, 10),
+        clockIn: start,
+        clockOut: recordedAt,
+        breakMinutes: shift.breakMinutes,
+        hoursWorked: hours,
+        estimatedPay: hours * rate,
+        gpsVerified: shift.gpsVerified ?? false,
+        isLocationOverridden: shift.isLocationOverridden,
+        status: 'PENDING_APPROVAL',
+        notes,
+      };
+      set((current) => ({
+        timesheets: [entry, ...current.timesheets],
+        activeShift: emptyActiveShift(),
+      }));
+      showToast('Clocked out', QUEUED_MESSAGE, 'success');
+      return;
+    }
+
+    set({ isShiftMutating: true });
+    try {
+      const result = await rosterApi.clockOut({ notes, breakMinutes });
+      if (result.success && result.data) {
+        const entry = mapTimesheetFromApi(result.data);
+        set((current) => ({
+          activeShift: emptyActiveShift(),
+          timesheets: [entry, ...current.timesheets],
+        }));
+        showToast('Clocked out', 'Timesheet submitted for approval.', 'success');
+      } else {
+        showToast(
+          'Clock out failed',
+          result.error?.message || 'Could not end your shift.',
+          'error',
+        );
+      }
+    } catch {
+      showToast('Clock out failed', NETWORK_MESSAGE, 'error');
+    } finally {
+      set({ isShiftMutating: false });
+    }
+  };
+
+  const toggleBreak = async () => {
+    const state = get();
+    const { activeShift, showToast } = state;
+    if (!activeShift.isClockedIn) return;
+    const ending = activeShift.isOnBreak;
+    const title = ending ? 'Back from break' : 'Break started';
+
+    if (isOfflinePath(state)) {
+      const recordedAt = new Date().toISOString();
+      await state.queueWrite({
+        service: 'operation',
+        path: ending ? '/roster-me/active-shift/break/end' : '/roster-me/active-shift/break/start',
+        method: 'POST',
+        label: ending ? 'End break' : 'Start break',
+        body: JSON.stringify({ recordedAt }),
+      });
+      set(({ activeShift: shift }) => {
+        if (!ending)
+          return { activeShift: { ...shift, isOnBreak: true, breakStartedAt: recordedAt } };
+        const started = shift.breakStartedAt ? Date.parse(shift.breakStartedAt) : Number.NaN;
+        const taken = Number.isNaN(started)
+          ? 0
+          : Math.max(0, Math.round((Date.now() - started) / 60_000));
+        return {
+          activeShift: {
+            ...shift,
+            breakMinutes: shift.breakMinutes + taken,
+            isOnBreak: false,
+            breakStartedAt: null,
+          },
+        };
+      });
+      showToast(title, QUEUED_MESSAGE, 'info');
+      return;
+    }
+
+    set({ isShiftMutating: true });
+    try {
+      const result = ending ? await rosterApi.endBreak() : await rosterApi.startBreak();
+      if (result.success) {
+        if (result.data) set({ activeShift: mapActiveShiftFromApi(result.data) });
+        else await refreshTimesheetData();
+        showToast(title, ending ? 'Shift timer resumed.' : 'Timer paused while on break.', 'info');
+      } else {
+        showToast('Break', result.error?.message || 'Could not update break status.', 'error');
+      }
+    } catch {
+      showToast('Break', NETWORK_MESSAGE, 'error');
+    } finally {
+      set({ isShiftMutating: false });
+    }
+  };
+
+  const changeActiveStore = async (storeId: string) => {
+    const { stores, activeShift, showToast } = get();
+    const locationId = readLocationId(storeId);
+    if (Number.isNaN(locationId)) {
+      showToast('Store', 'Invalid store selection.', 'error');
+      return;
+    }
+    const store = stores.find((candidate) => candidate.id === storeId);
+    const isLocationOverridden = store !== undefined && !store.isClosestGps;
+    set({ isShiftMutating: true });
+    try {
+      if (activeShift.isClockedIn) {
+        const result = await rosterApi.updateActiveShift({ locationId, isLocationOverridden });
+        if (!result.success) {
+          showToast(
+            'Store update failed',
+            result.error?.message || 'Could not change active store.',
+            'error',
+          );
+          return;
+        }
+        if (result.data) set({ activeShift: mapActiveShiftFromApi(result.data) });
+      } else {
+        // Before clock-in the choice stays on the phone; the next clock-in sends it.
+        set(({ activeShift: shift }) => ({
+          activeShift: { ...shift, storeId, isLocationOverridden },
+        }));
+      }
+      showToast(
+        'Store updated',
+        store ? `Active location: ${store.name}` : 'Store changed.',
+        'info',
+      );
+    } catch {
+      showToast('Store update failed', NETWORK_MESSAGE, 'error');
+    } finally {
+      set({ isShiftMutating: false });
+    }
+  };
+
+  const saveNotes = async (text: string) => {
+    try {
+      const result = await rosterApi.updateActiveShift({ notes: trimmedOrNull(text) });
+      if (!result.success) {
+        get().showToast('Notes', result.error?.message || 'Could not save shift notes.', 'warning');
+        return;
+      }
+      if (!result.data) return;
+      const saved = mapActiveShiftFromApi(result.data);
+      // Text typed while the save was on its way stays; its own save follows.
+      set(({ activeShift: shift }) => ({
+        activeShift: shift.notes === text ? saved : { ...saved, notes: shift.notes },
+      }));
+    } catch {
+      // A failed notes save is not worth a toast; the next keystroke saves again.
+    }
+  };
+
+  const updateActiveShiftNotes = (notes: string) => {
+    set(({ activeShift: shift }) => ({ activeShift: { ...shift, notes } }));
+    if (!get().activeShift.isClockedIn) return;
+    if (internal.notesSaveTimer) clearTimeout(internal.notesSaveTimer);
+    internal.notesSaveTimer = setTimeout(() => {
+      internal.notesSaveTimer = null;
+      void saveNotes(notes);
+    }, NOTES_SAVE_DELAY_MS);
+  };
+
+  const tick = () => {
+    const { activeShift: shift } = get();
+    if (!shift.isClockedIn || shift.isOnBreak) return;
+    const elapsedSeconds = computeElapsedSeconds(shift);
+    if (elapsedSeconds !== shift.elapsedSeconds) {
+      set(({ activeShift: latest }) => ({ activeShift: { ...latest, elapsedSeconds } }));
+    }
+  };
+
+  return {
+    state: {
+      stores: [],
+      activeShift: emptyActiveShift(),
+      timesheets: [],
+      isTimesheetLoading: false,
+      isShiftMutating: false,
+      refreshTimesheetData,
+      clockIn,
+      clockOut,
+      toggleBreak,
+      changeActiveStore,
+      updateActiveShiftNotes,
+      resetTimesheetState() {
+        set({ stores: [], timesheets: [], activeShift: emptyActiveShift() });
+      },
+    },
+    hooks: {
+      loadDomain: refreshTimesheetData,
+      install() {
+        const timer = setInterval(tick, TICK_MS);
+        return () => {
+          clearInterval(timer);
+          if (internal.notesSaveTimer) clearTimeout(internal.notesSaveTimer);
+          internal.notesSaveTimer = null;
+        };
+      },
+    },
+  };
 }
