@@ -1,2 +1,15 @@
-// Benchmarks print their figures here; none is measured yet.
-console.log('Nothing to measure yet: the benchmarks arrive with the offline queue.');
+// Runs every benchmark in turn; each prints its own figures.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const benches = [[process.execPath, ['--import', 'tsx', 'bench/queueReplay.bench.ts']]];
+
+let failed = false;
+for (const [command, args] of benches) {
+  const outcome = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (outcome.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
