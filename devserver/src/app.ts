@@ -9,6 +9,7 @@ import { fail, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { authRoutes } from './routes/auth';
 import { personRoutes, rosterRoutes } from './routes/identity';
+import { deviceTokenRoutes, settingsRoutes } from './routes/settings';
 
 export type Services = Record<ServiceName, FastifyInstance>;
 
@@ -21,7 +22,7 @@ export const SERVICE_NAMES: readonly ServiceName[] = ['auth', 'user', 'operation
  */
 const ROUTES: Record<ServiceName, { open: RouteModule[]; guarded: RouteModule[] }> = {
   auth: { open: [authRoutes], guarded: [] },
-  user: { open: [], guarded: [personRoutes] },
+  user: { open: [], guarded: [personRoutes, settingsRoutes, deviceTokenRoutes] },
   operation: { open: [], guarded: [rosterRoutes] },
 };
 

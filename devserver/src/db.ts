@@ -101,6 +101,21 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (person_id, key)
   );
   `,
+  `
+  -- One row per person, written on the first read so its updated_at stays put afterwards.
+  CREATE TABLE person_settings (
+    person_id INTEGER PRIMARY KEY REFERENCES persons(id),
+    push_notification_opt_out INTEGER NOT NULL DEFAULT 0,
+    language TEXT NOT NULL DEFAULT 'en',
+    updated_at INTEGER NOT NULL
+  );
+
+  -- When each person's last accepted test push went out; refused attempts leave it alone.
+  CREATE TABLE test_pushes (
+    person_id INTEGER PRIMARY KEY REFERENCES persons(id),
+    sent_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {
