@@ -177,3 +177,10 @@ export function recordUrls(page) {
   });
   return urls;
 }
+
+/** Taps the banner away once it shows, as a person would before reaching what it covers. */
+export async function dismissToast(page, title) {
+  await toastWith(page, title);
+  await page.getByTestId('toast-banner').click();
+  await page.getByTestId('toast-banner').waitFor({ state: 'detached' });
+}

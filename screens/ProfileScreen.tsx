@@ -80,7 +80,7 @@ export function ProfileScreen() {
         </Text>
       </View>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
-        <ClayCard style={styles.card}>
+        <ClayCard style={styles.card} testID="profile-card">
           <View style={styles.profileRow}>
             <View style={styles.avatar}>
               <Text style={styles.avatarText}>{user?.initials ?? MOCK_USER.initials}</Text>

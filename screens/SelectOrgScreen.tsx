@@ -21,8 +21,9 @@ export function SelectOrgScreen() {
     setRunningId(organizationId);
     try {
       await selectOrg(organizationId);
-      // The picker always ends on the timesheet, whatever the store reported.
-      router.replace('/(tabs)/timesheet');
+      // The picker always ends on the timesheet, whatever the store reported. Opened from the
+      // profile sheet, it goes back to the tabs beneath instead of stacking a second copy.
+      router.dismissTo('/(tabs)/timesheet');
     } catch {
       // Stay on the picker; the card becomes pressable again.
     } finally {
