@@ -96,43 +96,65 @@ async function waitForPort(url, deadline) {
 
 /**
  * Starts the contract backend on its default loopback ports with a fresh database, allowing
- * the given web origin. `env` adds settings such as a short token lifetime.
+ * the given web origin. `env` adds settings such as a short token lifetime. `pause` stops the
+ * process and `resume` starts it again on the same database.
  */
 export async function startBackend({ webOrigin, env = {} }) {
   const dir = await mkdtemp(path.join(tmpdir(), 'quorvel-e2e-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'devserver', 'main.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        QUORVEL_DEV_DB: path.join(dir, 'dev.sqlite'),
-        QUORVEL_CORS_ORIGINS: webOrigin,
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const settings = {
+    ...process.env,
+    QUORVEL_DEV_DB: path.join(dir, 'dev.sqlite'),
+    QUORVEL_CORS_ORIGINS: webOrigin,
+    ...env,
+  };
+  let child;
+  let exited;
   let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  try {
-    await waitForPort(`http://127.0.0.1:${BACKEND_PORTS.auth}/auth/login`, Date.now() + 20000);
-    await waitForPort(`http://127.0.0.1:${BACKEND_PORTS.operation}/roster-me`, Date.now() + 5000);
-  } catch (error) {
-    child.kill('SIGTERM');
-    throw new Error(`${error.message}\n${output}`);
+
+  async function launch() {
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'devserver', 'main.ts')], {
+      cwd: ROOT,
+      env: settings,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      await waitForPort(`http://127.0.0.1:${BACKEND_PORTS.auth}/auth/login`, Date.now() + 20000);
+      await waitForPort(`http://127.0.0.1:${BACKEND_PORTS.operation}/roster-me`, Date.now() + 5000);
+    } catch (error) {
+      child.kill('SIGTERM');
+      throw new Error(`${error.message}\n${output}`);
+    }
   }
+
+  async function halt() {
+    if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  }
+
+  await launch();
   return {
     output: () => output,
+    pause: halt,
+    resume: launch,
     async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
+      await halt();
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Calls a service from the test itself, with the page's stored access token. */
+export async function callService(page, method, url, body) {
+  const token = await page.evaluate(() => localStorage.getItem('quorvel.accessToken'));
+  const response = await fetch(url, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json().catch(() => null) };
 }
 
 export const SEED_PASSWORD = 'quorvel-dev-pass';

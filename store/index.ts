@@ -23,3 +23,17 @@ export type {
   ToastVariant,
   UserProfile,
 } from './types';
+// The app's own records, for screens that never import the service layer.
+export type {
+  ActiveShift,
+  CalendarEvent,
+  ChatMessage,
+  Conversation,
+  Store,
+  TaskItem,
+  TaskStatus,
+  TeamMember,
+  TimesheetEntry,
+  TodoItem,
+  UserSettings,
+} from '@/api';

@@ -1,0 +1,96 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { clayColors } from '@/components';
+
+import { formatStopwatch, ringProgress } from './format';
+
+const SIZE = 220;
+const CENTRE = SIZE / 2;
+const RADIUS = 103;
+const STROKE = 14;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+export interface StopwatchRingProps {
+  elapsedSeconds: number;
+  isClockedIn: boolean;
+  isOnBreak: boolean;
+}
+
+function arcColor(isClockedIn: boolean, isOnBreak: boolean): string {
+  if (!isClockedIn) return '#CBD5E1';
+  return isOnBreak ? clayColors.amber : clayColors.pink;
+}
+
+export const StopwatchRing = memo(function StopwatchRing({
+  elapsedSeconds,
+  isClockedIn,
+  isOnBreak,
+}: StopwatchRingProps) {
+  const progress = ringProgress(elapsedSeconds, isClockedIn);
+  return (
+    <View testID="stopwatch-ring" style={styles.ring}>
+      <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
+        <Circle
+          cx={CENTRE}
+          cy={CENTRE}
+          r={RADIUS}
+          stroke="#E2E8F0"
+          strokeWidth={STROKE}
+          fill="none"
+        />
+        {/* Turned back a quarter so the arc starts at twelve o'clock and runs clockwise. */}
+        <Circle
+          testID="stopwatch-arc"
+          cx={CENTRE}
+          cy={CENTRE}
+          r={RADIUS}
+          stroke={arcColor(isClockedIn, isOnBreak)}
+          strokeWidth={STROKE}
+          strokeLinecap="round"
+          strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+          strokeDashoffset={CIRCUMFERENCE * (1 - progress)}
+          fill="none"
+          transform={`rotate(-90 ${CENTRE} ${CENTRE})`}
+        />
+      </Svg>
+      <View style={styles.centre}>
+        <Text testID="stopwatch-time" style={styles.time}>
+          {formatStopwatch(elapsedSeconds)}
+        </Text>
+        <Text style={styles.caption}>Shift timer</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  ring: {
+    width: SIZE,
+    height: SIZE,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centre: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  time: {
+    fontSize: 36,
+    fontWeight: '800',
+    color: clayColors.indigo950,
+    fontVariant: ['tabular-nums'],
+  },
+  caption: {
+    marginTop: 4,
+    fontSize: 12,
+    fontWeight: '700',
+    color: clayColors.slateMuted,
+    textTransform: 'uppercase',
+    letterSpacing: 1.5,
+  },
+});

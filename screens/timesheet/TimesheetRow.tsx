@@ -1,0 +1,78 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ClayCard, ClayPill, clayColors } from '@/components';
+
+import { formatClockTime, formatDay, timesheetTotalsLine } from './format';
+import type { TimesheetEntry } from '@/store';
+
+interface StatusLook {
+  label: string;
+  color: string;
+  bg: string;
+  dot: string;
+}
+
+export function timesheetStatusLook(
+  entry: Pick<TimesheetEntry, 'status' | 'isLocationOverridden'>,
+): StatusLook {
+  if (entry.status === 'APPROVED') {
+    return { label: 'Approved', color: '#047857', bg: '#D1FAE5', dot: clayColors.emerald };
+  }
+  if (entry.status === 'PENDING_HR') {
+    return {
+      label: 'Pending HR',
+      color: clayColors.indigo,
+      bg: clayColors.purpleSoft,
+      dot: clayColors.periwinkle,
+    };
+  }
+  if (entry.isLocationOverridden) {
+    return { label: 'Pending approval', color: '#B45309', bg: '#FEF3C7', dot: clayColors.amber };
+  }
+  return {
+    label: 'Pending approval',
+    color: clayColors.pinkLip,
+    bg: clayColors.pinkBgSoft,
+    dot: clayColors.pink,
+  };
+}
+
+export interface TimesheetRowProps {
+  entry: TimesheetEntry;
+  storeName: string;
+}
+
+export const TimesheetRow = memo(function TimesheetRow({ entry, storeName }: TimesheetRowProps) {
+  const look = timesheetStatusLook(entry);
+  return (
+    <ClayCard testID="timesheet-row">
+      <View style={styles.top}>
+        <View style={styles.when}>
+          <Text style={styles.day}>{formatDay(entry.date)}</Text>
+          <Text style={styles.times}>
+            {`${formatClockTime(entry.clockIn)} – ${formatClockTime(entry.clockOut)}`}
+          </Text>
+        </View>
+        <ClayPill label={look.label} color={look.color} bg={look.bg} pulseDot dotColor={look.dot} />
+      </View>
+      <Text style={styles.store}>{storeName}</Text>
+      <Text style={styles.totals}>{timesheetTotalsLine(entry)}</Text>
+      {entry.notes ? (
+        <Text style={styles.notes} numberOfLines={2}>
+          {entry.notes}
+        </Text>
+      ) : null}
+    </ClayCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  when: { flex: 1, minWidth: 0 },
+  day: { fontSize: 16, fontWeight: '800', color: clayColors.indigo950 },
+  times: { marginTop: 2, fontSize: 13, color: clayColors.slateMuted },
+  store: { marginTop: 10, fontSize: 14, fontWeight: '700', color: clayColors.indigo950 },
+  totals: { marginTop: 4, fontSize: 13, color: clayColors.slateMuted },
+  notes: { marginTop: 8, fontSize: 13, fontStyle: 'italic', color: clayColors.slateMuted },
+});

@@ -1,0 +1,81 @@
+import { APP_LOCALE } from '@/components';
+
+import type { Store, TimesheetEntry } from '@/store';
+
+/** One full turn of the stopwatch ring. */
+export const FULL_SHIFT_SECONDS = 8 * 60 * 60;
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** HH:MM:SS; the hours keep growing past 99. */
+export function formatStopwatch(elapsedSeconds: number): string {
+  const total = Math.max(0, Math.floor(elapsedSeconds));
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  return `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
+}
+
+/** Share of the ring to draw: 0 while clocked out, full at eight hours. */
+export function ringProgress(elapsedSeconds: number, isClockedIn: boolean): number {
+  if (!isClockedIn) return 0;
+  return Math.min(1, Math.max(0, elapsedSeconds / FULL_SHIFT_SECONDS));
+}
+
+export function formatWorkedHours(elapsedSeconds: number): string {
+  const hours = elapsedSeconds / 3600;
+  return `${hours < 0.01 ? '0.0' : hours.toFixed(1)}h`;
+}
+
+export function formatMoney(value: number): string {
+  return `$${value.toFixed(2)}`;
+}
+
+export function estimatedPay(elapsedSeconds: number, hourlyRate: number): number {
+  return (elapsedSeconds / 3600) * hourlyRate;
+}
+
+export function queuedChangesLine(count: number): string {
+  return `${count} change${count === 1 ? '' : 's'} queued`;
+}
+
+export function storeAddress(store: Pick<Store, 'addressLine' | 'suburb' | 'state'>): string {
+  return `${store.addressLine}, ${store.suburb} ${store.state}`;
+}
+
+export function timesheetStoreName(storeId: string, stores: readonly Store[]): string {
+  if (!storeId) return 'No store linked';
+  return stores.find((store) => store.id === storeId)?.name ?? 'Unknown store';
+}
+
+export function timesheetTotalsLine(
+  entry: Pick<TimesheetEntry, 'hoursWorked' | 'breakMinutes' | 'estimatedPay'>,
+): string {
+  return `${entry.hoursWorked.toFixed(2)}h worked · ${entry.breakMinutes}m break · ${formatMoney(entry.estimatedPay)} est.`;
+}
+
+/**
+ * A bare day key names a calendar day, not an instant: read as UTC midnight it would show the
+ * previous day west of Greenwich.
+ */
+function readDay(text: string): Date {
+  const match = DAY_KEY.exec(text);
+  if (match) return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return new Date(text);
+}
+
+export function formatDay(text: string): string {
+  const date = readDay(text);
+  if (Number.isNaN(date.getTime())) return text;
+  return date.toLocaleDateString(APP_LOCALE, { weekday: 'short', month: 'short', day: 'numeric' });
+}
+
+export function formatClockTime(text: string): string {
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime())) return text;
+  return date.toLocaleTimeString(APP_LOCALE, { hour: 'numeric', minute: '2-digit' });
+}
