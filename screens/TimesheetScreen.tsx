@@ -5,7 +5,13 @@ import { TextInput } from 'react-native-paper';
 import { useShallow } from 'zustand/react/shallow';
 
 import { AppHeader, ClayButton, ClayCard, ClayPill, clayColors } from '@/components';
-import { selectCurrentStore, useAppStore, useAppStoreApi, type AppSnapshot } from '@/store';
+import {
+  selectCurrentStore,
+  useAppStore,
+  useAppStoreApi,
+  type AppSnapshot,
+  type Store,
+} from '@/store';
 
 import {
   estimatedPay,
@@ -19,7 +25,6 @@ import { ShiftStatusPill } from './timesheet/ShiftStatusPill';
 import { StopwatchRing } from './timesheet/StopwatchRing';
 import { StorePickerModal } from './timesheet/StorePickerModal';
 import { TimesheetRow } from './timesheet/TimesheetRow';
-import type { Store } from '@/store';
 
 // The store's ticker rewrites the active shift every second. Each section below subscribes to
 // just the fields it shows, so a tick re-renders the ring and the summary and nothing else.
