@@ -4,13 +4,13 @@ import path from 'node:path';
 import { buildServices, SERVICE_NAMES } from './src/app';
 import { loadConfig } from './src/config';
 import { openDatabase } from './src/db';
-import { listAccounts, seedIfEmpty } from './src/seed';
+import { addMissingSeedLocations, listAccounts, seedIfEmpty } from './src/seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   if (config.dbPath !== ':memory:') mkdirSync(path.dirname(config.dbPath), { recursive: true });
   const db = openDatabase(config.dbPath);
-  await seedIfEmpty(db, config.seedPassword, config.now());
+  if (!(await seedIfEmpty(db, config.seedPassword, config.now()))) addMissingSeedLocations(db);
 
   const services = buildServices(config, db, {
     onError: (error, where) => {

@@ -9,7 +9,9 @@ import { fail, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { authRoutes } from './routes/auth';
 import { personRoutes, rosterRoutes } from './routes/identity';
+import { locationRoutes } from './routes/locations';
 import { deviceTokenRoutes, settingsRoutes } from './routes/settings';
+import { shiftRoutes } from './routes/shifts';
 
 export type Services = Record<ServiceName, FastifyInstance>;
 
@@ -22,8 +24,8 @@ export const SERVICE_NAMES: readonly ServiceName[] = ['auth', 'user', 'operation
  */
 const ROUTES: Record<ServiceName, { open: RouteModule[]; guarded: RouteModule[] }> = {
   auth: { open: [authRoutes], guarded: [] },
-  user: { open: [], guarded: [personRoutes, settingsRoutes, deviceTokenRoutes] },
-  operation: { open: [], guarded: [rosterRoutes] },
+  user: { open: [], guarded: [personRoutes, settingsRoutes, deviceTokenRoutes, locationRoutes] },
+  operation: { open: [], guarded: [rosterRoutes, shiftRoutes] },
 };
 
 export interface BuildOptions {

@@ -116,6 +116,49 @@ const MIGRATIONS: string[] = [
     sent_at INTEGER NOT NULL
   );
   `,
+  `
+  -- At most one running shift per person and organisation; the row goes when the shift ends.
+  CREATE TABLE running_shifts (
+    person_id INTEGER NOT NULL REFERENCES persons(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    location_id INTEGER NOT NULL REFERENCES locations(id),
+    clocked_in_at INTEGER NOT NULL,
+    is_location_overridden INTEGER NOT NULL,
+    notes TEXT,
+    -- Closed breaks, each rounded to whole minutes when it ended.
+    break_minutes INTEGER NOT NULL DEFAULT 0,
+    break_started_at INTEGER,
+    -- The person's UTC offset as known at clock-in; it decides the timesheet's day.
+    tz_offset_minutes INTEGER NOT NULL,
+    PRIMARY KEY (person_id, organization_id)
+  );
+
+  CREATE TABLE timesheets (
+    id INTEGER PRIMARY KEY,
+    person_id INTEGER NOT NULL REFERENCES persons(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    location_id INTEGER NOT NULL REFERENCES locations(id),
+    -- YYYY-MM-DD, the local day of the clock-in.
+    work_date TEXT NOT NULL,
+    clock_in INTEGER NOT NULL,
+    clock_out INTEGER NOT NULL,
+    break_minutes INTEGER NOT NULL,
+    hours_worked REAL NOT NULL,
+    estimated_pay REAL NOT NULL,
+    is_location_overridden INTEGER NOT NULL,
+    gps_verified INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    notes TEXT
+  );
+  CREATE INDEX timesheets_by_owner ON timesheets(person_id, organization_id, work_date);
+
+  -- The offset each person's device last reported with a timesheet query.
+  CREATE TABLE person_time_offsets (
+    person_id INTEGER PRIMARY KEY REFERENCES persons(id),
+    tz_offset_minutes INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {

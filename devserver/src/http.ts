@@ -43,6 +43,8 @@ export const notFound = (message: string) => new HttpError(404, message);
 interface Common {
   /** Absent is allowed; `null` still is not. */
   optional?: boolean;
+  /** `null` is allowed and handed on as `null`. */
+  nullable?: boolean;
 }
 
 export type FieldRule =
@@ -53,11 +55,15 @@ export type FieldRule =
 
 export type BodyShape = Readonly<Record<string, FieldRule>>;
 
-type ValueOf<F extends FieldRule> = F extends { type: 'string' }
+type BaseValueOf<F extends FieldRule> = F extends { type: 'string' }
   ? string
   : F extends { type: 'boolean' }
     ? boolean
     : number;
+
+type ValueOf<F extends FieldRule> = F extends { nullable: true }
+  ? BaseValueOf<F> | null
+  : BaseValueOf<F>;
 
 type RequiredKeys<S extends BodyShape> = {
   [K in keyof S]: S[K] extends { optional: true } ? never : K;
@@ -72,6 +78,7 @@ export type BodyOf<S extends BodyShape> = { [K in RequiredKeys<S>]: ValueOf<S[K]
 const DEFAULT_MAX_LENGTH = 1000;
 
 function checkField(name: string, rule: FieldRule, value: unknown): void {
+  if (value === null && rule.nullable) return;
   switch (rule.type) {
     case 'string': {
       if (typeof value !== 'string') throw badRequest(`"${name}" must be a string.`);

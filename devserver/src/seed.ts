@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { hashPassword } from './passwords';
+import { DAY_MS, insertTimesheet, MINUTE_MS, type TimesheetStatus } from './shifts';
 
 interface SeedLocation {
   name: string;
@@ -7,6 +8,24 @@ interface SeedLocation {
   latitude: number;
   longitude: number;
   geofenceRadiusMeters: number;
+  /** Absent means active. */
+  active?: boolean;
+}
+
+/** A finished shift placed relative to the moment the database is seeded, on UTC days. */
+interface SeedTimesheet {
+  daysAgo: number;
+  /** Clock-in, in minutes after UTC midnight of that day. */
+  startsAt: number;
+  /** Clock-in to clock-out. */
+  lengthMinutes: number;
+  breakMinutes: number;
+  /** Indexes the organisation's locations. */
+  location: number;
+  isLocationOverridden: boolean;
+  /** Otherwise derived from the override, as for a clock-out. */
+  status?: TimesheetStatus;
+  notes: string | null;
 }
 
 interface SeedOrganization {
@@ -25,6 +44,7 @@ interface SeedMembership {
     hourlyRate: number;
     weekendHourlyRate: number;
     defaultLocation: number;
+    timesheets?: SeedTimesheet[];
   };
 }
 
@@ -86,6 +106,16 @@ export const SEED_ORGANIZATIONS: SeedOrganization[] = [
         longitude: 144.9527,
         geofenceRadiusMeters: 300,
       },
+      // Closed: listed so the app's filter on `active` has something to drop. Kept last, so the
+      // ids of the others stay as they were before it existed.
+      {
+        name: 'Broadford Siding',
+        address: '3 Station St, Broadford, VIC',
+        latitude: -37.2031,
+        longitude: 145.0488,
+        geofenceRadiusMeters: 150,
+        active: false,
+      },
     ],
   },
 ];
@@ -105,6 +135,37 @@ export const SEED_PEOPLE: SeedPerson[] = [
           hourlyRate: 31.5,
           weekendHourlyRate: 39.25,
           defaultLocation: 0,
+          // 00:30 UTC is 10:30 in Queensland, so the day is the same on either clock.
+          timesheets: [
+            {
+              daysAgo: 1,
+              startsAt: 30,
+              lengthMinutes: 480,
+              breakMinutes: 30,
+              location: 0,
+              isLocationOverridden: false,
+              notes: null,
+            },
+            {
+              daysAgo: 3,
+              startsAt: 60,
+              lengthMinutes: 375,
+              breakMinutes: 15,
+              location: 1,
+              isLocationOverridden: true,
+              notes: 'Covered the stock count at the warehouse.',
+            },
+            {
+              daysAgo: 6,
+              startsAt: 30,
+              lengthMinutes: 480,
+              breakMinutes: 30,
+              location: 0,
+              isLocationOverridden: false,
+              status: 'APPROVED',
+              notes: null,
+            },
+          ],
         },
       },
       {
@@ -161,6 +222,51 @@ export const SEED_PEOPLE: SeedPerson[] = [
   },
 ];
 
+function insertLocation(db: Db, organizationId: number, location: SeedLocation): number {
+  const result = db
+    .prepare(
+      `INSERT INTO locations
+         (organization_id, name, address, latitude, longitude, geofence_radius_meters, active)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      organizationId,
+      location.name,
+      location.address,
+      location.latitude,
+      location.longitude,
+      location.geofenceRadiusMeters,
+      location.active === false ? 0 : 1,
+    );
+  return Number(result.lastInsertRowid);
+}
+
+/**
+ * Adds seed locations that a database seeded by an older version lacks, matched by organisation
+ * slug and name; returns how many it added. Running it again adds nothing.
+ */
+export function addMissingSeedLocations(db: Db): number {
+  const findOrg = db.prepare<[string], { id: number }>(
+    'SELECT id FROM organizations WHERE slug = ?',
+  );
+  const hasLocation = db.prepare<[number, string], { one: number }>(
+    'SELECT 1 AS one FROM locations WHERE organization_id = ? AND name = ?',
+  );
+  return db.transaction(() => {
+    let added = 0;
+    for (const org of SEED_ORGANIZATIONS) {
+      const row = findOrg.get(org.slug);
+      if (!row) continue;
+      for (const location of org.locations) {
+        if (hasLocation.get(row.id, location.name)) continue;
+        insertLocation(db, row.id, location);
+        added += 1;
+      }
+    }
+    return added;
+  })();
+}
+
 function isEmpty(db: Db): boolean {
   const row = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM persons').get();
   return (row?.n ?? 0) === 0;
@@ -177,11 +283,6 @@ export async function seedIfEmpty(
   const hashes = await Promise.all(SEED_PEOPLE.map(() => hashPassword(password)));
 
   const insertOrg = db.prepare('INSERT INTO organizations (uuid, slug, name) VALUES (?, ?, ?)');
-  const insertLocation = db.prepare(
-    `INSERT INTO locations
-       (organization_id, name, address, latitude, longitude, geofence_radius_meters, active)
-     VALUES (?, ?, ?, ?, ?, ?, 1)`,
-  );
   const insertPerson = db.prepare(
     `INSERT INTO persons (uuid, first_name, last_name, email, password_hash)
      VALUES (?, ?, ?, ?, ?)`,
@@ -199,24 +300,15 @@ export async function seedIfEmpty(
     'INSERT INTO device_tokens (person_id, token, platform, created_at) VALUES (?, ?, ?, ?)',
   );
 
+  const dayStart = now - (now % DAY_MS);
+
   return db.transaction(() => {
     // Another start may have seeded while the hashes were computed.
     if (!isEmpty(db)) return false;
     const orgs = new Map<string, { id: number; locationIds: number[] }>();
     for (const org of SEED_ORGANIZATIONS) {
       const id = Number(insertOrg.run(org.uuid, org.slug, org.name).lastInsertRowid);
-      const locationIds = org.locations.map((location) =>
-        Number(
-          insertLocation.run(
-            id,
-            location.name,
-            location.address,
-            location.latitude,
-            location.longitude,
-            location.geofenceRadiusMeters,
-          ).lastInsertRowid,
-        ),
-      );
+      const locationIds = org.locations.map((location) => insertLocation(db, id, location));
       orgs.set(org.slug, { id, locationIds });
     }
 
@@ -244,6 +336,23 @@ export async function seedIfEmpty(
             roster.weekendHourlyRate,
             org.locationIds[roster.defaultLocation] ?? null,
           );
+          for (const sheet of roster.timesheets ?? []) {
+            const locationId = org.locationIds[sheet.location];
+            if (locationId === undefined) throw new Error('Seed timesheet names no location');
+            const clockIn = dayStart - sheet.daysAgo * DAY_MS + sheet.startsAt * MINUTE_MS;
+            insertTimesheet(db, {
+              personId,
+              organizationId: org.id,
+              locationId,
+              clockIn,
+              clockOut: clockIn + sheet.lengthMinutes * MINUTE_MS,
+              tzOffsetMinutes: 0,
+              breakMinutes: sheet.breakMinutes,
+              isLocationOverridden: sheet.isLocationOverridden,
+              notes: sheet.notes,
+              status: sheet.status,
+            });
+          }
         }
       }
       for (const device of person.devices) {

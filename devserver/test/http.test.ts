@@ -274,12 +274,14 @@ describe('parseBody', () => {
     ratio: { type: 'number', optional: true },
     done: { type: 'boolean', optional: true },
     note: { type: 'string', optional: true, allowBlank: true, maxLength: 5 },
+    label: { type: 'string', optional: true, nullable: true },
   } as const;
 
   test('accepts what fits the shape and returns it unchanged', () => {
     const body = { count: 3, ratio: 0.5, done: false, note: ' ' };
     assert.deepEqual(parseBody(body, shape), body);
     assert.deepEqual(parseBody({ count: 10 }, shape), { count: 10 });
+    assert.deepEqual(parseBody({ count: 1, label: null }, shape), { count: 1, label: null });
   });
 
   test('answers a 400 naming the field for everything else', () => {
@@ -292,6 +294,8 @@ describe('parseBody', () => {
       [{ count: 1, done: 'yes' }, /"done" must be true or false/],
       [{ count: 1, done: null }, /"done" must be true or false/],
       [{ count: 1, note: 'too long' }, /"note" must be at most 5/],
+      [{ count: 1, note: null }, /"note" must be a string/],
+      [{ count: 1, label: ' ' }, /"label" must not be blank/],
       [{ count: 1, extra: 1 }, /Unknown field "extra"/],
       [null, /JSON object/],
       ['count=1', /JSON object/],

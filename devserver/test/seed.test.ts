@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { DEFAULT_CORS_ORIGINS, DEFAULT_DB_PATH, loadConfig } from '../src/config';
 import { openDatabase, type Db } from '../src/db';
 import { verifyPassword } from '../src/passwords';
-import { listAccounts, seedIfEmpty } from '../src/seed';
+import { addMissingSeedLocations, listAccounts, seedIfEmpty } from '../src/seed';
 
 describe('seed', () => {
   let dir: string;
@@ -64,6 +64,32 @@ describe('seed', () => {
       .map((row) => (row.address === null ? null : row.address.split(',').length));
     assert.ok(addresses.includes(null), 'one location without an address');
     assert.ok(addresses.includes(4), 'one address in four parts');
+  });
+
+  test('keeps one closed location, last, and tops up databases seeded without it', () => {
+    const locations = () =>
+      db.prepare('SELECT id, organization_id, name, active FROM locations WHERE id > 5').all();
+    const closed = [{ id: 6, organization_id: 2, name: 'Broadford Siding', active: 0 }];
+    assert.deepEqual(locations(), closed);
+    assert.equal(addMissingSeedLocations(db), 0);
+
+    db.prepare('DELETE FROM locations WHERE id = 6').run();
+    assert.equal(addMissingSeedLocations(db), 1);
+    assert.equal(addMissingSeedLocations(db), 0);
+    assert.deepEqual(locations(), closed);
+  });
+
+  test('gives Ava three past timesheets in Harbour Goods, before the seeding moment', () => {
+    const sheets = db
+      .prepare<[], { person_id: number; organization_id: number; clock_out: number }>(
+        'SELECT person_id, organization_id, clock_out FROM timesheets',
+      )
+      .all();
+    assert.equal(sheets.length, 3);
+    for (const sheet of sheets) {
+      assert.deepEqual([sheet.person_id, sheet.organization_id], [1, 1]);
+      assert.ok(sheet.clock_out < Date.now());
+    }
   });
 
   test('gives some people device tokens, not all', () => {

@@ -1,0 +1,98 @@
+import type { Db } from './db';
+
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
+
+export type TimesheetStatus = 'APPROVED' | 'PENDING_HR' | 'PENDING_APPROVAL';
+
+/** Half up, so a 90-second break counts as two minutes and an 89-second one as one. */
+export function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+export function wholeMinutes(ms: number): number {
+  return roundHalfUp(ms / MINUTE_MS);
+}
+
+/**
+ * To the cent, half up. Twelve significant digits first drop the binary noise that would turn
+ * 7.97 × 31.5 (251.055) into 251.05499999… and round it down.
+ */
+export function round2(value: number): number {
+  return Math.round(Number((value * 100).toPrecision(12))) / 100;
+}
+
+/**
+ * The calendar day of `instant` on a clock `tzOffsetMinutes` behind UTC (the sign of
+ * `Date.getTimezoneOffset()`: -600 is UTC+10).
+ */
+export function localDay(instant: number, tzOffsetMinutes: number): string {
+  return new Date(instant - tzOffsetMinutes * MINUTE_MS).toISOString().slice(0, 10);
+}
+
+/** Hours between clock-in and clock-out less the breaks, never below 0, to two decimals. */
+export function hoursWorked(clockIn: number, clockOut: number, breakMinutes: number): number {
+  return round2(Math.max(0, (clockOut - clockIn) / HOUR_MS - breakMinutes / 60));
+}
+
+/** Paid on the rounded hours, so the two figures the app shows agree with each other. */
+export function estimatedPay(hours: number, hourlyRate: number | null | undefined): number {
+  return round2(hours * (hourlyRate ?? 0));
+}
+
+/** A shift away from the location the app matched needs a manager; the rest go straight to HR. */
+export function statusFor(isLocationOverridden: boolean): TimesheetStatus {
+  return isLocationOverridden ? 'PENDING_APPROVAL' : 'PENDING_HR';
+}
+
+export interface NewTimesheet {
+  personId: number;
+  organizationId: number;
+  locationId: number;
+  clockIn: number;
+  clockOut: number;
+  /** Minutes to add to local time to reach UTC at the place of work; fixes the day. */
+  tzOffsetMinutes: number;
+  breakMinutes: number;
+  isLocationOverridden: boolean;
+  notes: string | null;
+  /** Otherwise derived from the override. */
+  status?: TimesheetStatus;
+}
+
+/**
+ * Stores a finished shift with its hours and pay worked out now: a later change of rate does not
+ * rewrite a submitted timesheet.
+ */
+export function insertTimesheet(db: Db, sheet: NewTimesheet): number {
+  const profile = db
+    .prepare<[number, number], { hourly_rate: number | null }>(
+      'SELECT hourly_rate FROM roster_profiles WHERE person_id = ? AND organization_id = ?',
+    )
+    .get(sheet.personId, sheet.organizationId);
+  const hours = hoursWorked(sheet.clockIn, sheet.clockOut, sheet.breakMinutes);
+  const result = db
+    .prepare(
+      `INSERT INTO timesheets
+         (person_id, organization_id, location_id, work_date, clock_in, clock_out, break_minutes,
+          hours_worked, estimated_pay, is_location_overridden, gps_verified, status, notes)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      sheet.personId,
+      sheet.organizationId,
+      sheet.locationId,
+      localDay(sheet.clockIn, sheet.tzOffsetMinutes),
+      sheet.clockIn,
+      sheet.clockOut,
+      sheet.breakMinutes,
+      hours,
+      estimatedPay(hours, profile?.hourly_rate),
+      sheet.isLocationOverridden ? 1 : 0,
+      sheet.isLocationOverridden ? 0 : 1,
+      sheet.status ?? statusFor(sheet.isLocationOverridden),
+      sheet.notes,
+    );
+  return Number(result.lastInsertRowid);
+}
