@@ -1,3 +1,5 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
@@ -8,6 +10,9 @@ import { paperClayTheme, ToastBanner } from '@/components';
 import { AppStoreProvider } from '@/store';
 
 export default function RootLayout() {
+  // Registered during the static render too, so the pre-rendered page already carries the icon
+  // glyphs and the first client render matches it. Screens never wait for it.
+  useFonts(MaterialCommunityIcons.font);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperClayTheme}>

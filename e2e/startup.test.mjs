@@ -34,3 +34,16 @@ test('the app boots to the sign-in route without console errors', async () => {
     await context.close();
   }
 });
+
+test('a tab page loaded directly hydrates its pre-rendered icons without errors', async () => {
+  const { page, problems, context } = await openPage(browser);
+  try {
+    await page.goto(`${web.url}/timesheet`);
+    await page.getByText('Stopwatch').waitFor();
+    await page.getByText('Clock In', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    assert.deepEqual(problems, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -41,10 +41,11 @@ export function estimatedPay(hours: number, hourlyRate: number | null | undefine
   return round2(hours * (hourlyRate ?? 0));
 }
 
-/** A shift away from the location the app matched needs a manager; the rest go straight to HR. */
-export function statusFor(isLocationOverridden: boolean): TimesheetStatus {
-  return isLocationOverridden ? 'PENDING_APPROVAL' : 'PENDING_HR';
-}
+/**
+ * Every new timesheet waits for its manager; HR sees it after approval. The override flag
+ * travels with it so the manager knows why to look closer.
+ */
+export const NEW_TIMESHEET_STATUS: TimesheetStatus = 'PENDING_APPROVAL';
 
 export interface NewTimesheet {
   personId: number;
@@ -91,7 +92,7 @@ export function insertTimesheet(db: Db, sheet: NewTimesheet): number {
       estimatedPay(hours, profile?.hourly_rate),
       sheet.isLocationOverridden ? 1 : 0,
       sheet.isLocationOverridden ? 0 : 1,
-      sheet.status ?? statusFor(sheet.isLocationOverridden),
+      sheet.status ?? NEW_TIMESHEET_STATUS,
       sheet.notes,
     );
   return Number(result.lastInsertRowid);

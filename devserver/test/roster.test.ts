@@ -195,7 +195,7 @@ describe('locations, shifts and timesheets', () => {
       estimatedPay: 251.06,
       gpsVerified: true,
       isLocationOverridden: false,
-      status: 'PENDING_HR',
+      status: 'PENDING_APPROVAL',
       notes: 'Till 2',
     };
     assert.deepEqual(json(closed), { success: true, data: sheet });
@@ -213,12 +213,12 @@ describe('locations, shifts and timesheets', () => {
     );
   });
 
-  test('status follows the override, pay the rate of the profile in that organisation', async () => {
+  test('a new timesheet awaits approval; pay uses the rate of the profile in that organisation', async () => {
     const cases = [
       // Ava at her default store, Jonah away from his, Priya with no roster profile.
-      ['Ava', AVA, 'harbour-goods', 1, false, 'PENDING_HR', 63],
+      ['Ava', AVA, 'harbour-goods', 1, false, 'PENDING_APPROVAL', 63],
       ['Jonah', JONAH, 'harbour-goods', 3, true, 'PENDING_APPROVAL', 55.5],
-      ['Ava in Northline', AVA, 'northline-depots', 5, false, 'PENDING_HR', 58],
+      ['Ava in Northline', AVA, 'northline-depots', 5, false, 'PENDING_APPROVAL', 58],
       ['Priya', PRIYA, 'northline-depots', 4, true, 'PENDING_APPROVAL', 0],
     ] as const;
     const sessions = await Promise.all(cases.map(([, email, slug]) => h.loginTo(email, slug)));
