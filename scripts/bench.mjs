@@ -5,7 +5,20 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const benches = [[process.execPath, ['--import', 'tsx', 'bench/queueReplay.bench.ts']]];
+const benches = [
+  [process.execPath, ['--import', 'tsx', 'bench/queueReplay.bench.ts']],
+  [
+    'npx',
+    [
+      '--no-install',
+      'jest',
+      '--config',
+      'jest.bench.config.js',
+      '--silent=false',
+      '--verbose=false',
+    ],
+  ],
+];
 
 let failed = false;
 for (const [command, args] of benches) {
