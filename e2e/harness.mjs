@@ -1,10 +1,12 @@
 // Shared pieces of the browser journeys: the web export served on loopback and a headless
 // Chromium from the machine (never a downloaded browser).
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -205,4 +207,42 @@ export async function dismissToast(page, title) {
   await toastWith(page, title);
   await page.getByTestId('toast-banner').click();
   await page.getByTestId('toast-banner').waitFor({ state: 'detached' });
+}
+
+/**
+ * The web export, the contract backend (unless `backend` is false) and a browser, started
+ * before a file's journeys and stopped after them.
+ */
+export function journeyEnvironment({ backend = true, backendEnv = {} } = {}) {
+  const env = {};
+  before(async () => {
+    env.web = await startWebApp();
+    if (backend) env.backend = await startBackend({ webOrigin: env.web.url, env: backendEnv });
+    env.browser = await launchBrowser();
+  });
+  after(async () => {
+    await env.browser?.close();
+    await env.backend?.stop();
+    env.web?.server.close();
+  });
+  return env;
+}
+
+/** Runs a journey in a fresh page and fails it on any console error or uncaught exception. */
+export async function withPage(env, run) {
+  const session = await openPage(env.browser);
+  try {
+    await run(session.page, session);
+    assert.deepEqual(session.problems, []);
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** Signs in, chooses the organisation and waits on the timesheet tab with the banner gone. */
+export async function enterOrganisation(page, baseUrl, email, organisation) {
+  await signIn(page, baseUrl, email);
+  await page.getByText(organisation).click();
+  await page.waitForURL('**/timesheet');
+  await dismissToast(page, 'Organization');
 }

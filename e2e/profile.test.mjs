@@ -1,54 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   dismissToast,
-  launchBrowser,
-  openPage,
   screenshot,
-  signIn,
-  startBackend,
-  startWebApp,
   toastWith,
+  enterOrganisation,
+  journeyEnvironment,
+  withPage,
 } from './harness.mjs';
 
-let web;
-let backend;
-let browser;
-
-before(async () => {
-  web = await startWebApp();
-  backend = await startBackend({ webOrigin: web.url });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-  web?.server.close();
-});
+const env = journeyEnvironment();
 
 /** Signs in, picks the organisation and opens the profile sheet from the header avatar. */
-async function openProfile(email, organisation = 'Harbour Goods Co.') {
-  const session = await openPage(browser);
-  const { page } = session;
-  await signIn(page, web.url, email);
-  await page.getByText(organisation).click();
-  await page.waitForURL('**/timesheet');
-  await dismissToast(page, 'Organization');
+async function openProfile(page, email, organisation = 'Harbour Goods Co.') {
+  await enterOrganisation(page, env.web.url, email, organisation);
   await page.getByRole('button', { name: 'Open profile' }).first().click();
   await page.getByText('Profile & settings').waitFor();
-  return session;
 }
 
-async function withProfile(email, run) {
-  const session = await openProfile(email);
-  try {
-    await run(session.page);
-    assert.deepEqual(session.problems, []);
-  } finally {
-    await session.context.close();
-  }
+function withProfile(email, run) {
+  return withPage(env, async (page) => {
+    await openProfile(page, email);
+    await run(page);
+  });
 }
 
 test("the profile shows the backend's records and the resolved service bases", () =>
@@ -116,15 +91,9 @@ test('a test push succeeds once, then is rate limited', () =>
       .waitFor();
   }));
 
-test('a test push without a device token shows the service message', async () => {
-  const session = await openPage(browser);
-  const { page } = session;
-  try {
-    await signIn(page, web.url, 'priya.lindqvist@northline.test');
-    await page.getByText('Northline Depots').click();
-    await page.waitForURL('**/timesheet');
-    await dismissToast(page, 'Organization');
-    await page.getByRole('button', { name: 'Open profile' }).first().click();
+test('a test push without a device token shows the service message', () =>
+  withPage(env, async (page) => {
+    await openProfile(page, 'priya.lindqvist@northline.test', 'Northline Depots');
     await page.getByText('Send test push').click();
     assert.deepEqual(await toastWith(page, 'Test push'), [
       'Test push',
@@ -132,10 +101,7 @@ test('a test push without a device token shows the service message', async () =>
     ]);
     // no roster profile: the demo rates stand in
     await page.getByText('$33.00/hr · Weekend $42.50/hr').waitFor();
-  } finally {
-    await session.context.close();
-  }
-});
+  }));
 
 test('switching organisation from the profile changes what it shows', () =>
   withProfile('ava.stone@harbour.test', async (page) => {
@@ -167,7 +133,5 @@ test('signing out lands on the sign-in screen for good, and a second sign-in wor
     await page.waitForTimeout(500);
     assert.equal(await page.getByText('Profile & settings').count(), 0);
 
-    await signIn(page, web.url);
-    await page.getByText('Harbour Goods Co.').click();
-    await page.waitForURL('**/timesheet');
+    await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
   }));

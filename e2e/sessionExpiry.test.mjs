@@ -1,41 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
-  launchBrowser,
+  AVA,
+  enterOrganisation,
   openPage,
   recordServiceCalls,
   recordUrls,
-  signIn,
-  startBackend,
-  startWebApp,
+  journeyEnvironment,
 } from './harness.mjs';
 
-let web;
-let backend;
-let browser;
-
-before(async () => {
-  web = await startWebApp();
-  // Access tokens last one second, so a reload meets an expired one.
-  backend = await startBackend({
-    webOrigin: web.url,
-    env: { QUORVEL_ACCESS_TOKEN_TTL_SECONDS: '1' },
-  });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-  web?.server.close();
-});
+// Access tokens last one second, so a reload meets an expired one.
+const env = journeyEnvironment({ backendEnv: { QUORVEL_ACCESS_TOKEN_TTL_SECONDS: '1' } });
 
 async function signedInPage() {
-  const session = await openPage(browser);
-  await signIn(session.page, web.url);
-  await session.page.getByText('Harbour Goods Co.').click();
-  await session.page.waitForURL('**/timesheet');
+  const session = await openPage(env.browser);
+  await enterOrganisation(session.page, env.web.url, AVA, 'Harbour Goods Co.');
   await new Promise((resolve) => setTimeout(resolve, 1500));
   return session;
 }
@@ -45,7 +25,7 @@ test('an expired access token is refreshed once and the restore goes on to the t
   try {
     const calls = recordServiceCalls(page);
     const urls = recordUrls(page);
-    await page.goto(`${web.url}/`);
+    await page.goto(`${env.web.url}/`);
     await page.waitForURL('**/timesheet');
     await page.getByRole('button', { name: 'Chat' }).waitFor();
     assert.equal(calls[0], 'GET /persons/me');
@@ -78,7 +58,7 @@ test('with the refresh token revoked the app ends on the sign-in route with empt
     });
     assert.equal(revoked.status, 204);
 
-    await page.goto(`${web.url}/`);
+    await page.goto(`${env.web.url}/`);
     await page.waitForURL('**/login');
     await page.getByText('Welcome back').waitFor();
     const keys = await page.evaluate(() => Object.keys(localStorage));

@@ -1,47 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   AVA,
-  launchBrowser,
-  openPage,
   recordUrls,
   screenshot,
   signIn,
-  startBackend,
-  startWebApp,
   toastWith,
+  journeyEnvironment,
+  withPage,
 } from './harness.mjs';
 
-let web;
-let backend;
-let browser;
-
-before(async () => {
-  web = await startWebApp();
-  backend = await startBackend({ webOrigin: web.url });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-  web?.server.close();
-});
-
-async function withPage(run) {
-  const session = await openPage(browser);
-  try {
-    await run(session);
-    assert.deepEqual(session.problems, []);
-  } finally {
-    await session.context.close();
-  }
-}
+const env = journeyEnvironment();
 
 test('without a session the spinner gives way to the sign-in screen and its auth base', () =>
-  withPage(async ({ page }) => {
-    await page.goto(`${web.url}/`);
+  withPage(env, async (page) => {
+    await page.goto(`${env.web.url}/`);
     await page.waitForURL('**/login');
     await page.getByText('API auth · http://127.0.0.1:3000').waitFor();
     await page.getByText('Welcome back').waitFor();
@@ -49,8 +23,8 @@ test('without a session the spinner gives way to the sign-in screen and its auth
   }));
 
 test('blank fields are refused by a banner that a tap dismisses', () =>
-  withPage(async ({ page }) => {
-    await page.goto(`${web.url}/`);
+  withPage(env, async (page) => {
+    await page.goto(`${env.web.url}/`);
     await page.getByText('Sign In', { exact: true }).click();
     assert.deepEqual(await toastWith(page, 'Sign in failed'), [
       'Sign in failed',
@@ -62,8 +36,8 @@ test('blank fields are refused by a banner that a tap dismisses', () =>
   }));
 
 test("a wrong password shows the backend's message and keeps the typed values", () =>
-  withPage(async ({ page }) => {
-    await page.goto(`${web.url}/`);
+  withPage(env, async (page) => {
+    await page.goto(`${env.web.url}/`);
     await page.getByTestId('login-email').fill(AVA);
     await page.getByTestId('login-password').fill('not-the-password');
     await page.getByText('Sign In', { exact: true }).click();
@@ -77,8 +51,8 @@ test("a wrong password shows the backend's message and keeps the typed values", 
   }));
 
 test('signing in leads through the picker to the timesheet tab, and a reload restores it', () =>
-  withPage(async ({ page }) => {
-    await signIn(page, web.url);
+  withPage(env, async (page) => {
+    await signIn(page, env.web.url);
     assert.deepEqual(await toastWith(page, 'Welcome back'), [
       'Welcome back',
       'Signed in as Ava S.',
@@ -106,15 +80,15 @@ test('signing in leads through the picker to the timesheet tab, and a reload res
     ]);
 
     const urls = recordUrls(page);
-    await page.goto(`${web.url}/`);
+    await page.goto(`${env.web.url}/`);
     await page.waitForURL('**/timesheet');
     await page.getByText('Northline Depots').first().waitFor();
     assert.ok(!urls.includes('/login'), `visited ${urls.join(', ')}`);
   }));
 
 test('a user without organisations signs in and sees the empty picker', () =>
-  withPage(async ({ page }) => {
-    await signIn(page, web.url, 'theo.marsh@quorvel.test');
+  withPage(env, async (page) => {
+    await signIn(page, env.web.url, 'theo.marsh@quorvel.test');
     await page.getByText('No organizations').waitFor();
     await toastWith(page, 'Welcome back');
     await screenshot(page, 'select-org-empty');

@@ -1,55 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   callService,
   dismissToast,
-  launchBrowser,
-  openPage,
+  enterOrganisation,
   recordServiceCalls,
   screenshot,
-  signIn,
-  startBackend,
-  startWebApp,
   toastWith,
+  journeyEnvironment,
+  withPage,
 } from './harness.mjs';
 
-let web;
-let backend;
-let browser;
-
-before(async () => {
-  web = await startWebApp();
-  backend = await startBackend({ webOrigin: web.url });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.stop();
-  web?.server.close();
-});
+const env = journeyEnvironment();
 
 const OPERATION = 'http://127.0.0.1:3002';
 
-async function onTimesheet(email, organisation) {
-  const session = await openPage(browser);
-  await signIn(session.page, web.url, email);
-  await session.page.getByText(organisation).click();
-  await session.page.waitForURL('**/timesheet');
-  await dismissToast(session.page, 'Organization');
-  await session.page.getByTestId('store-name').waitFor();
-  return session;
-}
-
-async function withTimesheet(email, organisation, run) {
-  const session = await onTimesheet(email, organisation);
-  try {
-    await run(session.page, session);
-    assert.deepEqual(session.problems, []);
-  } finally {
-    await session.context.close();
-  }
+function withTimesheet(email, organisation, run) {
+  return withPage(env, async (page) => {
+    await enterOrganisation(page, env.web.url, email, organisation);
+    await page.getByTestId('store-name').waitFor();
+    await run(page);
+  });
 }
 
 const text = (page, testId) => page.getByTestId(testId).first().innerText();
@@ -195,14 +167,14 @@ test('a sync that cannot reach the backend pauses, and the next one applies each
     await press(page, 'Clock Out');
     await page.getByTestId('offline-banner').getByText('2 changes queued').waitFor();
 
-    await backend.pause();
+    await env.backend.pause();
     try {
       await press(page, 'Sync Now');
       const [title] = await toastWith(page, 'Sync paused');
       assert.equal(title, 'Sync paused');
       await page.getByTestId('offline-banner').getByText('2 changes queued').waitFor();
     } finally {
-      await backend.resume();
+      await env.backend.resume();
     }
 
     await press(page, 'Sync Now');

@@ -72,6 +72,18 @@ export function selectCurrentStore(
 export function createTimesheetSlice({ set, get, internal }: StoreContext): Slice<TimesheetState> {
   const isOfflinePath = (state: AppState) => state.isOfflineMode && state.isAuthenticated;
 
+  /** Runs an online shift write with the busy flag set; no answer at all is one toast. */
+  const mutating = async (failureTitle: string, write: () => Promise<void>) => {
+    set({ isShiftMutating: true });
+    try {
+      await write();
+    } catch {
+      get().showToast(failureTitle, NETWORK_MESSAGE, 'error');
+    } finally {
+      set({ isShiftMutating: false });
+    }
+  };
+
   const refreshTimesheetData = async () => {
     const { selectedOrg, resetTimesheetState, showToast } = get();
     if (!selectedOrg?.id) {
@@ -165,8 +177,7 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
       return;
     }
 
-    set({ isShiftMutating: true });
-    try {
+    await mutating('Clock in failed', async () => {
       const result = await rosterApi.clockIn({ locationId, isLocationOverridden, notes });
       if (result.success && result.data) {
         set({ activeShift: mapActiveShiftFromApi(result.data) });
@@ -178,11 +189,7 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
           'error',
         );
       }
-    } catch {
-      showToast('Clock in failed', NETWORK_MESSAGE, 'error');
-    } finally {
-      set({ isShiftMutating: false });
-    }
+    });
   };
 
   const clockOut = async (notesArgument?: string) => {
@@ -230,8 +237,7 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
       return;
     }
 
-    set({ isShiftMutating: true });
-    try {
+    await mutating('Clock out failed', async () => {
       const result = await rosterApi.clockOut({ notes, breakMinutes });
       if (result.success && result.data) {
         const entry = mapTimesheetFromApi(result.data);
@@ -247,11 +253,7 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
           'error',
         );
       }
-    } catch {
-      showToast('Clock out failed', NETWORK_MESSAGE, 'error');
-    } finally {
-      set({ isShiftMutating: false });
-    }
+    });
   };
 
   const toggleBreak = async () => {
@@ -290,8 +292,7 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
       return;
     }
 
-    set({ isShiftMutating: true });
-    try {
+    await mutating('Break', async () => {
       const result = ending ? await rosterApi.endBreak() : await rosterApi.startBreak();
       if (result.success) {
         if (result.data) set({ activeShift: mapActiveShiftFromApi(result.data) });
@@ -300,11 +301,7 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
       } else {
         showToast('Break', result.error?.message || 'Could not update break status.', 'error');
       }
-    } catch {
-      showToast('Break', NETWORK_MESSAGE, 'error');
-    } finally {
-      set({ isShiftMutating: false });
-    }
+    });
   };
 
   const changeActiveStore = async (storeId: string) => {
@@ -316,8 +313,7 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
     }
     const store = stores.find((candidate) => candidate.id === storeId);
     const isLocationOverridden = store !== undefined && !store.isClosestGps;
-    set({ isShiftMutating: true });
-    try {
+    await mutating('Store update failed', async () => {
       if (activeShift.isClockedIn) {
         const result = await rosterApi.updateActiveShift({ locationId, isLocationOverridden });
         if (!result.success) {
@@ -340,11 +336,7 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
         store ? `Active location: ${store.name}` : 'Store changed.',
         'info',
       );
-    } catch {
-      showToast('Store update failed', NETWORK_MESSAGE, 'error');
-    } finally {
-      set({ isShiftMutating: false });
-    }
+    });
   };
 
   const saveNotes = async (text: string) => {

@@ -3,6 +3,7 @@ import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 
 import { createFakeFetch } from '@/test-utils/fakeFetch';
+import { aStore } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
 
 import { ProfileScreen } from '../ProfileScreen';
@@ -45,20 +46,7 @@ describe('ProfileScreen', () => {
           isDefault: true,
           defaultStoreId: '2',
         },
-        stores: [1, 2].map((n) => ({
-          id: String(n),
-          orgId: 'o',
-          name: `Store ${n}`,
-          addressLine: '',
-          suburb: '',
-          state: '',
-          distanceMeters: 0,
-          isClosestGps: false,
-          latitude: null,
-          longitude: null,
-          geofenceRadiusMeters: null,
-          active: true,
-        })),
+        stores: [aStore(1), aStore(2)],
         offlineQueueCount: 3,
         userSettings: { pushNotificationOptOut: true, language: 'fr' },
       }),

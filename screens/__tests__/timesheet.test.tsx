@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ActiveShift, Store, TimesheetEntry } from '@/api';
 import type { AppStore } from '@/store';
+import { aStore } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
 
 import { TimesheetScreen } from '../TimesheetScreen';
@@ -11,21 +12,7 @@ type StoreApi = AppStore['store'];
 const CIRCUMFERENCE = 2 * Math.PI * 103;
 
 function makeStore(n: number, extra: Partial<Store> = {}): Store {
-  return {
-    id: String(n),
-    orgId: 'o',
-    name: `Store ${n}`,
-    addressLine: `${n} Main St`,
-    suburb: 'Fitzroy',
-    state: 'VIC',
-    distanceMeters: n * 100,
-    isClosestGps: n === 1,
-    latitude: null,
-    longitude: null,
-    geofenceRadiusMeters: null,
-    active: true,
-    ...extra,
-  };
+  return aStore(n, { orgId: 'o', distanceMeters: n * 100, isClosestGps: n === 1, ...extra });
 }
 
 function makeEntry(extra: Partial<TimesheetEntry>): TimesheetEntry {

@@ -1,5 +1,6 @@
 import { loadQueue, type ActiveShift } from '@/api';
 import { createFakeFetch, type FakeFetch } from '@/test-utils/fakeFetch';
+import { aStore } from '@/test-utils/fixtures';
 
 import { createAppStore } from '../core';
 import type { Organization } from '../types';
@@ -64,22 +65,8 @@ function withStores(harness: ReturnType<typeof signedIn>) {
   return harness;
 }
 
-function storeRecord(id: string) {
-  return {
-    id,
-    orgId: ORG.id,
-    name: `Store ${id}`,
-    addressLine: '',
-    suburb: '',
-    state: '',
-    distanceMeters: 0,
-    isClosestGps: false,
-    latitude: null,
-    longitude: null,
-    geofenceRadiusMeters: null,
-    active: true,
-  };
-}
+const storeRecord = (id: string) =>
+  aStore(id, { orgId: ORG.id, addressLine: '', suburb: '', state: '' });
 
 function running(changes: Partial<ActiveShift> = {}): ActiveShift {
   return {
