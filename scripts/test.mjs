@@ -38,7 +38,7 @@ function nodeTests(label, dir, tapFile, extraArgs = []) {
     ...extraArgs,
     '--test',
     '--test-concurrency=1',
-    '--test-reporter=spec',
+    '--test-reporter=tap',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${tapFile}`,
