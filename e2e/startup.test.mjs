@@ -19,10 +19,16 @@ test('the app boots to the sign-in route without console errors', () =>
     await screenshot(page, 'startup-sign-in');
   }));
 
-test('a tab page loaded directly hydrates its pre-rendered icons without errors', () =>
+test('pages loaded directly hydrate their pre-rendered HTML without errors', () =>
   withPage(env, async (page) => {
-    await page.goto(`${env.web.url}/timesheet`);
-    await page.getByText('Stopwatch').waitFor();
-    await page.getByText('Clock In', { exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    // icons, and the service bases that depend on the page's host
+    for (const [route, text] of [
+      ['/timesheet', 'Stopwatch'],
+      ['/login', 'API auth · http://127.0.0.1:3000'],
+      ['/profile', 'http://127.0.0.1:3002'],
+    ]) {
+      await page.goto(`${env.web.url}${route}`);
+      await page.getByText(text, { exact: true }).waitFor();
+      await page.waitForTimeout(300);
+    }
   }));

@@ -13,9 +13,10 @@ import {
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { getApiUrls } from '@/api';
 import { ClayButton, ClayCard, clayColors } from '@/components';
 import { useAppStore } from '@/store';
+
+import { useApiUrls } from './useApiUrls';
 
 interface FloatingCircleProps {
   size: number;
@@ -47,7 +48,7 @@ export function LoginScreen() {
   const [isSubmitting, setIsSubmitting] = useState(false);
   // A ref, not the state, guards against a second press before the re-render lands.
   const submitting = useRef(false);
-  const { authBase } = getApiUrls();
+  const authBase = useApiUrls()?.authBase ?? '';
 
   const handleSignIn = async () => {
     if (submitting.current) return;

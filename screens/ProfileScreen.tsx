@@ -5,9 +5,10 @@ import { Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { getApiUrls } from '@/api';
 import { ClayButton, ClayCard, clayColors } from '@/components';
 import { MOCK_USER, selectCurrentStore, useAppStore } from '@/store';
+
+import { useApiUrls } from './useApiUrls';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
@@ -57,7 +58,7 @@ export function ProfileScreen() {
       logout: state.logout,
     })),
   );
-  const urls = getApiUrls();
+  const urls = useApiUrls();
   const pushOn = !userSettings?.pushNotificationOptOut;
 
   const handleSignOut = async () => {
@@ -162,9 +163,9 @@ export function ProfileScreen() {
         <ClayCard variant="blue" style={styles.card}>
           <Text style={[styles.cardTitle, styles.caps]}>API connectivity</Text>
           <Text style={styles.hint}>Resolved base URLs for this device (localhost / LAN).</Text>
-          <ApiRow label="Auth" value={urls.authBase} />
-          <ApiRow label="User" value={urls.userBase} />
-          <ApiRow label="Operation" value={urls.operationBase} />
+          <ApiRow label="Auth" value={urls?.authBase ?? ''} />
+          <ApiRow label="User" value={urls?.userBase ?? ''} />
+          <ApiRow label="Operation" value={urls?.operationBase ?? ''} />
         </ClayCard>
 
         <ClayButton

@@ -1,0 +1,32 @@
+import { useSyncExternalStore } from 'react';
+
+import { getApiUrls } from '@/api';
+
+type ApiUrls = ReturnType<typeof getApiUrls>;
+
+let cached: ApiUrls | null = null;
+
+/** The same object while the resolved bases stay the same, as React needs of a snapshot. */
+function currentUrls(): ApiUrls {
+  const next = getApiUrls();
+  if (
+    !cached ||
+    cached.authBase !== next.authBase ||
+    cached.userBase !== next.userBase ||
+    cached.operationBase !== next.operationBase
+  ) {
+    cached = next;
+  }
+  return cached;
+}
+
+const noSubscription = () => () => {};
+
+/**
+ * The resolved service bases. In a browser they depend on the page's host, which the static
+ * render cannot know, so the pre-rendered page and its hydration show none and the bases appear
+ * right after.
+ */
+export function useApiUrls(): ApiUrls | null {
+  return useSyncExternalStore(noSubscription, currentUrls, () => null);
+}
