@@ -96,6 +96,7 @@ test('a store chosen before clock-in changes the card and header at once and fla
     const calls = recordServiceCalls(page);
     await press(page, 'Change Store');
     await page.getByText('Change active store').waitFor();
+    await page.waitForTimeout(600);
     await screenshot(page, 'timesheet-store-picker');
     await page.getByTestId('store-option-1').click();
     await page.getByTestId('store-picker').waitFor({ state: 'hidden' });
