@@ -31,6 +31,13 @@ describe('auth service', () => {
       headers: bearer(session.token),
       payload: payload as object,
     });
+  const logout = (session: { token: string }, payload: unknown) =>
+    h.services.auth.inject({
+      method: 'POST',
+      url: '/auth/logout',
+      headers: bearer(session.token),
+      payload: payload as object,
+    });
   const personMe = (accessToken: string) =>
     h.services.user.inject({ method: 'GET', url: '/persons/me', headers: bearer(accessToken) });
   const rosterMe = (accessToken: string) =>
@@ -233,14 +240,9 @@ describe('auth service', () => {
   describe('POST /auth/logout', () => {
     test('revokes the refresh token and the access tokens issued under it', async () => {
       const session = await h.loginTo(AVA, 'harbour-goods');
-      const logout = await h.services.auth.inject({
-        method: 'POST',
-        url: '/auth/logout',
-        headers: bearer(session.token),
-        payload: { refreshToken: session.refreshToken },
-      });
-      assert.equal(logout.statusCode, 204);
-      assert.equal(logout.body, '');
+      const signedOut = await logout(session, { refreshToken: session.refreshToken });
+      assert.equal(signedOut.statusCode, 204);
+      assert.equal(signedOut.body, '');
 
       assert.equal((await personMe(session.token)).statusCode, 401);
       const refresh = await token(session, { refreshToken: session.refreshToken });
@@ -250,37 +252,22 @@ describe('auth service', () => {
     test('signs out with an expired access token when the refresh token comes along', async () => {
       const session = await h.login(AVA);
       h.advance(2);
-      const logout = await h.services.auth.inject({
-        method: 'POST',
-        url: '/auth/logout',
-        headers: bearer(session.token),
-        payload: { refreshToken: session.refreshToken },
-      });
-      assert.equal(logout.statusCode, 204);
+      const signedOut = await logout(session, { refreshToken: session.refreshToken });
+      assert.equal(signedOut.statusCode, 204);
       assert.equal((await token(session, { refreshToken: session.refreshToken })).statusCode, 401);
     });
 
     test("leaves someone else's refresh token alone, and takes an empty body", async () => {
       const ava = await h.login(AVA);
       const theo = await h.login(THEO);
-      const logout = await h.services.auth.inject({
-        method: 'POST',
-        url: '/auth/logout',
-        headers: bearer(theo.token),
-        payload: { refreshToken: ava.refreshToken },
-      });
-      assert.equal(logout.statusCode, 204);
+      const signedOut = await logout(theo, { refreshToken: ava.refreshToken });
+      assert.equal(signedOut.statusCode, 204);
       assert.equal((await personMe(theo.token)).statusCode, 401);
       assert.equal((await personMe(ava.token)).statusCode, 200);
       assert.equal((await token(ava, { refreshToken: ava.refreshToken })).statusCode, 200);
 
       const empty = await h.login(THEO);
-      const bare = await h.services.auth.inject({
-        method: 'POST',
-        url: '/auth/logout',
-        headers: bearer(empty.token),
-        payload: {},
-      });
+      const bare = await logout(empty, {});
       assert.equal(bare.statusCode, 204);
     });
 
