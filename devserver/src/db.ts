@@ -159,6 +159,42 @@ const MIGRATIONS: string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Tasks belong to an organisation; every member sees and changes them.
+  CREATE TABLE tasks (
+    id INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    title TEXT NOT NULL,
+    description TEXT,
+    status TEXT NOT NULL,
+    -- The due instant exactly as the client wrote it (ISO 8601), or NULL.
+    due_at TEXT,
+    -- A JSON array of texts, in the client's order.
+    tags TEXT NOT NULL DEFAULT '[]',
+    created_by INTEGER REFERENCES persons(id),
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX tasks_by_organization ON tasks(organization_id, id);
+
+  CREATE TABLE task_todos (
+    id INTEGER PRIMARY KEY,
+    task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    -- ISO 8601 instant, NULL while the item is open.
+    completed_at TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX task_todos_by_task ON task_todos(task_id, id);
+
+  CREATE TABLE task_assignments (
+    task_id INTEGER NOT NULL REFERENCES tasks(id) ON DELETE CASCADE,
+    person_id INTEGER NOT NULL REFERENCES persons(id),
+    assigned_at INTEGER NOT NULL,
+    PRIMARY KEY (task_id, person_id)
+  );
+  CREATE INDEX task_assignments_by_person ON task_assignments(person_id);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { hashPassword } from './passwords';
+import { seedTasks, type SeedContext } from './seedTasks';
 import { DAY_MS, insertTimesheet, MINUTE_MS, type TimesheetStatus } from './shifts';
 
 interface SeedLocation {
@@ -305,7 +306,8 @@ export async function seedIfEmpty(
   return db.transaction(() => {
     // Another start may have seeded while the hashes were computed.
     if (!isEmpty(db)) return false;
-    const orgs = new Map<string, { id: number; locationIds: number[] }>();
+    const orgs: SeedContext['orgs'] = new Map();
+    const people: SeedContext['people'] = new Map();
     for (const org of SEED_ORGANIZATIONS) {
       const id = Number(insertOrg.run(org.uuid, org.slug, org.name).lastInsertRowid);
       const locationIds = org.locations.map((location) => insertLocation(db, id, location));
@@ -322,6 +324,7 @@ export async function seedIfEmpty(
           hashes[index],
         ).lastInsertRowid,
       );
+      people.set(person.email, personId);
       for (const membership of person.memberships) {
         const org = orgs.get(membership.slug);
         if (!org) throw new Error(`Seed names an unknown organisation: ${membership.slug}`);
@@ -359,6 +362,10 @@ export async function seedIfEmpty(
         insertDevice.run(personId, device.token, device.platform, now);
       }
     });
+
+    // Each domain's seed in turn; a later one may link to the rows of an earlier one.
+    const context: SeedContext = { now, orgs, people, tasks: new Map() };
+    seedTasks(db, context);
     return true;
   })();
 }
