@@ -11,9 +11,33 @@ export interface Config {
   refreshTokenTtlSeconds: number;
   corsOrigins: string[];
   seedPassword: string;
+  /** Largest request body accepted, in bytes. */
+  bodyLimitBytes: number;
+  /** Time a client has to send its request headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send its whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections per service; more are dropped as they arrive. */
+  maxConnections: number;
+  /** Sign-ins that did not succeed, per client address and window. */
+  loginAttemptsPerAddress: number;
+  loginAddressWindowSeconds: number;
+  /** Sign-ins that did not succeed, per e-mail address (known or not) and window. */
+  loginAttemptsPerAccount: number;
+  loginAccountWindowSeconds: number;
+  /**
+   * Test-only fault: the process kills itself at this point of an Idempotency-Key write, so a
+   * test can show what a retry against a restarted process gets.
+   */
+  crashPoint: CrashPoint | null;
   /** Milliseconds since the epoch; tests swap it for a clock they move by hand. */
   now: () => number;
 }
+
+export const CRASH_POINTS = ['after-write', 'after-commit'] as const;
+export type CrashPoint = (typeof CRASH_POINTS)[number];
 
 export type Env = Record<string, string | undefined>;
 
@@ -55,6 +79,15 @@ function origins(env: Env): string[] {
     .filter((origin) => origin.length > 0 && origin !== '*');
 }
 
+function crashPoint(env: Env): CrashPoint | null {
+  const raw = env.QUORVEL_TEST_CRASH_POINT?.trim();
+  if (!raw) return null;
+  const point = CRASH_POINTS.find((name) => name === raw);
+  if (!point)
+    throw new Error(`QUORVEL_TEST_CRASH_POINT must be one of ${CRASH_POINTS.join(', ')}.`);
+  return point;
+}
+
 function dbPath(env: Env): string {
   const raw = env.QUORVEL_DEV_DB?.trim();
   if (!raw) return DEFAULT_DB_PATH;
@@ -80,6 +113,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     corsOrigins: origins(env),
     // Not trimmed: the password is used exactly as written.
     seedPassword: env.QUORVEL_SEED_PASSWORD ? env.QUORVEL_SEED_PASSWORD : DEFAULT_SEED_PASSWORD,
+    bodyLimitBytes: integer(env, 'QUORVEL_BODY_LIMIT_BYTES', 100 * 1024, 1024, 16 * 1024 * 1024),
+    headersTimeoutMs: integer(env, 'QUORVEL_HEADERS_TIMEOUT_MS', 5_000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'QUORVEL_REQUEST_TIMEOUT_MS', 10_000, 100, 600_000),
+    keepAliveTimeoutMs: integer(env, 'QUORVEL_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    maxConnections: integer(env, 'QUORVEL_MAX_CONNECTIONS', 200, 1, 100_000),
+    loginAttemptsPerAddress: integer(env, 'QUORVEL_LOGIN_ATTEMPTS_PER_ADDRESS', 20, 1, 100_000),
+    loginAddressWindowSeconds: integer(env, 'QUORVEL_LOGIN_ADDRESS_WINDOW_SECONDS', 60, 1, 86_400),
+    loginAttemptsPerAccount: integer(env, 'QUORVEL_LOGIN_ATTEMPTS_PER_ACCOUNT', 10, 1, 100_000),
+    loginAccountWindowSeconds: integer(env, 'QUORVEL_LOGIN_ACCOUNT_WINDOW_SECONDS', 900, 1, 86_400),
+    crashPoint: crashPoint(env),
     now: () => Date.now(),
     ...overrides,
   };

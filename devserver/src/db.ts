@@ -195,6 +195,14 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX task_assignments_by_person ON task_assignments(person_id);
   `,
+  `
+  -- A key is now bound to the organisation and body of its first request, and its row is written
+  -- with the answer in the transaction of the write, so no row waits without one. Older rows
+  -- cannot be checked against a body: they go.
+  DELETE FROM idempotency_keys;
+  ALTER TABLE idempotency_keys ADD COLUMN organization_id INTEGER REFERENCES organizations(id);
+  ALTER TABLE idempotency_keys ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -1,31 +1,40 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { caller } from './auth';
 import type { Config } from './config';
 import type { Db } from './db';
 import { badRequest, HttpError } from './http';
+import { enterExclusive, leave } from './writeGate';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLAY_HEADER = 'Idempotent-Replay';
+export const KEY_REUSED_MESSAGE =
+  'This Idempotency-Key was already used for a different request. Send a new key.';
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const MAX_KEY_LENGTH = 255;
-// A first request that has not answered after this long is taken to have died with the process.
-const ABANDONED_AFTER_MS = 60_000;
 
 interface StoredRow {
   service: string;
   method: string;
   path: string;
-  status: number | null;
+  organization_id: number | null;
+  fingerprint: string;
+  status: number;
   content_type: string | null;
   body: string | null;
-  created_at: number;
 }
 
-interface Pending {
+/** What a first request is bound to; a repeat must match all of it. */
+interface Binding {
   personId: number;
   key: string;
+  service: string;
+  method: string;
+  path: string;
+  organizationId: number | null;
+  fingerprint: string;
 }
 
 function headerKey(request: FastifyRequest): string | undefined {
@@ -40,95 +49,139 @@ function headerKey(request: FastifyRequest): string | undefined {
   return key;
 }
 
+/** JSON with object members in a fixed order, so `{a,b}` and `{b,a}` are the same request. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    const members = Object.keys(record)
+      .sort()
+      .filter((name) => record[name] !== undefined)
+      .map((name) => `${JSON.stringify(name)}:${canonical(record[name])}`);
+    return `{${members.join(',')}}`;
+  }
+  return value === undefined ? '' : JSON.stringify(value);
+}
+
+export function fingerprint(body: unknown): string {
+  return createHash('sha256').update(canonical(body)).digest('hex');
+}
+
+function sameRequest(stored: StoredRow, request: Binding): boolean {
+  return (
+    stored.service === request.service &&
+    stored.method === request.method &&
+    stored.path === request.path &&
+    stored.organization_id === request.organizationId &&
+    stored.fingerprint === request.fingerprint
+  );
+}
+
 /**
- * Makes every write in `scope` safe to resend: the first answer to a (person, Idempotency-Key)
- * pair is stored and handed back to any repeat, whose handler then does not run. Register it
- * after the authentication hook, so the person is known. Server errors (5xx) are not kept, so
- * such a request can be retried with the same key.
+ * Makes every write in `scope` safe to resend. A write with an Idempotency-Key runs inside one
+ * SQLite transaction that also stores its answer, so a process that dies at any point leaves
+ * either nothing (the retry runs it for the first time) or the write with its answer (the retry
+ * gets that answer and the handler does not run). The key belongs to the person and is bound to
+ * the organisation, method, path and body of its first request; a repeat that differs is 422.
+ * Server errors (5xx) roll the write back and keep nothing, so they can be retried with the
+ * same key. Register it after the authentication hook, so the person is known.
  */
 export function registerIdempotency(
   scope: FastifyInstance,
   deps: { db: Db; config: Config; service: string },
 ): void {
   const { db, config, service } = deps;
-  const pending = new WeakMap<FastifyRequest, Pending>();
+  const open = new WeakMap<FastifyRequest, Binding>();
 
-  const release = (request: FastifyRequest) => {
-    const entry = pending.get(request);
-    if (!entry) return;
-    pending.delete(request);
-    db.prepare(
-      'DELETE FROM idempotency_keys WHERE person_id = ? AND key = ? AND status IS NULL',
-    ).run(entry.personId, entry.key);
+  const crashIf = (point: Config['crashPoint']) => {
+    if (config.crashPoint === point) process.kill(process.pid, 'SIGKILL');
+  };
+
+  const rollback = (request: FastifyRequest) => {
+    if (!open.delete(request)) return;
+    if (db.inTransaction) db.exec('ROLLBACK');
   };
 
   scope.addHook('preHandler', async (request, reply) => {
     if (!WRITE_METHODS.has(request.method)) return;
     const key = headerKey(request);
     if (key === undefined) return;
-    const { personId } = caller(request);
+    const auth = caller(request);
+    const binding: Binding = {
+      personId: auth.personId,
+      key,
+      service,
+      method: request.method,
+      path: request.url,
+      organizationId: auth.organizationId,
+      fingerprint: fingerprint(request.body),
+    };
 
+    // One keyed write at a time, alone: its transaction must not take in anybody else's work.
+    await enterExclusive(db, request);
     const stored = db
       .prepare<[number, string], StoredRow>(
-        `SELECT service, method, path, status, content_type, body, created_at
+        `SELECT service, method, path, organization_id, fingerprint, status, content_type, body
          FROM idempotency_keys WHERE person_id = ? AND key = ?`,
       )
-      .get(personId, key);
-
+      .get(binding.personId, key);
     if (stored) {
-      const same =
-        stored.service === service &&
-        stored.method === request.method &&
-        stored.path === request.url;
-      if (!same) {
-        throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
-      }
-      if (stored.status !== null) {
-        reply.code(stored.status).header(REPLAY_HEADER, 'true');
-        if (stored.content_type) reply.type(stored.content_type);
-        return reply.send(stored.body ?? undefined);
-      }
-      if (config.now() - stored.created_at < ABANDONED_AFTER_MS) {
-        throw new HttpError(409, 'A request with this Idempotency-Key is still being processed.');
-      }
-      db.prepare('UPDATE idempotency_keys SET created_at = ? WHERE person_id = ? AND key = ?').run(
-        config.now(),
-        personId,
-        key,
-      );
-    } else {
-      db.prepare(
-        `INSERT INTO idempotency_keys (person_id, key, service, method, path, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(personId, key, service, request.method, request.url, config.now());
+      if (!sameRequest(stored, binding)) throw new HttpError(422, KEY_REUSED_MESSAGE);
+      reply.code(stored.status).header(REPLAY_HEADER, 'true');
+      if (stored.content_type) reply.type(stored.content_type);
+      return reply.send(stored.body ?? undefined);
     }
-    pending.set(request, { personId, key });
+    db.exec('BEGIN IMMEDIATE');
+    open.set(request, binding);
   });
 
   scope.addHook('onSend', async (request, reply, payload) => {
-    const entry = pending.get(request);
-    if (!entry) return payload;
-    const storable = payload === undefined || payload === null || typeof payload === 'string';
-    if (reply.statusCode >= 500 || !storable) {
-      release(request);
+    const binding = open.get(request);
+    try {
+      if (!binding) return payload;
+      if (reply.statusCode >= 500) {
+        rollback(request);
+        return payload;
+      }
+      open.delete(request);
+      crashIf('after-write');
+      // Only text answers are kept; anything else keeps its write but not the key.
+      if (payload === undefined || payload === null || typeof payload === 'string') {
+        const contentType = reply.getHeader('content-type');
+        db.prepare(
+          `INSERT INTO idempotency_keys
+             (person_id, key, service, method, path, organization_id, fingerprint, status,
+              content_type, body, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          binding.personId,
+          binding.key,
+          binding.service,
+          binding.method,
+          binding.path,
+          binding.organizationId,
+          binding.fingerprint,
+          reply.statusCode,
+          typeof contentType === 'string' ? contentType : null,
+          typeof payload === 'string' && payload.length > 0 ? payload : null,
+          config.now(),
+        );
+      }
+      db.exec('COMMIT');
+      crashIf('after-commit');
       return payload;
+    } catch (error) {
+      open.delete(request);
+      if (binding && db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    } finally {
+      leave(db, request);
     }
-    pending.delete(request);
-    const contentType = reply.getHeader('content-type');
-    db.prepare(
-      `UPDATE idempotency_keys SET status = ?, content_type = ?, body = ?
-       WHERE person_id = ? AND key = ?`,
-    ).run(
-      reply.statusCode,
-      typeof contentType === 'string' ? contentType : null,
-      typeof payload === 'string' && payload.length > 0 ? payload : null,
-      entry.personId,
-      entry.key,
-    );
-    return payload;
   });
 
-  // A request that ends without an answer must not hold its key.
-  scope.addHook('onResponse', async (request) => release(request));
-  scope.addHook('onRequestAbort', async (request) => release(request));
+  // Should an answer never reach onSend, its transaction must not stay open.
+  scope.addHook('onResponse', async (request) => {
+    rollback(request);
+    leave(db, request);
+  });
 }

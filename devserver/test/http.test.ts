@@ -5,6 +5,7 @@ import { caller } from '../src/auth';
 import { DEFAULT_CORS_ORIGINS } from '../src/config';
 import type { RouteModule } from '../src/deps';
 import { ok, parseBody } from '../src/http';
+import { KEY_REUSED_MESSAGE } from '../src/idempotency';
 import { AVA, bearer, data, json, JONAH, startHarness, type Harness } from './helpers';
 
 describe('CORS', () => {
@@ -116,7 +117,10 @@ describe('Idempotency-Key', () => {
   // Stand-ins for the write routes that later domains add.
   const writes: RouteModule = (app) => {
     app.post('/test/notes', async (request, reply) => {
-      const body = parseBody(request.body, { text: { type: 'string' } });
+      const body = parseBody(request.body, {
+        text: { type: 'string' },
+        note: { type: 'string', optional: true },
+      });
       runs += 1;
       return reply.code(201).send(ok({ run: runs, text: body.text, by: caller(request).personId }));
     });
@@ -154,7 +158,7 @@ describe('Idempotency-Key', () => {
     const session = await h.login(AVA);
     const before = runs;
     const first = await send(session.token, 'note-1');
-    const second = await send(session.token, 'note-1', { payload: { text: 'changed' } });
+    const second = await send(session.token, 'note-1');
     assert.equal(first.statusCode, 201);
     assert.equal(second.statusCode, 201);
     assert.equal(second.body, first.body);
@@ -164,13 +168,16 @@ describe('Idempotency-Key', () => {
     assert.equal(runs, before + 1);
 
     const row = h.db
-      .prepare('SELECT person_id, key, method, path, status FROM idempotency_keys WHERE key = ?')
+      .prepare(
+        'SELECT person_id, key, method, path, organization_id, status FROM idempotency_keys WHERE key = ?',
+      )
       .get('note-1');
     assert.deepEqual(row, {
       person_id: 1,
       key: 'note-1',
       method: 'POST',
       path: '/test/notes',
+      organization_id: null,
       status: 201,
     });
   });
@@ -202,9 +209,10 @@ describe('Idempotency-Key', () => {
   test('keeps validation failures but not server errors', async () => {
     const session = await h.login(AVA);
     const invalid = await send(session.token, 'bad-body', { payload: { text: 5 } });
-    const again = await send(session.token, 'bad-body', { payload: { text: 'fixed' } });
+    const again = await send(session.token, 'bad-body', { payload: { text: 5 } });
     assert.equal(invalid.statusCode, 400);
     assert.equal(again.statusCode, 400);
+    assert.equal(again.headers['idempotent-replay'], 'true');
 
     const crashed = await send(session.token, 'crash-1', { url: '/test/crash', payload: {} });
     const retried = await send(session.token, 'crash-1', { url: '/test/crash', payload: {} });
@@ -218,15 +226,34 @@ describe('Idempotency-Key', () => {
     assert.deepEqual(reported, ['POST /test/crash', 'POST /test/crash']);
   });
 
-  test('refuses a key reused for another request or shaped wrongly', async () => {
-    const session = await h.login(AVA);
-    await send(session.token, 'reused');
+  test('refuses a key reused for another request, with a message, and runs nothing', async () => {
+    const ava = await h.login(AVA);
+    const avaHarbour = await h.loginTo(AVA, 'harbour-goods');
+    await send(ava.token, 'reused', { payload: { text: 'hello', note: 'x' } });
     const before = runs;
-    const elsewhere = await send(session.token, 'reused', {
-      method: 'DELETE',
-      url: '/test/notes/1',
+    const same = await send(ava.token, 'reused', {
+      payload: { note: 'x', text: 'hello' },
     });
-    assert.equal(elsewhere.statusCode, 422);
+    assert.equal(same.headers['idempotent-replay'], 'true', 'the same body in another order');
+
+    const differing: [string, string, Parameters<typeof send>[2]][] = [
+      ['another body', ava.token, { payload: { text: 'changed', note: 'x' } }],
+      ['another method and path', ava.token, { method: 'DELETE', url: '/test/notes/1' }],
+      ['another query', ava.token, { url: '/test/notes?draft=1' }],
+      ['another organisation', avaHarbour.token, { payload: { text: 'hello', note: 'x' } }],
+    ];
+    for (const [name, token, options] of differing) {
+      const response = await send(token, 'reused', options);
+      assert.equal(response.statusCode, 422, name);
+      assert.deepEqual(json(response), { success: false, error: { message: KEY_REUSED_MESSAGE } });
+      assert.equal(response.headers['idempotent-replay'], undefined, name);
+    }
+    assert.equal(runs, before);
+  });
+
+  test('refuses a key shaped wrongly', async () => {
+    const session = await h.login(AVA);
+    const before = runs;
     for (const key of ['has space', 'x'.repeat(256)]) {
       const response = await send(session.token, key);
       assert.equal(response.statusCode, 400, key);

@@ -9,8 +9,9 @@ import {
 } from '../auth';
 import type { RouteModule } from '../deps';
 import { badRequest, forbidden, ok, parseBody, unauthorized, type BodyShape } from '../http';
-import { verifyAgainstDecoy, verifyPassword } from '../passwords';
+import { prepareDecoy, verifyAgainstDecoy, verifyPassword } from '../passwords';
 import { memberOrganizationId, NOT_A_MEMBER_MESSAGE, organizationsOf } from '../people';
+import { signInLimiter } from '../signInLimits';
 
 export const INVALID_LOGIN_MESSAGE = 'Invalid email or password.';
 
@@ -34,8 +35,12 @@ const logoutBody = {
  * user picks. Refresh tokens are never rotated: the app shares one among concurrent requests.
  */
 export const authRoutes: RouteModule = (app, { db, config }) => {
-  app.post('/auth/login', async (request) => {
+  const reserveSignIn = signInLimiter(app, config);
+  void prepareDecoy();
+
+  app.post('/auth/login', async (request, reply) => {
     const body = parseBody(request.body, loginBody);
+    const refund = await reserveSignIn(request, reply);
     const person = db
       .prepare<[string], { id: number; password_hash: string | null }>(
         'SELECT id, password_hash FROM persons WHERE email = ?',
@@ -46,6 +51,7 @@ export const authRoutes: RouteModule = (app, { db, config }) => {
       : await verifyAgainstDecoy(body.password);
     // One message for both cases, so the answer does not reveal which addresses exist.
     if (!person || !valid) throw unauthorized(INVALID_LOGIN_MESSAGE);
+    await refund();
 
     const refresh = issueRefreshToken(db, config, person.id, null);
     const token = issueAccessToken(db, config, person.id, null, refresh.id);
