@@ -51,6 +51,9 @@ async function main(): Promise<void> {
     'Quorvel contract backend (development only)',
     ...SERVICE_NAMES.map((name, index) => `  ${name.padEnd(10)} ${urls[index]}`),
     `  database   ${config.dbPath}`,
+    ...(['127.0.0.1', 'localhost', '::1'].includes(config.host)
+      ? []
+      : [`  Listening on ${config.host}: anyone on this network can reach it.`]),
     `  Seeded accounts (password from QUORVEL_SEED_PASSWORD, default "quorvel-dev-pass"):`,
     ...listAccounts(db).map(
       (account) =>

@@ -1,13 +1,49 @@
 // Starts what a newcomer needs to use the app: the contract backend and the web app.
+// With --lan the backend listens on this machine's network address instead of 127.0.0.1 and
+// allows the development server's origin there, so a phone on the same network can use both.
 import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
 
 const port = process.env.WEB_PORT ?? '8081';
+const lan = process.argv.includes('--lan');
 const children = [];
 
-function start(label, command, args) {
+// The loopback origins the backend allows by default; kept in step with devserver/src/config.ts.
+const LOOPBACK_ORIGINS = ['localhost', '127.0.0.1'].flatMap((host) =>
+  ['8081', '19006'].map((webPort) => `http://${host}:${webPort}`),
+);
+
+/** The first private IPv4 address of this machine, or any non-internal one. */
+function lanAddress() {
+  const addresses = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+  const isPrivate = (address) => /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(address);
+  return addresses.find(isPrivate) ?? addresses[0];
+}
+
+function backendEnv() {
+  if (!lan) return {};
+  const address = process.env.QUORVEL_LAN_ADDRESS?.trim() || lanAddress();
+  if (!address) {
+    console.error('No network address found; set QUORVEL_LAN_ADDRESS to the one to use.');
+    process.exit(1);
+  }
+  const origins = process.env.QUORVEL_CORS_ORIGINS?.trim() || LOOPBACK_ORIGINS.join(',');
+  console.log(
+    `Backend on ${address} for the whole network; open http://${address}:${port} on the phone.`,
+  );
+  return {
+    QUORVEL_HOST: address,
+    QUORVEL_CORS_ORIGINS: `${origins},http://${address}:${port}`,
+  };
+}
+
+function start(label, command, args, env = {}) {
   const child = spawn(command, args, {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
   });
   child.on('exit', (code) => {
     console.log(`${label} stopped (${code ?? 'signal'}).`);
@@ -24,5 +60,13 @@ function shutdown(code) {
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
-start('contract backend', process.execPath, ['--import', 'tsx', 'devserver/main.ts']);
-start('web app', 'npx', ['--no-install', 'expo', 'start', '--web', '--port', port]);
+start('contract backend', process.execPath, ['--import', 'tsx', 'devserver/main.ts'], backendEnv());
+start('web app', 'npx', [
+  '--no-install',
+  'expo',
+  'start',
+  '--web',
+  '--port',
+  port,
+  ...(lan ? ['--host', 'lan'] : []),
+]);

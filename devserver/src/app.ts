@@ -50,6 +50,10 @@ const ROUTER_ERRORS: Record<string, [number, string]> = {
   FST_ERR_MAX_PARAM_LENGTH: [414, 'A part of the address is too long.'],
 };
 
+const OWN_WORDS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the body as application/json.',
+};
+
 /** Errors Node's HTTP parser meets before there is a request at all. */
 function clientErrorAnswer(code: string | undefined): [number, string, string] {
   if (code === 'ERR_HTTP_REQUEST_TIMEOUT') {
@@ -119,9 +123,11 @@ function buildService(deps: Deps, options: BuildOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return fail(reply, error.statusCode, error.message);
     const status = error.statusCode;
-    // Fastify's own client errors (bad JSON, wrong media type, body too large) say what is wrong.
+    // Fastify's own client errors (bad JSON, wrong media type, body too large) say what is wrong,
+    // in words of ours where its own would repeat part of the request.
     if (status !== undefined && status >= 400 && status < 500) {
-      return fail(reply, status, error.message || 'The request was not understood.');
+      const message = OWN_WORDS[error.code] ?? error.message;
+      return fail(reply, status, message || 'The request was not understood.');
     }
     options.onError?.(
       error,

@@ -116,13 +116,17 @@ describe('answers the framework gives', () => {
         ['a malformed address', 'GET', `/persons/%zz${secret}`, undefined, 400],
         ['malformed JSON', 'PUT', '/users/me/settings', `{"${secret}`, 400],
         ['a body over the limit', 'PUT', '/users/me/settings', `"${'x'.repeat(101 * 1024)}"`, 413],
+        ['another media type', 'PUT', '/users/me/settings', secret, 415],
       ] as const;
       for (const [name, method, url, payload, status] of cases) {
         const response = await h.services.user.inject({
           method,
           url,
           payload,
-          headers: payload === undefined ? {} : { 'content-type': 'application/json' },
+          headers:
+            payload === undefined
+              ? {}
+              : { 'content-type': status === 415 ? `text/${secret}` : 'application/json' },
         });
         assert.equal(response.statusCode, status, name);
         assert.equal(json(response).success, false, name);
