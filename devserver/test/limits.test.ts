@@ -12,11 +12,13 @@ describe('sign-in limits', () => {
     address: string,
     email: string,
     password: string,
+    headers: Record<string, string> = {},
   ) =>
     h.services.auth.inject({
       method: 'POST',
       url: '/auth/login',
       remoteAddress: address,
+      headers,
       payload: { email, password },
     });
 
@@ -61,6 +63,9 @@ describe('sign-in limits', () => {
         assert.equal(wrong.statusCode, 401, `attempt ${n}`);
       }
       assert.equal((await attempt(h, '10.0.0.9', JONAH, PASSWORD)).statusCode, 429);
+      // A client cannot name another address for itself.
+      const forwarded = { 'x-forwarded-for': '10.0.0.77' };
+      assert.equal((await attempt(h, '10.0.0.9', JONAH, PASSWORD, forwarded)).statusCode, 429);
       assert.equal((await attempt(h, '10.0.0.10', JONAH, PASSWORD)).statusCode, 200);
     } finally {
       await h.close();
@@ -178,7 +183,7 @@ interface SlowClient {
 
 /** A client that starts a request and then sends one more body byte every `everyMs`. */
 function trickle(port: number, everyMs: number): Promise<SlowClient> {
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
     let received = '';
     let timer: NodeJS.Timeout | undefined;
@@ -188,17 +193,19 @@ function trickle(port: number, everyMs: number): Promise<SlowClient> {
         done(received);
       }),
     );
+    const client = { closed, end: () => socket.destroy() };
     socket.on('data', (chunk) => (received += chunk.toString()));
     socket.on('error', () => undefined);
+    // A connection over the cap may be closed before it could send anything.
+    socket.once('close', () => resolve(client));
     socket.once('connect', () => {
       socket.write(
         'POST /roster-me/clock-in HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
           'Content-Length: 1000\r\n\r\n{',
       );
       timer = setInterval(() => socket.write(' '), everyMs);
-      resolve({ closed, end: () => socket.destroy() });
+      resolve(client);
     });
-    socket.once('error', reject);
   });
 }
 
