@@ -67,11 +67,16 @@ export function serverOptions(config: Config): FastifyHttpOptions<Server> {
     // Closing a service ends every connection, slow ones included, instead of waiting for them.
     forceCloseConnections: true,
     clientErrorHandler: answerClientError,
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
       const [status, message] = ROUTER_ERRORS[error.code] ?? [
         400,
         'The request was not understood.',
       ];
+      // No hook has run, so the web app could not read this answer without its CORS header.
+      const origin = request.headers.origin;
+      if (typeof origin === 'string' && config.corsOrigins.includes(origin)) {
+        reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      }
       fail(reply, status, message);
     },
   };

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
 
+import { DEFAULT_CORS_ORIGINS } from '../src/config';
 import { TOO_MANY_SIGN_INS_MESSAGE } from '../src/signInLimits';
 import { call, scratchDatabase, startChild, type Child } from './child';
 import { AVA, json, JONAH, PASSWORD, startHarness } from './helpers';
@@ -128,15 +129,22 @@ describe('answers the framework gives', () => {
           method,
           url,
           payload,
-          headers:
-            payload === undefined
+          headers: {
+            origin: DEFAULT_CORS_ORIGINS[0],
+            ...(payload === undefined
               ? {}
-              : { 'content-type': status === 415 ? `text/${secret}` : 'application/json' },
+              : { 'content-type': status === 415 ? `text/${secret}` : 'application/json' }),
+          },
         });
         assert.equal(response.statusCode, status, name);
         assert.equal(json(response).success, false, name);
         assert.equal(typeof (json(response).error as { message?: unknown }).message, 'string');
         assert.doesNotMatch(response.body, /abc123/, name);
+        assert.equal(
+          response.headers['access-control-allow-origin'],
+          DEFAULT_CORS_ORIGINS[0],
+          name,
+        );
       }
 
       await h.services.user.listen({ host: '127.0.0.1', port: 0 });
