@@ -3,6 +3,7 @@ export { createAppStore } from './core';
 export type { AppStore, LoadSessionOutcome } from './core';
 export { nextId } from './ids';
 export { selectCurrentStore } from './timesheetSlice';
+export type { CreateTaskInput } from './tasksSlice';
 export type { IdCounter } from './ids';
 export {
   MOCK_CALENDAR_EVENTS,
