@@ -64,7 +64,7 @@ export function TaskDetailScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="task-detail">
       <View style={[styles.topBar, { paddingTop: insets.top + 10 }]}>
         <Pressable
           accessibilityRole="button"
@@ -133,7 +133,7 @@ function StatusChips({ task }: { task: TaskItem }) {
           <Pressable
             key={status}
             accessibilityRole="radio"
-            accessibilityState={{ checked: current }}
+            aria-checked={current}
             onPress={() => {
               if (!isTaskMutating) void setTaskStatus(task.id, status);
             }}
@@ -183,7 +183,7 @@ function Checklist({ task }: { task: TaskItem }) {
           <Pressable
             key={todo.id}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: todo.done }}
+            aria-checked={todo.done}
             accessibilityLabel={todo.label}
             onPress={() => {
               if (!isTaskMutating) void toggleTodo(task.id, todo.id);
@@ -242,7 +242,7 @@ function Assignees({ task }: { task: TaskItem }) {
           <Pressable
             key={member.id}
             accessibilityRole="button"
-            accessibilityState={{ selected: assigned }}
+            aria-selected={assigned}
             accessibilityLabel={member.name}
             onPress={() => {
               if (!isTaskMutating) void toggleAssignee(task.id, member.id);

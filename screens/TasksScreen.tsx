@@ -131,7 +131,7 @@ export function TasksScreen() {
               <Pressable
                 key={key}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: active }}
+                aria-selected={active}
                 onPress={() => setFilter(key)}
                 style={[styles.chip, active && styles.chipActive]}
                 testID={`task-filter-${key}`}

@@ -161,7 +161,7 @@ export function CreateTaskSheet({ visible, onHide }: CreateTaskSheetProps) {
                       <Pressable
                         key={member.id}
                         accessibilityRole="checkbox"
-                        accessibilityState={{ checked: chosen }}
+                        aria-checked={chosen}
                         accessibilityLabel={member.name}
                         onPress={() => toggleAssignee(member.id)}
                         style={[styles.person, chosen && styles.personChosen]}
@@ -225,7 +225,7 @@ function Choice({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.choice, selected && styles.choiceSelected]}
     >

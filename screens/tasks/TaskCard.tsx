@@ -50,7 +50,7 @@ export const TaskCard = memo(function TaskCard({ task, members, onOpen, onToggle
       <View style={styles.top}>
         <Pressable
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: done }}
+          aria-checked={done}
           accessibilityLabel={done ? `Reopen ${task.title}` : `Complete ${task.title}`}
           onPress={toggle}
           hitSlop={8}
@@ -63,7 +63,11 @@ export const TaskCard = memo(function TaskCard({ task, members, onOpen, onToggle
           />
         </Pressable>
         <View style={styles.texts}>
-          <Text numberOfLines={2} style={[styles.title, done && styles.titleDone]}>
+          <Text
+            numberOfLines={2}
+            style={[styles.title, done && styles.titleDone]}
+            testID="task-card-title"
+          >
             {task.title}
           </Text>
           <Text numberOfLines={2} style={styles.description}>
