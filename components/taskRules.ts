@@ -36,18 +36,26 @@ function isTagOption(tag: string | undefined): tag is (typeof TASK_TAG_OPTIONS)[
   return (TASK_TAG_OPTIONS as readonly string[]).includes(tag ?? '');
 }
 
+// One case-blind pattern per rule: a board pass tests thousands of titles.
+const RULE_PATTERNS = TASK_TAG_RULES.map((rule) => ({
+  tag: rule.tag,
+  pattern: new RegExp(rule.keywords.join('|'), 'i'),
+}));
+
 /** The tag from the task's first tag or its title, before the due day is considered. */
 function namedTag(task: TaskItem): TaskTag | undefined {
   const first = task.tags?.[0];
   if (isTagOption(first)) return first;
-  const title = task.title.toLowerCase();
-  return TASK_TAG_RULES.find((rule) => rule.keywords.some((word) => title.includes(word)))?.tag;
+  return RULE_PATTERNS.find((rule) => rule.pattern.test(task.title))?.tag;
 }
 
-export function inferTaskTag(task: TaskItem): TaskTag {
+// The rules that speak of today take it as an optional last argument, so a pass over a whole
+// board reads the clock once instead of once per task.
+
+export function inferTaskTag(task: TaskItem, today: string = todayDateString()): TaskTag {
   const named = namedTag(task);
   if (named) return named;
-  if (task.status === 'DONE' || !task.dueDate || task.dueDate > todayDateString()) {
+  if (task.status === 'DONE' || !task.dueDate || task.dueDate > today) {
     return 'General';
   }
   return 'Urgent';
@@ -66,14 +74,14 @@ export function getTaskDescription(task: TaskItem): string {
   return FALLBACK_DESCRIPTION;
 }
 
-export function isDueToday(task: TaskItem): boolean {
-  return !!task.dueDate && task.dueDate === todayDateString();
+export function isDueToday(task: TaskItem, today: string = todayDateString()): boolean {
+  return !!task.dueDate && task.dueDate === today;
 }
 
 /** The due day decides before the tag: overdue is urgent, urgent next week is not. */
-export function isUrgentTask(task: TaskItem): boolean {
+export function isUrgentTask(task: TaskItem, today: string = todayDateString()): boolean {
   if (task.status === 'DONE') return false;
-  if (task.dueDate) return task.dueDate <= todayDateString();
+  if (task.dueDate) return task.dueDate <= today;
   return namedTag(task) === 'Urgent';
 }
 
@@ -101,13 +109,17 @@ export function getLinkedConversationId(
   return conversations.find((conversation) => conversation.linkedTaskId === task.id)?.id;
 }
 
-export function taskMatchesSearch(task: TaskItem, query: string): boolean {
+export function taskMatchesSearch(
+  task: TaskItem,
+  query: string,
+  today: string = todayDateString(),
+): boolean {
   const needle = query.trim().toLowerCase();
   if (!needle) return true;
   return (
     task.title.toLowerCase().includes(needle) ||
     getTaskDescription(task).toLowerCase().includes(needle) ||
-    inferTaskTag(task).toLowerCase().includes(needle)
+    inferTaskTag(task, today).toLowerCase().includes(needle)
   );
 }
 

@@ -6,12 +6,12 @@ export type TaskFilterKey = 'ALL' | 'MY_TASKS' | 'DUE_TODAY' | 'URGENT';
 export const TASK_FILTERS: readonly {
   key: TaskFilterKey;
   label: string;
-  passes: (task: TaskItem, memberId: string) => boolean;
+  passes: (task: TaskItem, memberId: string, today: string) => boolean;
 }[] = [
   { key: 'ALL', label: 'All', passes: () => true },
   { key: 'MY_TASKS', label: 'My Tasks', passes: (task, me) => task.assigneeIds.includes(me) },
-  { key: 'DUE_TODAY', label: 'Due Today', passes: (task) => isDueToday(task) },
-  { key: 'URGENT', label: 'Urgent', passes: (task) => isUrgentTask(task) },
+  { key: 'DUE_TODAY', label: 'Due Today', passes: (task, _, today) => isDueToday(task, today) },
+  { key: 'URGENT', label: 'Urgent', passes: (task, _, today) => isUrgentTask(task, today) },
 ];
 
 const DAY_MS = 86_400_000;
@@ -49,8 +49,11 @@ export function chipCounts(
   memberId: string,
 ): Record<TaskFilterKey, number> {
   const counts: Record<TaskFilterKey, number> = { ALL: 0, MY_TASKS: 0, DUE_TODAY: 0, URGENT: 0 };
+  const today = todayDateString();
   for (const task of tasks) {
-    for (const filter of TASK_FILTERS) if (filter.passes(task, memberId)) counts[filter.key] += 1;
+    for (const filter of TASK_FILTERS) {
+      if (filter.passes(task, memberId, today)) counts[filter.key] += 1;
+    }
   }
   return counts;
 }
@@ -62,7 +65,10 @@ export function visibleTasks(
   memberId: string,
 ): TaskItem[] {
   const filter = TASK_FILTERS.find((candidate) => candidate.key === filterKey) ?? TASK_FILTERS[0];
-  return tasks.filter((task) => filter.passes(task, memberId) && taskMatchesSearch(task, query));
+  const today = todayDateString();
+  return tasks.filter(
+    (task) => filter.passes(task, memberId, today) && taskMatchesSearch(task, query, today),
+  );
 }
 
 export function memberLookup(members: readonly TeamMember[]): ReadonlyMap<string, TeamMember> {
