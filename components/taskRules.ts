@@ -109,6 +109,22 @@ export function getLinkedConversationId(
   return conversations.find((conversation) => conversation.linkedTaskId === task.id)?.id;
 }
 
+// The lower-cased title and shown description of each task record. The store replaces a task
+// record whenever it changes and never edits one in place, so a record's texts stay valid.
+const searchTexts = new WeakMap<TaskItem, { title: string; description: string }>();
+
+function searchTextsOf(task: TaskItem) {
+  let texts = searchTexts.get(task);
+  if (!texts) {
+    texts = {
+      title: task.title.toLowerCase(),
+      description: getTaskDescription(task).toLowerCase(),
+    };
+    searchTexts.set(task, texts);
+  }
+  return texts;
+}
+
 export function taskMatchesSearch(
   task: TaskItem,
   query: string,
@@ -116,9 +132,10 @@ export function taskMatchesSearch(
 ): boolean {
   const needle = query.trim().toLowerCase();
   if (!needle) return true;
+  const { title, description } = searchTextsOf(task);
   return (
-    task.title.toLowerCase().includes(needle) ||
-    getTaskDescription(task).toLowerCase().includes(needle) ||
+    title.includes(needle) ||
+    description.includes(needle) ||
     inferTaskTag(task, today).toLowerCase().includes(needle)
   );
 }
