@@ -384,7 +384,7 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
       }
       const data: unknown = result.data;
       const returned =
-        typeof data === 'object' && data !== null && 'personId' in data
+        !wasAssigned && typeof data === 'object' && data !== null && 'personId' in data
           ? String((data as { personId: unknown }).personId)
           : undefined;
       if (returned !== undefined) {
