@@ -35,7 +35,27 @@ export {
 export type { ActiveShift, Store, TimesheetEntry, TimesheetStatus } from './roster';
 export { CALENDAR_DEFAULT_LEAD_MINUTES } from './calendar';
 export type { CalendarEvent, CalendarEventType } from './calendar';
-export type { TaskItem, TaskStatus, TeamMember, TodoItem } from './tasks';
+export {
+  dueAtToDueDate,
+  dueDateToDueAt,
+  mapStaffRowToTeamMember,
+  mapTaskRowToTaskItem,
+  mapTodoRowToTodoItem,
+  parseAssigneePersonId,
+  tasksApi,
+} from './tasks';
+export type {
+  AssignmentRow,
+  CreateTaskBody,
+  StaffRow,
+  TaskFilter,
+  TaskItem,
+  TaskRow,
+  TaskStatus,
+  TeamMember,
+  TodoItem,
+  TodoRow,
+} from './tasks';
 export type { ChatMessage, Conversation, ConversationType } from './conversations';
 export { settingsApi } from './settings';
 export type { UserSettings } from './settings';

@@ -1,3 +1,6 @@
+import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
+import { isObject } from './json';
+
 export type TaskStatus = 'TODO' | 'IN_PROGRESS' | 'DONE' | (string & {});
 
 export interface TodoItem {
@@ -26,3 +29,167 @@ export interface TeamMember {
   email?: string;
   role?: string;
 }
+
+/** A checklist item as the operation service sends it. */
+export interface TodoRow {
+  id: string | number;
+  name: string;
+  completedAt: string | null;
+}
+
+export interface AssignmentRow {
+  personId: number;
+}
+
+export interface TaskRow {
+  id: string | number;
+  title: string;
+  description?: string | null;
+  status: string;
+  dueAt?: string | null;
+  tags?: string[] | null;
+  todos?: TodoRow[] | null;
+  assignments?: AssignmentRow[] | null;
+}
+
+export interface StaffRow {
+  personId: number;
+  person: { firstName?: string | null; lastName?: string | null; email: string };
+}
+
+export interface CreateTaskBody {
+  title: string;
+  description?: string;
+  status: TaskStatus;
+  dueAt: string | null;
+  tags?: string[];
+}
+
+export interface TaskFilter {
+  tags?: string[];
+  status?: string[];
+}
+
+// The service's rows are read defensively: a field of the wrong type never throws.
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+export function mapTodoRowToTodoItem(row: TodoRow): TodoItem {
+  const item: Record<string, unknown> = isObject(row) ? row : {};
+  return { id: text(item.id), label: text(item.name), done: item.completedAt != null };
+}
+
+export function mapTaskRowToTaskItem(row: TaskRow): TaskItem {
+  const source: Record<string, unknown> = isObject(row) ? row : {};
+  const description = typeof source.description === 'string' ? source.description.trim() : '';
+  const dueAt = typeof source.dueAt === 'string' ? source.dueAt : '';
+  const tags = list(source.tags).filter((tag): tag is string => typeof tag === 'string');
+  const task: TaskItem = {
+    id: text(source.id),
+    title: text(source.title),
+    status: text(source.status),
+    todos: list(source.todos).map((todo) => mapTodoRowToTodoItem(todo as TodoRow)),
+    assigneeIds: list(source.assignments)
+      .map((entry) => (isObject(entry) ? entry.personId : undefined))
+      .filter((id): id is number => typeof id === 'number' && Number.isFinite(id))
+      .map(String),
+  };
+  if (description) task.description = description;
+  const dueDate = dueAtToDueDate(dueAt);
+  if (dueDate) task.dueDate = dueDate;
+  if (tags.length > 0) task.tags = tags;
+  return task;
+}
+
+export function mapStaffRowToTeamMember(row: StaffRow): TeamMember {
+  const source: Record<string, unknown> = isObject(row) ? row : {};
+  const person: Record<string, unknown> = isObject(source.person) ? source.person : {};
+  const first = text(person.firstName).trim();
+  const last = text(person.lastName).trim();
+  const email = text(person.email);
+  const personId = typeof source.personId === 'number' ? source.personId : Number.NaN;
+  const initials = `${first.charAt(0)}${last.charAt(0)}`.toUpperCase();
+  const member: TeamMember = {
+    id: Number.isFinite(personId) ? String(personId) : '',
+    name: `${first} ${last}`.trim() || email,
+    initials: initials || 'U',
+    email,
+  };
+  if (Number.isFinite(personId)) member.personId = personId;
+  return member;
+}
+
+/** The last millisecond of the day in UTC, so the day reads back unchanged. */
+export function dueDateToDueAt(dueDate: string | null | undefined): string | undefined {
+  return dueDate ? `${dueDate}T23:59:59.999Z` : undefined;
+}
+
+/** The date part as the service wrote it; no time-zone conversion. */
+export function dueAtToDueDate(dueAt: string | null | undefined): string | undefined {
+  return dueAt ? dueAt.slice(0, 10) : undefined;
+}
+
+/** The leading integer of a member id; demo member ids have none. */
+export function parseAssigneePersonId(memberId: string): number | undefined {
+  const match = /^\s*([+-]?\d+)/.exec(memberId);
+  return match ? Number.parseInt(match[1], 10) : undefined;
+}
+
+const segment = encodeURIComponent;
+const taskPath = (taskId: string) => `/tasks/${segment(taskId)}`;
+const todoPath = (taskId: string, todoId: string) => `${taskPath(taskId)}/todos/${segment(todoId)}`;
+
+async function write<T>(method: string, path: string, body?: unknown): Promise<ServiceResult<T>> {
+  const response = await apiFetch('operation', path, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return parseMutationResult<T>(response);
+}
+
+async function listStaff(includeAllStaff = true): Promise<ServiceResult<StaffRow[]>> {
+  const path = includeAllStaff ? '/staff?includeAllStaff=true' : '/staff';
+  return parseJsonResponse(await apiFetch('operation', path));
+}
+
+async function listTasks(filter?: TaskFilter): Promise<ServiceResult<TaskRow[]>> {
+  const query = new URLSearchParams();
+  if (filter?.tags?.length) query.set('tags', filter.tags.join(','));
+  if (filter?.status?.length) query.set('status', filter.status.join(','));
+  const search = query.toString();
+  return parseJsonResponse(await apiFetch('operation', search ? `/tasks?${search}` : '/tasks'));
+}
+
+const getTask = (taskId: string) => write<TaskRow>('GET', taskPath(taskId));
+const createTask = (body: CreateTaskBody) => write<TaskRow>('POST', '/tasks', body);
+const updateTask = (taskId: string, changes: { status: TaskStatus }) =>
+  write<TaskRow>('PUT', taskPath(taskId), changes);
+const deleteTask = (taskId: string) => write<undefined>('DELETE', taskPath(taskId));
+const createTodo = (taskId: string, name: string) =>
+  write<TodoRow>('POST', `${taskPath(taskId)}/todos`, { name });
+const updateTodo = (taskId: string, todoId: string, changes: { completed: boolean }) =>
+  write<TodoRow>('PATCH', todoPath(taskId, todoId), changes);
+const deleteTodo = (taskId: string, todoId: string) =>
+  write<undefined>('DELETE', todoPath(taskId, todoId));
+const assignTask = (taskId: string, personId: number) =>
+  write<AssignmentRow>('POST', `${taskPath(taskId)}/assign`, { personId });
+const unassignTask = (taskId: string, personId: number) =>
+  write<undefined>(
+    'DELETE',
+    `${taskPath(taskId)}/assign?${new URLSearchParams({ personId: String(personId) })}`,
+  );
+
+export const tasksApi = {
+  listStaff,
+  listTasks,
+  getTask,
+  createTask,
+  updateTask,
+  deleteTask,
+  createTodo,
+  updateTodo,
+  deleteTodo,
+  assignTask,
+  unassignTask,
+};

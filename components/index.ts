@@ -12,3 +12,19 @@ export { ClayPill } from './ClayPill';
 export type { ClayPillProps } from './ClayPill';
 export { ClayTabBar, TAB_TABLE, unreadBadgeText } from './ClayTabBar';
 export { ToastBanner } from './ToastBanner';
+export {
+  AVATAR_COLORS,
+  DEMO_TASK_DESCRIPTIONS,
+  formatDueLabel,
+  getLinkedConversationId,
+  getTaskDescription,
+  inferTaskTag,
+  isDueToday,
+  isUrgentTask,
+  nextStatusAfterUnchecked,
+  TASK_TAG_OPTIONS,
+  TASK_TAG_RULES,
+  taskMatchesSearch,
+  todayDateString,
+} from './taskRules';
+export type { TaskTag } from './taskRules';

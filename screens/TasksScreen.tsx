@@ -1,5 +1,301 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useShallow } from 'zustand/react/shallow';
+
+import { AppHeader, clayColors, nextStatusAfterUnchecked } from '@/components';
+import { selectCurrentStore, useAppStore, useAppStoreApi, type TaskItem } from '@/store';
+
+import {
+  chipCounts,
+  currentMemberId,
+  emptyBoardText,
+  memberLookup,
+  TASK_FILTERS,
+  visibleTasks,
+  type TaskFilterKey,
+} from './tasks/board';
+import { CreateTaskSheet } from './tasks/CreateTaskSheet';
+import { TaskCard } from './tasks/TaskCard';
 
 export function TasksScreen() {
-  return <PlaceholderScreen title="Tasks" note="The task board arrives here soon." withHeader />;
+  const router = useRouter();
+  const appStore = useAppStoreApi();
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<TaskFilterKey>('ALL');
+  const [isSheetVisible, setSheetVisible] = useState(false);
+  const [isRefreshing, setRefreshing] = useState(false);
+
+  const { tasks, members, user, isAuthenticated, isTasksLoading } = useAppStore(
+    useShallow((state) => ({
+      tasks: state.tasks,
+      members: state.members,
+      user: state.user,
+      isAuthenticated: state.isAuthenticated,
+      isTasksLoading: state.isTasksLoading,
+    })),
+  );
+
+  const memberId = useMemo(() => currentMemberId(user, members), [user, members]);
+  const counts = useMemo(() => chipCounts(tasks, memberId), [tasks, memberId]);
+  const shown = useMemo(
+    () => visibleTasks(tasks, query, filter, memberId),
+    [tasks, query, filter, memberId],
+  );
+  const lookup = useMemo(() => memberLookup(members), [members]);
+
+  const openCreate = useCallback(() => setSheetVisible(true), []);
+  const hideCreate = useCallback(() => setSheetVisible(false), []);
+  const openTask = useCallback(
+    (taskId: string) => router.push({ pathname: '/(tabs)/tasks/[taskId]', params: { taskId } }),
+    [router],
+  );
+  // Read at press time, so the cards' handler never changes and a card redraws only for its task.
+  const toggleTask = useCallback(
+    (task: TaskItem) => {
+      const { isTaskMutating, setTaskStatus } = appStore.getState();
+      if (isTaskMutating) return;
+      void setTaskStatus(task.id, task.status === 'DONE' ? nextStatusAfterUnchecked(task) : 'DONE');
+    },
+    [appStore],
+  );
+
+  const refresh = useCallback(async () => {
+    const state = appStore.getState();
+    if (!state.isAuthenticated) return;
+    setRefreshing(true);
+    try {
+      await state.refreshTasksData();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [appStore]);
+
+  const renderTask = useCallback(
+    ({ item }: { item: TaskItem }) => (
+      <TaskCard task={item} members={lookup} onOpen={openTask} onToggle={toggleTask} />
+    ),
+    [lookup, openTask, toggleTask],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <TasksHeader onCreate={openCreate} />
+      <Text style={styles.heading} accessibilityRole="header">
+        Tasks & Collaboration
+      </Text>
+      <View style={styles.search}>
+        <MaterialCommunityIcons name="magnify" size={22} color={clayColors.slateMuted} />
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Search tasks, tags, descriptions…"
+          placeholderTextColor={clayColors.slateMuted}
+          autoCorrect={false}
+          style={styles.searchInput}
+          testID="task-search"
+        />
+        {query ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            onPress={() => setQuery('')}
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name="close-circle" size={20} color={clayColors.slateMuted} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          {TASK_FILTERS.map(({ key, label }) => {
+            const active = key === filter;
+            return (
+              <Pressable
+                key={key}
+                accessibilityRole="tab"
+                aria-selected={active}
+                onPress={() => setFilter(key)}
+                style={[styles.chip, active && styles.chipActive]}
+                testID={`task-filter-${key}`}
+              >
+                <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
+                <View style={[styles.badge, active && styles.badgeActive]}>
+                  <Text style={[styles.badgeText, active && styles.chipTextActive]}>
+                    {counts[key]}
+                  </Text>
+                </View>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      {isTasksLoading && tasks.length === 0 ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={clayColors.periwinkle} />
+          <Text style={styles.loadingText}>Loading tasks…</Text>
+        </View>
+      ) : (
+        <FlatList
+          testID="task-list"
+          data={shown}
+          keyExtractor={(task) => task.id}
+          renderItem={renderTask}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 110 }]}
+          ListEmptyComponent={
+            <Text style={styles.empty}>
+              {emptyBoardText(tasks.length > 0, isAuthenticated, members.length > 0)}
+            </Text>
+          }
+          refreshControl={
+            <RefreshControl
+              refreshing={isRefreshing}
+              onRefresh={() => void refresh()}
+              tintColor={clayColors.periwinkle}
+              colors={[clayColors.periwinkle]}
+            />
+          }
+        />
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Create task"
+        onPress={openCreate}
+        style={({ pressed }) => [
+          styles.fab,
+          { bottom: insets.bottom + 24 },
+          pressed && styles.pressed,
+        ]}
+        testID="create-task-fab"
+      >
+        <MaterialCommunityIcons name="plus" size={30} color={clayColors.white} />
+      </Pressable>
+      <CreateTaskSheet visible={isSheetVisible} onHide={hideCreate} />
+    </View>
+  );
 }
+
+function TasksHeader({ onCreate }: { onCreate: () => void }) {
+  const { orgName, storeName, userName } = useAppStore(
+    useShallow((state) => ({
+      orgName: state.selectedOrg?.name ?? 'Organization',
+      storeName: selectCurrentStore(state)?.name ?? 'Store',
+      userName: state.user?.name,
+    })),
+  );
+  return (
+    <AppHeader
+      orgName={orgName}
+      storeName={storeName}
+      userName={userName}
+      rightElement={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Create new task"
+          onPress={onCreate}
+          style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="plus" size={22} color={clayColors.periwinkle} />
+        </Pressable>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: clayColors.appBg },
+  heading: {
+    fontSize: 24,
+    fontWeight: '800',
+    color: clayColors.indigo950,
+    paddingHorizontal: 20,
+    marginTop: 8,
+  },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 20,
+    marginTop: 14,
+    paddingHorizontal: 14,
+    borderRadius: 999,
+    backgroundColor: clayColors.white,
+    boxShadow: '0px 4px 12px rgba(99, 102, 241, 0.12)',
+  },
+  searchInput: { flex: 1, paddingVertical: 12, fontSize: 16, color: clayColors.indigo950 },
+  chips: { gap: 10, paddingHorizontal: 20, paddingVertical: 14 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 999,
+    paddingLeft: 14,
+    paddingRight: 8,
+    paddingVertical: 8,
+    backgroundColor: clayColors.white,
+  },
+  chipActive: { backgroundColor: clayColors.periwinkle },
+  chipText: { fontWeight: '700', color: clayColors.indigo950 },
+  chipTextActive: { color: clayColors.white },
+  badge: {
+    minWidth: 24,
+    borderRadius: 12,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+    alignItems: 'center',
+    backgroundColor: clayColors.purpleSoft,
+  },
+  badgeActive: { backgroundColor: clayColors.pink },
+  badgeText: { fontSize: 12, fontWeight: '800', color: clayColors.indigo950 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  loadingText: { color: clayColors.slateMuted, fontSize: 15 },
+  list: { paddingHorizontal: 20, paddingTop: 4 },
+  empty: {
+    textAlign: 'center',
+    marginTop: 40,
+    fontSize: 15,
+    color: clayColors.slateMuted,
+    paddingHorizontal: 20,
+  },
+  fab: {
+    position: 'absolute',
+    right: 22,
+    width: 62,
+    height: 62,
+    borderRadius: 31,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: clayColors.pink,
+    boxShadow: '0px 8px 18px rgba(244, 63, 94, 0.4)',
+  },
+  headerButton: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: clayColors.white,
+    marginRight: 8,
+  },
+  pressed: { opacity: 0.85 },
+});

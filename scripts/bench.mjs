@@ -14,6 +14,8 @@ const benches = [
       'jest',
       '--config',
       'jest.bench.config.js',
+      // one at a time, so no benchmark times itself against another
+      '--runInBand',
       '--silent=false',
       '--verbose=false',
     ],

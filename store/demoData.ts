@@ -293,6 +293,14 @@ export const MOCK_TASKS: TaskItem[] = [
   },
 ];
 
+/** The descriptions the board shows for the demo tasks, which carry none of their own. */
+export const MOCK_TASK_DESCRIPTIONS: Readonly<Record<string, string>> = {
+  'task-1': 'Swap the winter window for the spring range before the weekend trade.',
+  'task-2': 'Count and bag the float for both registers ahead of the weekend.',
+  'task-3': 'Check the cold-room readings for the week and flag any gaps.',
+  'task-4': 'Unload, check and shelve the Saturday delivery with the stock team.',
+};
+
 export const MOCK_CALENDAR_EVENTS: CalendarEvent[] = [
   {
     id: 'cal-1',

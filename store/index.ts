@@ -3,6 +3,7 @@ export { createAppStore } from './core';
 export type { AppStore, LoadSessionOutcome } from './core';
 export { nextId } from './ids';
 export { selectCurrentStore } from './timesheetSlice';
+export type { CreateTaskInput } from './tasksSlice';
 export type { IdCounter } from './ids';
 export {
   MOCK_CALENDAR_EVENTS,
@@ -11,6 +12,7 @@ export {
   MOCK_MEMBERS,
   MOCK_ORGS,
   MOCK_STORES,
+  MOCK_TASK_DESCRIPTIONS,
   MOCK_TASKS,
   MOCK_TIMESHEETS,
   MOCK_USER,

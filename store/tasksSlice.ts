@@ -1,27 +1,419 @@
-import type { TaskItem, TeamMember } from '@/api';
+import {
+  dueDateToDueAt,
+  mapStaffRowToTeamMember,
+  mapTaskRowToTaskItem,
+  mapTodoRowToTodoItem,
+  parseAssigneePersonId,
+  tasksApi,
+  type CreateTaskBody,
+  type ServiceResult,
+  type TaskItem,
+  type TaskStatus,
+  type TeamMember,
+  type TodoItem,
+} from '@/api';
 
-import { demoTasks, MOCK_MEMBERS } from './demoData';
-import type { Slice, StoreContext } from './types';
+import { demoTasks, MOCK_MEMBERS, MOCK_USER } from './demoData';
+import { nextId } from './ids';
+import type { AppState, Slice, StoreContext } from './types';
+
+export interface CreateTaskInput {
+  title: string;
+  description?: string;
+  status?: TaskStatus;
+  /** Kept on a local record only; the service never receives it. */
+  channelId?: string;
+  tags?: string[];
+  assigneeIds?: string[];
+  dueDate?: string;
+  initialTodo?: string;
+}
 
 export interface TasksState {
   tasks: TaskItem[];
   members: TeamMember[];
   isTasksLoading: boolean;
   isTaskMutating: boolean;
+  refreshTasksData: () => Promise<void>;
+  createTask: (input: CreateTaskInput) => Promise<void>;
+  setTaskStatus: (taskId: string, status: TaskStatus) => Promise<void>;
+  toggleTodo: (taskId: string, todoId: string) => Promise<void>;
+  addTodo: (taskId: string, label: string) => Promise<void>;
+  toggleAssignee: (taskId: string, memberId: string) => Promise<void>;
+  /** Replaces the task with the same id in place, or puts it first. */
+  upsertTask: (task: TaskItem) => void;
   /** Empties the board; the demo data comes back only with a fresh start. */
   resetTaskState: () => void;
 }
 
-export function createTasksSlice({ set }: StoreContext): Slice<TasksState> {
+type Mode = 'demo' | 'offline' | 'online';
+
+const QUEUED_MESSAGE = 'Queued offline — sync when back online.';
+const NETWORK_MESSAGE = 'Network error. Try again.';
+
+function modeOf(state: AppState): Mode {
+  if (!state.isAuthenticated) return 'demo';
+  return state.isOfflineMode ? 'offline' : 'online';
+}
+
+const taskPath = (taskId: string) => `/tasks/${encodeURIComponent(taskId)}`;
+const pendingTodo = (label: string): TodoItem => ({
+  id: `pending-${Date.now()}`,
+  label,
+  done: false,
+});
+const copyTask = (task: TaskItem): TaskItem => ({
+  ...task,
+  todos: task.todos.map((todo) => ({ ...todo })),
+  assigneeIds: [...task.assigneeIds],
+});
+const serviceMessage = (result: ServiceResult<unknown>, fallback: string) =>
+  result.error?.message || fallback;
+
+export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> {
+  // Every change lands on the list as it is now, so edits to other tasks made meanwhile stay.
+  const changeTask = (taskId: string, change: (task: TaskItem) => TaskItem) =>
+    set((state) => ({
+      tasks: state.tasks.map((task) => (task.id === taskId ? change(task) : task)),
+    }));
+  const putBack = (copy: TaskItem) => changeTask(copy.id, () => copy);
+  const findTask = (taskId: string) => get().tasks.find((task) => task.id === taskId);
+
+  const upsertTask = (task: TaskItem) =>
+    set((state) =>
+      state.tasks.some((candidate) => candidate.id === task.id)
+        ? { tasks: state.tasks.map((candidate) => (candidate.id === task.id ? task : candidate)) }
+        : { tasks: [task, ...state.tasks] },
+    );
+
+  /** An online write with the domain's busy flag; no answer at all puts back and reports. */
+  const mutating = async (
+    title: string,
+    copy: TaskItem | undefined,
+    write: () => Promise<void>,
+  ) => {
+    set({ isTaskMutating: true });
+    try {
+      await write();
+    } catch {
+      if (copy) putBack(copy);
+      get().showToast(title, NETWORK_MESSAGE, 'error');
+    } finally {
+      set({ isTaskMutating: false });
+    }
+  };
+
+  const refreshTasksData = async () => {
+    const { selectedOrg, isAuthenticated, resetTaskState, showToast } = get();
+    if (!isAuthenticated || !selectedOrg?.id) {
+      resetTaskState();
+      return;
+    }
+    set({ isTasksLoading: true });
+    try {
+      const [staff, list] = await Promise.allSettled([
+        tasksApi.listStaff(true),
+        tasksApi.listTasks(),
+      ]);
+      if (staff.status === 'rejected' || list.status === 'rejected') {
+        showToast('Tasks', 'Could not load tasks. Pull to refresh when back online.', 'error');
+        return;
+      }
+      const change: Partial<AppState> = {};
+      if (staff.value.success && staff.value.data) {
+        change.members = staff.value.data.map(mapStaffRowToTeamMember);
+      } else if (!staff.value.unauthorised) {
+        change.members = [];
+      }
+      if (list.value.success && list.value.data) {
+        change.tasks = list.value.data.map(mapTaskRowToTaskItem);
+      } else if (!list.value.unauthorised) {
+        change.tasks = [];
+      }
+      set(change);
+    } finally {
+      set({ isTasksLoading: false });
+    }
+  };
+
+  const createTask = async (input: CreateTaskInput) => {
+    const title = input.title.trim();
+    if (!title) return;
+    const state = get();
+    const mode = modeOf(state);
+    const description = input.description?.trim() || undefined;
+    const initialTodo = input.initialTodo?.trim() || undefined;
+    const status = input.status ?? 'TODO';
+    const body: CreateTaskBody = {
+      title,
+      ...(description ? { description } : {}),
+      status,
+      dueAt: dueDateToDueAt(input.dueDate) ?? null,
+      ...(input.tags && input.tags.length > 0 ? { tags: input.tags } : {}),
+    };
+
+    const localTask = (defaultAssignees: string[]): TaskItem => {
+      const task: TaskItem = {
+        id: nextId('task', 'tasks'),
+        title,
+        status,
+        todos: [],
+        assigneeIds: [...(input.assigneeIds ?? defaultAssignees)],
+      };
+      if (description) task.description = description;
+      if (input.channelId !== undefined) task.channelId = input.channelId;
+      if (input.tags !== undefined) task.tags = [...input.tags];
+      if (input.dueDate !== undefined) task.dueDate = input.dueDate;
+      if (initialTodo)
+        task.todos = [{ id: nextId('todo', 'tasks'), label: initialTodo, done: false }];
+      return task;
+    };
+
+    if (mode === 'demo') {
+      const task = localTask([MOCK_USER.id]);
+      set((latest) => ({ tasks: [task, ...latest.tasks] }));
+      state.bumpQueueCountIfOffline();
+      state.showToast('Task created', title, 'success');
+      return;
+    }
+
+    if (mode === 'offline') {
+      await state.queueWrite({
+        service: 'operation',
+        path: '/tasks',
+        method: 'POST',
+        label: `Create task: ${title}`,
+        body: JSON.stringify(body),
+      });
+      const task = localTask([]);
+      set((latest) => ({ tasks: [task, ...latest.tasks] }));
+      get().showToast('Task created', QUEUED_MESSAGE, 'success');
+      return;
+    }
+
+    const { showToast } = state;
+    set({ isTaskMutating: true });
+    try {
+      const created = await tasksApi.createTask(body);
+      if (!created.success || !created.data) {
+        showToast('Task not created', serviceMessage(created, 'Could not create task.'), 'error');
+        return;
+      }
+      const taskId = mapTaskRowToTaskItem(created.data).id;
+      for (const memberId of input.assigneeIds ?? []) {
+        const personId = parseAssigneePersonId(memberId);
+        if (personId === undefined) continue;
+        const assigned = await tasksApi.assignTask(taskId, personId);
+        if (!assigned.success) {
+          showToast(
+            'Assignee',
+            serviceMessage(assigned, 'Could not assign team member.'),
+            'warning',
+          );
+        }
+      }
+      if (initialTodo) {
+        const added = await tasksApi.createTodo(taskId, initialTodo);
+        if (!added.success) {
+          showToast('Checklist', serviceMessage(added, 'Could not add checklist item.'), 'warning');
+        }
+      }
+      const fresh = await tasksApi.getTask(taskId);
+      upsertTask(mapTaskRowToTaskItem(fresh.success && fresh.data ? fresh.data : created.data));
+      showToast('Task created', title, 'success');
+    } catch {
+      showToast('Task not created', NETWORK_MESSAGE, 'error');
+    } finally {
+      set({ isTaskMutating: false });
+    }
+  };
+
+  const setTaskStatus = async (taskId: string, status: TaskStatus) => {
+    const found = findTask(taskId);
+    if (!found) return;
+    const copy = copyTask(found);
+    const state = get();
+    const mode = modeOf(state);
+    changeTask(taskId, (task) => ({ ...task, status }));
+    if (mode === 'demo') {
+      state.bumpQueueCountIfOffline();
+      return;
+    }
+    if (mode === 'offline') {
+      await state.queueWrite({
+        service: 'operation',
+        path: taskPath(taskId),
+        method: 'PUT',
+        label: 'Update task status',
+        body: JSON.stringify({ status }),
+      });
+      return;
+    }
+    await mutating('Status', copy, async () => {
+      const result = await tasksApi.updateTask(taskId, { status });
+      if (!result.success) {
+        putBack(copy);
+        get().showToast('Status', serviceMessage(result, 'Could not update task status.'), 'error');
+      } else if (result.data) {
+        upsertTask(mapTaskRowToTaskItem(result.data));
+      }
+    });
+  };
+
+  const toggleTodo = async (taskId: string, todoId: string) => {
+    const found = findTask(taskId);
+    const item = found?.todos.find((todo) => todo.id === todoId);
+    if (!found || !item) return;
+    const copy = copyTask(found);
+    const state = get();
+    const mode = modeOf(state);
+    const done = !item.done;
+    const setItem = (change: Partial<TodoItem>) =>
+      changeTask(taskId, (task) => ({
+        ...task,
+        todos: task.todos.map((todo) => (todo.id === todoId ? { ...todo, ...change } : todo)),
+      }));
+    setItem({ done });
+    if (mode === 'demo') {
+      state.bumpQueueCountIfOffline();
+      return;
+    }
+    if (mode === 'offline') {
+      await state.queueWrite({
+        service: 'operation',
+        path: `${taskPath(taskId)}/todos/${encodeURIComponent(todoId)}`,
+        method: 'PATCH',
+        label: 'Update checklist item',
+        body: JSON.stringify({ completed: done }),
+      });
+      return;
+    }
+    await mutating('Checklist', copy, async () => {
+      const result = await tasksApi.updateTodo(taskId, todoId, { completed: done });
+      if (!result.success) {
+        putBack(copy);
+        get().showToast(
+          'Checklist',
+          serviceMessage(result, 'Could not update checklist item.'),
+          'error',
+        );
+      } else if (result.data) {
+        const saved = mapTodoRowToTodoItem(result.data);
+        setItem({ done: saved.done, label: saved.label });
+      }
+    });
+  };
+
+  const addTodo = async (taskId: string, labelText: string) => {
+    const label = labelText.trim();
+    if (!label) return;
+    const state = get();
+    const mode = modeOf(state);
+    const found = findTask(taskId);
+    const append = (item: TodoItem) =>
+      changeTask(taskId, (task) => ({ ...task, todos: [...task.todos, item] }));
+
+    if (mode === 'demo') {
+      if (!found) return;
+      append({ id: nextId('todo', 'tasks'), label, done: false });
+      state.bumpQueueCountIfOffline();
+      return;
+    }
+    const temporary = pendingTodo(label);
+    append(temporary);
+    if (mode === 'offline') {
+      await state.queueWrite({
+        service: 'operation',
+        path: `${taskPath(taskId)}/todos`,
+        method: 'POST',
+        label: 'Add checklist item',
+        body: JSON.stringify({ name: label }),
+      });
+      return;
+    }
+    const copy = found && copyTask(found);
+    await mutating('Checklist', copy, async () => {
+      const result = await tasksApi.createTodo(taskId, label);
+      if (result.success && result.data) {
+        const saved = mapTodoRowToTodoItem(result.data);
+        changeTask(taskId, (task) => ({
+          ...task,
+          todos: [...task.todos.filter((todo) => todo.id !== temporary.id), saved],
+        }));
+        return;
+      }
+      if (copy) putBack(copy);
+      get().showToast(
+        'Checklist',
+        serviceMessage(result, 'Could not add checklist item.'),
+        'error',
+      );
+    });
+  };
+
+  const toggleAssignee = async (taskId: string, memberId: string) => {
+    const found = findTask(taskId);
+    if (!found) return;
+    const copy = copyTask(found);
+    const state = get();
+    const wasAssigned = found.assigneeIds.includes(memberId);
+    const assignees = wasAssigned
+      ? found.assigneeIds.filter((id) => id !== memberId)
+      : [...found.assigneeIds, memberId];
+
+    if (modeOf(state) === 'demo') {
+      changeTask(taskId, (task) => ({ ...task, assigneeIds: assignees }));
+      state.bumpQueueCountIfOffline();
+      return;
+    }
+    // Assignments are never queued: offline mode sends them too.
+    const personId = parseAssigneePersonId(memberId);
+    if (personId === undefined) {
+      state.showToast('Assignee', 'Invalid team member.', 'error');
+      return;
+    }
+    changeTask(taskId, (task) => ({ ...task, assigneeIds: assignees }));
+    await mutating('Assignee', copy, async () => {
+      const result = wasAssigned
+        ? await tasksApi.unassignTask(taskId, personId)
+        : await tasksApi.assignTask(taskId, personId);
+      if (!result.success) {
+        putBack(copy);
+        get().showToast('Assignee', serviceMessage(result, 'Could not update assignee.'), 'error');
+        return;
+      }
+      const data: unknown = result.data;
+      const returned =
+        !wasAssigned && typeof data === 'object' && data !== null && 'personId' in data
+          ? String((data as { personId: unknown }).personId)
+          : undefined;
+      if (returned !== undefined) {
+        changeTask(taskId, (task) =>
+          task.assigneeIds.includes(returned)
+            ? task
+            : { ...task, assigneeIds: [...task.assigneeIds, returned] },
+        );
+      }
+    });
+  };
+
   return {
     state: {
       tasks: demoTasks(),
       members: MOCK_MEMBERS,
       isTasksLoading: false,
       isTaskMutating: false,
+      refreshTasksData,
+      createTask,
+      setTaskStatus,
+      toggleTodo,
+      addTodo,
+      toggleAssignee,
+      upsertTask,
       resetTaskState() {
         set({ tasks: [], members: [] });
       },
     },
+    hooks: { loadDomain: refreshTasksData },
   };
 }

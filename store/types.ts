@@ -51,6 +51,7 @@ export type InternalStepName =
   | 'resetOfflineState'
   | 'resetTimesheetState'
   | 'resetTaskState'
+  | 'upsertTask'
   | 'resetConversationState'
   | 'resetCalendarState';
 

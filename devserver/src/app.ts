@@ -12,6 +12,7 @@ import { locationRoutes } from './routes/locations';
 import { deviceTokenRoutes, settingsRoutes } from './routes/settings';
 import { shiftRoutes } from './routes/shifts';
 import { OWN_WORDS, registerProtections, serverOptions } from './protections';
+import { taskRoutes } from './routes/tasks';
 
 export type Services = Record<ServiceName, FastifyInstance>;
 
@@ -25,7 +26,7 @@ export const SERVICE_NAMES: readonly ServiceName[] = ['auth', 'user', 'operation
 const ROUTES: Record<ServiceName, { open: RouteModule[]; guarded: RouteModule[] }> = {
   auth: { open: [authRoutes], guarded: [] },
   user: { open: [], guarded: [personRoutes, settingsRoutes, deviceTokenRoutes, locationRoutes] },
-  operation: { open: [], guarded: [rosterRoutes, shiftRoutes] },
+  operation: { open: [], guarded: [rosterRoutes, shiftRoutes, taskRoutes] },
 };
 
 export interface BuildOptions {

@@ -1,0 +1,277 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useShallow } from 'zustand/react/shallow';
+
+import { AVATAR_COLORS, ClayAvatar, ClayButton, clayColors, TASK_TAG_OPTIONS } from '@/components';
+import { useAppStore, useAppStoreApi } from '@/store';
+
+import { defaultAssigneeId, DUE_OPTIONS } from './board';
+import { FormInput, TaskSection } from './FormParts';
+
+interface Form {
+  title: string;
+  description: string;
+  tag: string;
+  dueDate: string;
+  assigneeIds: string[];
+  initialTodo: string;
+}
+
+function emptyForm(defaultAssignee: string | undefined): Form {
+  return {
+    title: '',
+    description: '',
+    tag: 'Roster',
+    dueDate: DUE_OPTIONS[0].date,
+    assigneeIds: defaultAssignee ? [defaultAssignee] : [],
+    initialTodo: '',
+  };
+}
+
+export interface CreateTaskSheetProps {
+  visible: boolean;
+  /** Hides the sheet; the form resets itself after. */
+  onHide: () => void;
+}
+
+/** The sheet keeps its form while hidden and resets it only when it closes. */
+export function CreateTaskSheet({ visible, onHide }: CreateTaskSheetProps) {
+  const insets = useSafeAreaInsets();
+  const appStore = useAppStoreApi();
+  const { members, isTaskMutating, createTask } = useAppStore(
+    useShallow((state) => ({
+      members: state.members,
+      isTaskMutating: state.isTaskMutating,
+      createTask: state.createTask,
+    })),
+  );
+  // The first default assignee is the one known when the board is first shown.
+  const [form, setForm] = useState(() => {
+    const { user, members: now } = appStore.getState();
+    return emptyForm(defaultAssigneeId(user, now));
+  });
+  const [isCreating, setCreating] = useState(false);
+  const change = (patch: Partial<Form>) => setForm((current) => ({ ...current, ...patch }));
+
+  const currentDefault = () => {
+    const { user, members: now } = appStore.getState();
+    return defaultAssigneeId(user, now);
+  };
+
+  const closeCreate = () => {
+    onHide();
+    setForm(emptyForm(currentDefault()));
+  };
+
+  const submitCreate = async () => {
+    const title = form.title.trim();
+    if (!title || isCreating || appStore.getState().isTaskMutating) return;
+    setCreating(true);
+    try {
+      const fallback = currentDefault();
+      await createTask({
+        title,
+        description: form.description.trim() || undefined,
+        status: form.tag === 'Urgent' ? 'IN_PROGRESS' : 'TODO',
+        tags: [form.tag],
+        assigneeIds:
+          form.assigneeIds.length > 0 ? form.assigneeIds : fallback ? [fallback] : undefined,
+        dueDate: form.dueDate,
+        initialTodo: form.initialTodo.trim() || undefined,
+      });
+    } finally {
+      // Whatever happened, the store's toast tells it; the sheet closes.
+      closeCreate();
+      setCreating(false);
+    }
+  };
+
+  const toggleAssignee = (id: string) =>
+    setForm((current) => ({
+      ...current,
+      assigneeIds: current.assigneeIds.includes(id)
+        ? current.assigneeIds.filter((chosen) => chosen !== id)
+        : [...current.assigneeIds, id],
+    }));
+
+  const busy = isCreating || isTaskMutating;
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={closeCreate}>
+      <View style={styles.root} testID="create-task-sheet">
+        <View style={styles.backdrop} />
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]}>
+          <Text style={styles.title} accessibilityRole="header">
+            Create New Task
+          </Text>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+            <TaskSection title="Title">
+              <FormInput
+                field="title"
+                value={form.title}
+                onChange={change}
+                placeholder="What needs doing?"
+                testID="create-task-title"
+              />
+            </TaskSection>
+            <TaskSection title="Description">
+              <FormInput
+                field="description"
+                value={form.description}
+                onChange={change}
+                placeholder="Add context for your team"
+                multiline
+                testID="create-task-description"
+              />
+            </TaskSection>
+            <TaskSection title="Tag">
+              <View style={styles.chips}>
+                {TASK_TAG_OPTIONS.map((tag) => (
+                  <Choice
+                    key={tag}
+                    label={tag}
+                    selected={form.tag === tag}
+                    onPress={() => change({ tag })}
+                  />
+                ))}
+              </View>
+            </TaskSection>
+            <TaskSection title="Due time">
+              <View style={styles.chips}>
+                {DUE_OPTIONS.map((option) => (
+                  <Choice
+                    key={option.label}
+                    label={option.label}
+                    selected={form.dueDate === option.date}
+                    onPress={() => change({ dueDate: option.date })}
+                  />
+                ))}
+              </View>
+            </TaskSection>
+            <TaskSection title="Assignees">
+              {members.length === 0 ? (
+                <Text style={styles.hint}>No staff loaded. Pull to refresh on the task list.</Text>
+              ) : (
+                <View style={styles.chips}>
+                  {members.map((member, index) => {
+                    const chosen = form.assigneeIds.includes(member.id);
+                    return (
+                      <Pressable
+                        key={member.id}
+                        accessibilityRole="checkbox"
+                        aria-checked={chosen}
+                        accessibilityLabel={member.name}
+                        onPress={() => toggleAssignee(member.id)}
+                        style={[styles.person, chosen && styles.personChosen]}
+                        testID={`create-assignee-${member.id}`}
+                      >
+                        <ClayAvatar
+                          initials={member.initials}
+                          size={28}
+                          color={AVATAR_COLORS[index % AVATAR_COLORS.length]}
+                        />
+                        <Text style={styles.personName}>{member.name.split(' ')[0]}</Text>
+                        {chosen ? (
+                          <MaterialCommunityIcons
+                            name="check"
+                            size={16}
+                            color={clayColors.periwinkle}
+                          />
+                        ) : null}
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              )}
+            </TaskSection>
+            <TaskSection title="Initial checklist item">
+              <FormInput
+                field="initialTodo"
+                value={form.initialTodo}
+                onChange={change}
+                placeholder="First step (optional)"
+                testID="create-task-todo"
+              />
+            </TaskSection>
+          </ScrollView>
+          <View style={styles.buttons}>
+            <ClayButton title="Cancel" variant="light" onPress={closeCreate} />
+            <ClayButton
+              title={busy ? 'Creating…' : 'Create Task'}
+              variant="pink"
+              icon="check"
+              disabled={!form.title.trim() || busy}
+              onPress={() => void submitCreate()}
+              testID="create-task-submit"
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function Choice({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      aria-checked={selected}
+      onPress={onPress}
+      style={[styles.choice, selected && styles.choiceSelected]}
+    >
+      <Text style={[styles.choiceText, selected && styles.choiceTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  sheet: {
+    maxHeight: '90%',
+    backgroundColor: clayColors.appBg,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+  },
+  title: { fontSize: 22, fontWeight: '800', color: clayColors.indigo950, marginBottom: 8 },
+  form: { paddingBottom: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: clayColors.white,
+    borderWidth: 1,
+    borderColor: clayColors.purpleMid,
+  },
+  choiceSelected: { backgroundColor: clayColors.periwinkle, borderColor: clayColors.periwinkle },
+  choiceText: { fontWeight: '700', color: clayColors.indigo950 },
+  choiceTextSelected: { color: clayColors.white },
+  hint: { color: clayColors.slateMuted, fontSize: 14 },
+  person: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 18,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    backgroundColor: clayColors.white,
+    borderWidth: 1,
+    borderColor: clayColors.purpleMid,
+  },
+  personChosen: { borderColor: clayColors.periwinkle, backgroundColor: clayColors.purpleSoft },
+  personName: { fontWeight: '700', color: clayColors.indigo950 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+});

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { clayColors } from '@/components';
+
+/** A titled part of a task form or page; the title is shown in capitals. */
+export function TaskSection({
+  title,
+  children,
+  spacing = 14,
+}: {
+  title: string;
+  children: ReactNode;
+  spacing?: number;
+}) {
+  return (
+    <View style={{ marginTop: spacing }}>
+      <Text style={styles.title}>{title.toUpperCase()}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** A text field of a task form, keyed by field name. */
+export function FormInput<K extends string>({
+  field,
+  value,
+  onChange,
+  multiline = false,
+  ...rest
+}: {
+  field: K;
+  value: string;
+  onChange: (patch: Record<K, string>) => void;
+  multiline?: boolean;
+} & Pick<TextInputProps, 'placeholder' | 'testID'>) {
+  return (
+    <TextInput
+      value={value}
+      onChangeText={(text) => onChange({ [field]: text } as Record<K, string>)}
+      placeholderTextColor={clayColors.slateMuted}
+      multiline={multiline}
+      style={[styles.input, multiline && styles.multiline]}
+      {...rest}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    color: clayColors.slateMuted,
+    marginBottom: 8,
+  },
+  input: {
+    backgroundColor: clayColors.white,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: clayColors.indigo950,
+    borderWidth: 1,
+    borderColor: clayColors.purpleMid,
+  },
+  multiline: { minHeight: 72, textAlignVertical: 'top' },
+});
