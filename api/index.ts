@@ -36,6 +36,24 @@ export type { ActiveShift, Store, TimesheetEntry, TimesheetStatus } from './rost
 export { CALENDAR_DEFAULT_LEAD_MINUTES } from './calendar';
 export type { CalendarEvent, CalendarEventType } from './calendar';
 export type { TaskItem, TaskStatus, TeamMember, TodoItem } from './tasks';
-export type { ChatMessage, Conversation, ConversationType } from './conversations';
+export {
+  buildCreateConversationBody,
+  conversationsApi,
+  mapApiConversationType,
+  mapConversationDetailToConversation,
+  mapConversationListItemToConversation,
+  mapConversationMessageToChatMessage,
+  mapConversationTypeToApi,
+  mergeConversationDetail,
+} from './conversations';
+export type {
+  ApiConversationDetail,
+  ApiConversationListItem,
+  ApiConversationMessage,
+  ChatMessage,
+  Conversation,
+  ConversationType,
+  CreateConversationBody,
+} from './conversations';
 export { settingsApi } from './settings';
 export type { UserSettings } from './settings';
