@@ -21,6 +21,7 @@ import { useAppStore, type ChatMessage, type Conversation } from '@/store';
 import { Composer } from './messages/Composer';
 import { channelHeaderTitle } from './messages/format';
 import { MessageBubble } from './messages/MessageBubble';
+import { useIsHydrated } from './messages/useIsHydrated';
 
 export const SCROLL_DELAY_MS = 80;
 
@@ -62,6 +63,19 @@ export function ConversationScreen() {
   }, [conversationId, loadConversationDetail]);
 
   const isDetailLoading = isAuthenticated && loadedId !== conversationId;
+  const isHydrated = useIsHydrated();
+
+  // Messages that arrive while the conversation is open are read as they show; keyed on the
+  // count, so a read mark that failed is not retried in a loop.
+  const messageCount = conversation?.messages.length ?? 0;
+  const seenCount = useRef(messageCount);
+  const hasUnread = (conversation?.unreadCount ?? 0) > 0;
+  useEffect(() => {
+    const grew = messageCount > seenCount.current;
+    seenCount.current = messageCount;
+    if (grew && hasUnread) void markRead(conversationId);
+  }, [messageCount, hasUnread, conversationId, markRead]);
+  if (!isHydrated) return <View style={styles.screen} />;
   if (!conversation) return <NotFound />;
   return <ConversationView conversation={conversation} isDetailLoading={isDetailLoading} />;
 }

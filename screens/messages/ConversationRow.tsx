@@ -6,6 +6,7 @@ import { ClayAvatar, ClayCard, ClayPill, clayColors } from '@/components';
 import type { Conversation, TeamMember } from '@/store';
 
 import { dmAvatar, rowPreview, rowTimeLabel, rowTitle } from './format';
+import { useIsHydrated } from './useIsHydrated';
 
 export interface ConversationRowProps {
   conversation: Conversation;
@@ -24,7 +25,8 @@ export const ConversationRow = memo(function ConversationRow({
   onOpen,
 }: ConversationRowProps) {
   const title = rowTitle(conversation);
-  const time = rowTimeLabel(conversation);
+  // Today's time or a date: it depends on the clock and zone of the device, not of the build.
+  const time = useIsHydrated() ? rowTimeLabel(conversation) : null;
   const avatar = conversation.type === 'dm' ? dmAvatar(conversation, partner) : null;
   return (
     <ClayCard
