@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 
 import type { AppStore, Conversation } from '@/store';
 import { createFakeFetch, type FakeFetch } from '@/test-utils/fakeFetch';
+import { aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
 
 import { ConversationScreen } from '../ConversationScreen';
@@ -19,15 +20,7 @@ const ROUTES = {
   '(tabs)/tasks/[taskId]': () => null,
 };
 
-const USER = {
-  id: 'uuid-ava',
-  personId: 1,
-  name: 'Ava Stone',
-  initials: 'AS',
-  email: '',
-  hourlyRate: 33,
-  weekendHourlyRate: 42.5,
-};
+const USER = aUser();
 const ORG = { id: 'o', slug: 'o', name: 'Harbour Goods', isDefault: true, defaultStoreId: '' };
 
 const channel = (id: string, changes: Partial<Conversation> = {}): Conversation => ({
