@@ -156,7 +156,7 @@ function HeaderCard({ conversation }: { conversation: Conversation }) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back to inbox"
-          onPress={() => router.back()}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/messages'))}
           style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
         >
           <MaterialCommunityIcons name="arrow-left" size={22} color={clayColors.violet} />

@@ -317,4 +317,29 @@ describe('ConversationScreen', () => {
     expect(screen.getByTestId('message-input').props.value).toBe('');
     expect(store.getState().conversations[0].messages).toEqual([]);
   });
+
+  it('reads messages that arrive while it is open, so the badge does not count them', async () => {
+    const backend = backendWith((b) =>
+      b
+        .on('GET /conversations/c1', { status: 404 })
+        .on('POST /conversations/c1/read', { status: 204 }),
+    );
+    const store = render('/messages/c1');
+    signIn(store, [channel('c1')]);
+    const arrived = {
+      id: 'm1',
+      body: 'New',
+      senderId: '2',
+      sentAt: '2026-11-23T09:00:00Z',
+      isOwn: false,
+    };
+    act(() =>
+      store.setState({
+        conversations: [channel('c1', { messages: [arrived], unreadCount: 1 })],
+        serverUnreadCount: 1,
+      }),
+    );
+    await waitFor(() => expect(store.getState().totalUnreadCount).toBe(0));
+    expect(backend.sent('POST /conversations/c1/read')).toHaveLength(1);
+  });
 });
