@@ -103,9 +103,8 @@ test('signed out, the demo chats read, send and create without a service', () =>
 
 test('signed out, the task-linked channel shows its task and opens it', () =>
   withPage(env, async (page) => {
-    // Reached from the list: a dynamic route loaded directly does not hydrate cleanly yet.
-    await page.goto(`${env.web.url}/messages`);
-    await row(page, 'floor-team').click();
+    // Loaded directly: the page of the dynamic route hydrates without a mismatch.
+    await page.goto(`${env.web.url}/messages/conv-floor`);
     await page.getByText('📌 Linked Task: Reset the spring window display').waitFor();
     await page.getByText('3/5 Done').waitFor();
     await page.getByTestId('linked-task-banner').click();
