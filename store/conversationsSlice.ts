@@ -282,14 +282,15 @@ export function createConversationsSlice({
   const installPoll = () => {
     let timer: ReturnType<typeof setInterval> | null = null;
     let key: string | null = null;
-    let ticking = false;
     let generation = 0;
+    // The generation whose tick is still running; a restarted poll does not wait for an old one.
+    let ticking: number | null = null;
 
     const tick = async () => {
       // A slow network must not pile ticks up: the next one waits for its turn.
-      if (ticking) return;
-      ticking = true;
+      if (ticking === generation) return;
       const mine = generation;
+      ticking = mine;
       try {
         const unread = await conversationsApi.getUnreadCount();
         if (mine !== generation) return;
@@ -302,7 +303,7 @@ export function createConversationsSlice({
       } catch {
         // The next tick tries again.
       } finally {
-        ticking = false;
+        if (ticking === mine) ticking = null;
       }
     };
 

@@ -404,6 +404,19 @@ describe('the conversation poll', () => {
     stop();
   });
 
+  it('a restarted poll does not wait for a tick of the old one that never answers', async () => {
+    const { stop, ticks, get } = await polling((b) =>
+      b.on('GET /conversations/unread-count', () => new Promise(() => {})),
+    );
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(ticks()).toBe(1);
+    get().toggleOfflineMode();
+    get().toggleOfflineMode();
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(ticks()).toBe(2);
+    stop();
+  });
+
   it('a tick that meets an expired session signs the store out with "Session expired"', async () => {
     const { stop, get } = await polling((b) =>
       b
