@@ -134,6 +134,20 @@ describe('refreshConversations', () => {
     expect(get().toast?.message ?? null).toBe(toast);
   });
 
+  it('drops a reply that arrives after the session ended, keeping the demo lists', async () => {
+    const slow = deferred<{ json: unknown }>();
+    const { get } = harness('online', (b) =>
+      b.on('GET /conversations', () => slow.promise).on('GET /conversations/a', () => slow.promise),
+    );
+    const refreshing = get().refreshConversations();
+    const loading = get().loadConversationDetail('a');
+    get().resetSession();
+    slow.resolve(page([item('a')], 5));
+    await Promise.all([refreshing, loading]);
+    expect(get().conversations).toEqual(MOCK_CONVERSATIONS);
+    expect(get().totalUnreadCount).toBe(1);
+  });
+
   it('in demo mode brings back the untouched demo conversations without a call', async () => {
     const { get, backend } = harness('demo');
     await get().createConversation('ops', 'channel');
