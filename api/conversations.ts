@@ -1,3 +1,5 @@
+import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
+
 export interface ChatMessage {
   id: string;
   body: string;
@@ -20,3 +22,237 @@ export interface Conversation {
   latestMessagePreview?: string | null;
   latestMessageAt?: string | null;
 }
+
+/** A participant as the service lists it; only the person id is read. */
+export interface ApiConversationParticipant {
+  personId: number;
+}
+
+export interface ApiConversationMessage {
+  id: string;
+  body: string;
+  authorPersonId: number;
+  createdAt: string;
+  isOwnMessage: boolean;
+}
+
+interface ApiConversationHead {
+  id: string;
+  displayTitle: string;
+  type: string;
+  unreadCount: number;
+  taskId?: string | null;
+  participants?: ApiConversationParticipant[];
+}
+
+export interface ApiConversationListItem extends ApiConversationHead {
+  latestMessagePreview?: string | null;
+  latestMessageAt?: string | null;
+}
+
+export interface ApiConversationDetail extends ApiConversationHead {
+  messages?: ApiConversationMessage[];
+}
+
+export interface ApiConversationListPage {
+  conversations: ApiConversationListItem[];
+  totalUnreadCount: number;
+}
+
+export interface ApiUnreadCount {
+  totalUnreadCount: number;
+}
+
+export interface CreateConversationBody {
+  type: 'CHANNEL' | 'DM';
+  title?: string;
+  participantPersonIds?: number[];
+}
+
+export function mapApiConversationType(type: string): ConversationType {
+  return type === 'CHANNEL' ? 'channel' : 'dm';
+}
+
+export function mapConversationTypeToApi(type: ConversationType): 'CHANNEL' | 'DM' {
+  return type === 'channel' ? 'CHANNEL' : 'DM';
+}
+
+/** Own when the service says so, or when the author is the signed-in person. */
+export function mapConversationMessageToChatMessage(
+  message: ApiConversationMessage,
+  ownPersonId?: number | null,
+): ChatMessage {
+  const isOwn =
+    message.isOwnMessage === true ||
+    (ownPersonId != null && ownPersonId === message.authorPersonId);
+  return {
+    id: message.id,
+    body: message.body,
+    senderId: String(message.authorPersonId),
+    sentAt: message.createdAt,
+    isOwn,
+  };
+}
+
+function mapHead(head: ApiConversationHead): Omit<Conversation, 'messages'> {
+  const mapped: Omit<Conversation, 'messages'> = {
+    id: head.id,
+    title: head.displayTitle,
+    type: mapApiConversationType(head.type),
+    unreadCount: head.unreadCount,
+  };
+  if (head.taskId != null) mapped.linkedTaskId = head.taskId;
+  if (head.type === 'DM') {
+    // A record without participants reads as one with none.
+    mapped.participantIds = (head.participants ?? []).map((person) => String(person.personId));
+  }
+  return mapped;
+}
+
+export function mapConversationListItemToConversation(item: ApiConversationListItem): Conversation {
+  return {
+    ...mapHead(item),
+    messages: [],
+    latestMessagePreview: item.latestMessagePreview,
+    latestMessageAt: item.latestMessageAt,
+  };
+}
+
+export function mapConversationDetailToConversation(
+  detail: ApiConversationDetail,
+  ownPersonId?: number | null,
+): Conversation {
+  const messages = (detail.messages ?? []).map((message) =>
+    mapConversationMessageToChatMessage(message, ownPersonId),
+  );
+  const last = messages[messages.length - 1];
+  return {
+    ...mapHead(detail),
+    messages,
+    latestMessagePreview: last ? last.body : null,
+    latestMessageAt: last ? last.sentAt : null,
+  };
+}
+
+/** The detail as mapped, keeping the existing latest fields where the detail has none. */
+export function mergeConversationDetail(
+  existing: Conversation,
+  detail: ApiConversationDetail,
+  ownPersonId?: number | null,
+): Conversation {
+  const mapped = mapConversationDetailToConversation(detail, ownPersonId);
+  return {
+    ...mapped,
+    latestMessagePreview: mapped.latestMessagePreview ?? existing.latestMessagePreview ?? null,
+    latestMessageAt: mapped.latestMessageAt ?? existing.latestMessageAt ?? null,
+  };
+}
+
+export function buildCreateConversationBody(
+  title: string,
+  type: ConversationType,
+  participantPersonIds?: number[],
+): CreateConversationBody {
+  let cleaned = title.trim();
+  if (type === 'channel' && cleaned.startsWith('#')) cleaned = cleaned.slice(1);
+  const body: CreateConversationBody = { type: mapConversationTypeToApi(type) };
+  if (cleaned) body.title = cleaned;
+  if (participantPersonIds && participantPersonIds.length > 0) {
+    body.participantPersonIds = participantPersonIds;
+  }
+  return body;
+}
+
+type QueryValue = string | number | null | undefined;
+
+/** The given pairs in order, empty ones left out, form-encoded ("+" for a space). */
+export function buildQueryString(pairs: [string, QueryValue][]): string {
+  const query = new URLSearchParams();
+  for (const [name, value] of pairs) {
+    if (value === undefined || value === null || value === '') continue;
+    query.append(name, String(value));
+  }
+  const text = query.toString();
+  return text ? `?${text}` : '';
+}
+
+const conversationPath = (id: string) => `/conversations/${encodeURIComponent(id)}`;
+
+export interface ListConversationsOptions {
+  page?: number;
+  limit?: number;
+  search?: string;
+}
+
+export interface ListMessagesOptions {
+  before?: string;
+  after?: string;
+  limit?: number;
+}
+
+async function listConversations(
+  options: ListConversationsOptions = {},
+): Promise<ServiceResult<ApiConversationListPage>> {
+  const query = buildQueryString([
+    ['page', options.page ?? 1],
+    ['limit', options.limit ?? 50],
+    ['search', options.search?.trim()],
+  ]);
+  return parseJsonResponse(await apiFetch('operation', `/conversations${query}`));
+}
+
+async function getUnreadCount(): Promise<ServiceResult<ApiUnreadCount>> {
+  return parseJsonResponse(await apiFetch('operation', '/conversations/unread-count'));
+}
+
+async function getConversation(id: string): Promise<ServiceResult<ApiConversationDetail>> {
+  return parseMutationResult(await apiFetch('operation', conversationPath(id)));
+}
+
+async function listMessages(
+  id: string,
+  options: ListMessagesOptions = {},
+): Promise<ServiceResult<ApiConversationMessage[]>> {
+  const query = buildQueryString([
+    ['before', options.before],
+    ['after', options.after],
+    ['limit', options.limit],
+  ]);
+  return parseJsonResponse(await apiFetch('operation', `${conversationPath(id)}/messages${query}`));
+}
+
+async function createConversation(
+  body: CreateConversationBody,
+): Promise<ServiceResult<ApiConversationDetail>> {
+  const response = await apiFetch('operation', '/conversations', {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  return parseMutationResult(response);
+}
+
+async function sendMessage(
+  id: string,
+  text: string,
+): Promise<ServiceResult<ApiConversationMessage>> {
+  const response = await apiFetch('operation', `${conversationPath(id)}/messages`, {
+    method: 'POST',
+    body: JSON.stringify({ body: text }),
+  });
+  return parseMutationResult(response);
+}
+
+async function markConversationRead(id: string): Promise<ServiceResult<unknown>> {
+  const response = await apiFetch('operation', `${conversationPath(id)}/read`, { method: 'POST' });
+  return parseMutationResult(response);
+}
+
+export const conversationsApi = {
+  listConversations,
+  getUnreadCount,
+  getConversation,
+  listMessages,
+  createConversation,
+  sendMessage,
+  markConversationRead,
+};

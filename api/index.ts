@@ -56,6 +56,24 @@ export type {
   TodoItem,
   TodoRow,
 } from './tasks';
-export type { ChatMessage, Conversation, ConversationType } from './conversations';
+export {
+  buildCreateConversationBody,
+  conversationsApi,
+  mapApiConversationType,
+  mapConversationDetailToConversation,
+  mapConversationListItemToConversation,
+  mapConversationMessageToChatMessage,
+  mapConversationTypeToApi,
+  mergeConversationDetail,
+} from './conversations';
+export type {
+  ApiConversationDetail,
+  ApiConversationListItem,
+  ApiConversationMessage,
+  ChatMessage,
+  Conversation,
+  ConversationType,
+  CreateConversationBody,
+} from './conversations';
 export { settingsApi } from './settings';
 export type { UserSettings } from './settings';

@@ -1,27 +1,8 @@
 // Ten ticks of a running shift with all four tabs mounted: how many commits each tab makes, and
 // which parts of the Timesheet tab drew again. Only what shows the time should.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Profiler, type ReactNode } from 'react';
 
-import { renderApp } from '@/test-utils/render';
-
-import TabsLayout from '../app/(tabs)/_layout';
-import MessagesStackLayout from '../app/(tabs)/messages/_layout';
-import TasksStackLayout from '../app/(tabs)/tasks/_layout';
-import { CalendarScreen } from '../screens/CalendarScreen';
-import { MessagesScreen } from '../screens/MessagesScreen';
-import { TasksScreen } from '../screens/TasksScreen';
-import { TimesheetScreen } from '../screens/TimesheetScreen';
-
-const commits: Record<string, number> = {};
-
-function Counted({ id, children }: { id: string; children: ReactNode }) {
-  return (
-    <Profiler id={id} onRender={() => (commits[id] = (commits[id] ?? 0) + 1)}>
-      {children}
-    </Profiler>
-  );
-}
+import { commits, renderAllTabs, resetCommits } from './allTabs';
 
 /** The props object of every host element with a test id; a new object means it drew again. */
 function hostProps(): Map<string, object> {
@@ -35,34 +16,7 @@ function hostProps(): Map<string, object> {
 
 test('tick renders', async () => {
   jest.useFakeTimers({ now: new Date('2026-11-23T10:00:00Z') });
-  const { store } = renderApp(
-    {
-      '(tabs)/_layout': TabsLayout,
-      '(tabs)/tasks/_layout': TasksStackLayout,
-      '(tabs)/messages/_layout': MessagesStackLayout,
-      '(tabs)/timesheet': () => (
-        <Counted id="Timesheet">
-          <TimesheetScreen />
-        </Counted>
-      ),
-      '(tabs)/tasks/index': () => (
-        <Counted id="Tasks">
-          <TasksScreen />
-        </Counted>
-      ),
-      '(tabs)/messages/index': () => (
-        <Counted id="Chat">
-          <MessagesScreen />
-        </Counted>
-      ),
-      '(tabs)/calendar': () => (
-        <Counted id="Calendar">
-          <CalendarScreen />
-        </Counted>
-      ),
-    },
-    { initialUrl: '/timesheet', start: true },
-  );
+  const { store } = renderAllTabs();
   await act(() => jest.advanceTimersByTimeAsync(100));
   for (const tab of ['Tasks', 'Chat', 'Calendar', 'Timesheet']) {
     fireEvent.press(screen.getByRole('button', { name: tab }));
@@ -80,7 +34,7 @@ test('tick renders', async () => {
   );
   await act(() => jest.advanceTimersByTimeAsync(1000));
 
-  for (const key of Object.keys(commits)) commits[key] = 0;
+  resetCommits();
   const before = hostProps();
   for (let tick = 0; tick < 10; tick += 1) await act(() => jest.advanceTimersByTimeAsync(1000));
   const after = hostProps();

@@ -67,3 +67,31 @@ test('with the refresh token revoked the app ends on the sign-in route with empt
     await context.close();
   }
 });
+
+test('a session that expires on the Chat tab ends signed out there, with the demo chats', async () => {
+  const { page, context, problems } = await signedInPage();
+  try {
+    await page.getByRole('button', { name: 'Chat' }).click();
+    await page.waitForURL('**/messages');
+    await page.getByText('Live Quorvel chat').waitFor();
+    const stored = await page.evaluate(() => ({
+      access: localStorage.getItem('quorvel.accessToken'),
+      refresh: localStorage.getItem('quorvel.refreshToken'),
+    }));
+    // The refresh token is revoked behind the app's back; the next poll meets the expiry.
+    await fetch('http://127.0.0.1:3000/auth/logout', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${stored.access}` },
+      body: JSON.stringify({ refreshToken: stored.refresh }),
+    });
+    const banner = page.getByTestId('toast-banner');
+    await banner.getByText('Session expired', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByText('Offline demo (mock data)').waitFor();
+    await page.getByText('TEAM CHANNELS').waitFor();
+    assert.ok(page.url().endsWith('/messages'));
+    assert.deepEqual(await page.evaluate(() => localStorage.getItem('quorvel.accessToken')), null);
+    assert.deepEqual(problems, []);
+  } finally {
+    await context.close();
+  }
+});

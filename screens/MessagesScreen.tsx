@@ -1,11 +1,310 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useShallow } from 'zustand/react/shallow';
+
+import { AppHeader, ClayPill, clayColors } from '@/components';
+import { selectCurrentStore, useAppStore, useAppStoreApi, type Conversation } from '@/store';
+
+import { ConversationRow } from './messages/ConversationRow';
+import { matchesLocalSearch } from './messages/format';
+import { NewChatDialog, type NewChatType } from './messages/NewChatDialog';
+
+export const SEARCH_DELAY_MS = 350;
+
+interface Section {
+  title: string;
+  data: Conversation[];
+}
 
 export function MessagesScreen() {
+  const router = useRouter();
+  const [search, setSearch] = useState('');
+  const [isDialogOpen, setDialogOpen] = useState(false);
+  const [newName, setNewName] = useState('');
+  const [newType, setNewType] = useState<NewChatType>('channel');
+  const [isCreating, setCreating] = useState(false);
+  const creating = useRef(false);
+  // A created conversation waiting to show up in the list before it opens.
+  const pendingId = useRef<string | null>(null);
+  const storeApi = useAppStoreApi();
+
+  const { conversations, isAuthenticated, orgId, isLoading } = useAppStore(
+    useShallow((state) => ({
+      conversations: state.conversations,
+      isAuthenticated: state.isAuthenticated,
+      orgId: state.selectedOrg?.id ?? null,
+      isLoading: state.isConversationsLoading,
+    })),
+  );
+  const { refreshConversations, markConversationRead, createConversation } = useAppStore(
+    useShallow((state) => ({
+      refreshConversations: state.refreshConversations,
+      markConversationRead: state.markConversationRead,
+      createConversation: state.createConversation,
+    })),
+  );
+
+  // While signed in the service searches, once typing has paused.
+  useEffect(() => {
+    if (!isAuthenticated) return;
+    const trimmed = search.trim();
+    const timer = setTimeout(
+      () => void refreshConversations(trimmed || undefined),
+      SEARCH_DELAY_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [search, isAuthenticated, orgId, refreshConversations]);
+
+  const openConversation = useCallback(
+    (id: string) => {
+      void markConversationRead(id);
+      router.push({
+        pathname: '/(tabs)/messages/[conversationId]',
+        params: { conversationId: id },
+      });
+    },
+    [markConversationRead, router],
+  );
+
+  const openPending = useCallback(
+    (list: Conversation[]) => {
+      const id = pendingId.current;
+      if (id === null || !list.some((conversation) => conversation.id === id)) return;
+      pendingId.current = null;
+      openConversation(id);
+    },
+    [openConversation],
+  );
+
+  useEffect(() => openPending(conversations), [conversations, openPending]);
+
+  const sections = useMemo(() => {
+    const visible = isAuthenticated
+      ? conversations
+      : conversations.filter((conversation) => matchesLocalSearch(conversation, search));
+    const grouped: Section[] = [
+      { title: 'Team Channels', data: visible.filter((c) => c.type === 'channel') },
+      { title: 'Direct Messages', data: visible.filter((c) => c.type === 'dm') },
+    ];
+    return grouped.filter((section) => section.data.length > 0);
+  }, [conversations, isAuthenticated, search]);
+
+  const closeDialog = useCallback(() => {
+    setDialogOpen(false);
+    setNewName('');
+    setNewType('channel');
+  }, []);
+
+  const submitNewChat = useCallback(async () => {
+    const name = newName.trim();
+    if (!name || creating.current) return;
+    const title = newType === 'channel' && !name.startsWith('#') ? `#${name}` : name;
+    creating.current = true;
+    setCreating(true);
+    try {
+      const id = await createConversation(title, newType);
+      closeDialog();
+      if (id) {
+        pendingId.current = id;
+        openPending(storeApi.getState().conversations);
+      }
+    } finally {
+      creating.current = false;
+      setCreating(false);
+    }
+  }, [newName, newType, createConversation, closeDialog, openPending, storeApi]);
+
+  const handleRefresh = useCallback(() => {
+    const trimmed = search.trim();
+    void refreshConversations(isAuthenticated && trimmed ? trimmed : undefined);
+  }, [isAuthenticated, refreshConversations, search]);
+
   return (
-    <PlaceholderScreen
-      title="Chat"
-      note="Channels and direct messages arrive here soon."
-      withHeader
+    <View style={styles.screen}>
+      <MessagesHeader onNewChat={() => setDialogOpen(true)} />
+      <View style={styles.top}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Team Chat
+        </Text>
+        {isAuthenticated ? (
+          <ClayPill
+            label="Live Quorvel chat"
+            pulseDot
+            dotColor={clayColors.emerald}
+            color={clayColors.violet}
+          />
+        ) : (
+          <ClayPill label="Offline demo (mock data)" color={clayColors.violet} />
+        )}
+        <View style={styles.search}>
+          <MaterialCommunityIcons name="magnify" size={20} color={clayColors.slateMuted} />
+          <TextInput
+            value={search}
+            onChangeText={setSearch}
+            placeholder="Search channels and direct messages…"
+            placeholderTextColor={clayColors.slateMuted}
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={styles.searchInput}
+            testID="messages-search"
+          />
+          {search ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              onPress={() => setSearch('')}
+              hitSlop={8}
+            >
+              <MaterialCommunityIcons name="close-circle" size={20} color={clayColors.slateMuted} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <SectionList
+        sections={sections}
+        keyExtractor={(conversation) => conversation.id}
+        stickySectionHeadersEnabled={false}
+        contentContainerStyle={styles.list}
+        renderSectionHeader={({ section }) => (
+          <Text style={styles.sectionTitle}>{section.title.toUpperCase()}</Text>
+        )}
+        renderItem={({ item }) => (
+          <LinkedConversationRow conversation={item} onOpen={openConversation} />
+        )}
+        ListEmptyComponent={
+          isLoading ? (
+            <ActivityIndicator color={clayColors.violet} style={styles.empty} />
+          ) : (
+            <Text style={styles.emptyText}>
+              {search.trim()
+                ? 'No conversations match your search.'
+                : 'No conversations yet — start a channel or DM.'}
+            </Text>
+          )
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={isLoading}
+            onRefresh={handleRefresh}
+            tintColor={clayColors.violet}
+            colors={[clayColors.violet]}
+          />
+        }
+      />
+      <NewChatDialog
+        visible={isDialogOpen}
+        name={newName}
+        type={newType}
+        isCreating={isCreating}
+        onChangeName={setNewName}
+        onChangeType={setNewType}
+        onCancel={closeDialog}
+        onCreate={() => void submitNewChat()}
+      />
+    </View>
+  );
+}
+
+function MessagesHeader({ onNewChat }: { onNewChat: () => void }) {
+  const { orgName, storeName, userName } = useAppStore(
+    useShallow((state) => ({
+      orgName: state.selectedOrg?.name ?? 'Organization',
+      storeName: selectCurrentStore(state)?.name ?? 'Store',
+      userName: state.user?.name,
+    })),
+  );
+  return (
+    <AppHeader
+      orgName={orgName}
+      storeName={storeName}
+      userName={userName}
+      rightElement={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="New chat"
+          onPress={onNewChat}
+          style={({ pressed }) => [styles.newChat, pressed && styles.newChatPressed]}
+        >
+          <MaterialCommunityIcons name="plus" size={22} color={clayColors.white} />
+        </Pressable>
+      }
     />
   );
 }
+
+/** A row with its partner and task looked up; each row subscribes to just those two. */
+function LinkedConversationRow({
+  conversation,
+  onOpen,
+}: {
+  conversation: Conversation;
+  onOpen: (id: string) => void;
+}) {
+  const partnerId = conversation.type === 'dm' ? conversation.participantIds?.[0] : undefined;
+  const partner = useAppStore((state) =>
+    partnerId === undefined ? undefined : state.members.find((member) => member.id === partnerId),
+  );
+  const taskTitle = useAppStore((state) =>
+    conversation.linkedTaskId === undefined
+      ? undefined
+      : state.tasks.find((task) => task.id === conversation.linkedTaskId)?.title,
+  );
+  return (
+    <ConversationRow
+      conversation={conversation}
+      partner={partner}
+      taskTitle={taskTitle}
+      onOpen={onOpen}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: clayColors.appBg },
+  top: { paddingHorizontal: 20, paddingTop: 8, gap: 10 },
+  heading: { fontSize: 26, fontWeight: '800', color: clayColors.indigo950 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 4,
+    paddingHorizontal: 14,
+    height: 48,
+    borderRadius: 18,
+    backgroundColor: clayColors.white,
+    boxShadow: '0px 6px 16px rgba(99, 102, 241, 0.12)',
+  },
+  searchInput: { flex: 1, fontSize: 15, color: clayColors.indigo950, height: '100%' },
+  list: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 32 },
+  sectionTitle: {
+    marginTop: 6,
+    marginBottom: 10,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1.2,
+    color: clayColors.slateMuted,
+  },
+  empty: { marginTop: 40 },
+  emptyText: { marginTop: 40, textAlign: 'center', fontSize: 15, color: clayColors.slateMuted },
+  newChat: {
+    width: 40,
+    height: 40,
+    borderRadius: 14,
+    backgroundColor: clayColors.pink,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 6px 14px rgba(244, 63, 94, 0.35)',
+  },
+  newChatPressed: { opacity: 0.88, transform: [{ translateY: 2 }] },
+});

@@ -1,6 +1,6 @@
 // A small static server for the web export: expo-router writes one HTML file per route.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +41,18 @@ async function resolveFile(root, urlPath) {
   for (const candidate of [target, `${target}.html`, path.join(target, 'index.html')]) {
     if (await isFile(candidate)) return candidate;
   }
-  return null;
+  return dynamicPage(path.dirname(target), root);
+}
+
+/** The page of a dynamic segment (such as `[conversationId].html`) in the folder, if any. */
+async function dynamicPage(folder, root) {
+  if (folder !== root && !folder.startsWith(root + path.sep)) return null;
+  try {
+    const pages = (await readdir(folder)).filter((name) => /^\[[^\].]+\]\.html$/.test(name));
+    return pages.length === 1 ? path.join(folder, pages[0]) : null;
+  } catch {
+    return null;
+  }
 }
 
 export function serveDist({ root, port = 0, host = '127.0.0.1' }) {

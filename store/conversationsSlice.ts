@@ -1,6 +1,17 @@
-import type { Conversation } from '@/api';
+import {
+  buildCreateConversationBody,
+  conversationsApi,
+  mapConversationDetailToConversation,
+  mapConversationListItemToConversation,
+  mapConversationMessageToChatMessage,
+  mergeConversationDetail,
+  type ChatMessage,
+  type Conversation,
+  type ConversationType,
+} from '@/api';
 
-import { demoConversations } from './demoData';
+import { demoConversations, MOCK_USER } from './demoData';
+import { nextId } from './ids';
 import type { AppState, Slice, StoreContext } from './types';
 
 export interface ConversationsState {
@@ -10,8 +21,22 @@ export interface ConversationsState {
   totalUnreadCount: number;
   isConversationsLoading: boolean;
   isMessageSending: boolean;
+  refreshConversations: (search?: string) => Promise<void>;
+  loadConversationDetail: (conversationId: string) => Promise<void>;
+  /** Which conversation is on screen, for the poll; changes nothing that shows. */
+  setActiveConversationId: (conversationId: string | null) => void;
+  sendMessage: (conversationId: string, text: string) => Promise<void>;
+  markConversationRead: (conversationId: string) => Promise<void>;
+  createConversation: (
+    title: string,
+    type: ConversationType,
+    participantIds?: number[],
+  ) => Promise<string | undefined>;
   resetConversationState: () => void;
 }
+
+export const CONVERSATION_POLL_MS = 15_000;
+const NETWORK_MESSAGE = 'Network error. Try again.';
 
 /** The service's count while signed in; the demo lists' own count otherwise. */
 export function deriveTotalUnreadCount(
@@ -21,10 +46,286 @@ export function deriveTotalUnreadCount(
   return state.conversations.reduce((sum, conversation) => sum + conversation.unreadCount, 0);
 }
 
+/** Replaces the conversation with this id through `change`; the list is unchanged without one. */
+function updateConversation(
+  list: Conversation[],
+  id: string,
+  change: (conversation: Conversation) => Conversation,
+): Conversation[] {
+  const index = list.findIndex((conversation) => conversation.id === id);
+  if (index === -1) return list;
+  const next = [...list];
+  next[index] = change(list[index]);
+  return next;
+}
+
+function appendMessage(list: Conversation[], id: string, message: ChatMessage): Conversation[] {
+  return updateConversation(list, id, (conversation) => ({
+    ...conversation,
+    messages: [...conversation.messages, message],
+    latestMessagePreview: message.body,
+    latestMessageAt: message.sentAt,
+  }));
+}
+
+/** The list item, keeping the messages already loaded and a preview the item lacks. */
+function keepLoaded(item: Conversation, old: Conversation | undefined): Conversation {
+  if (!old || old.messages.length === 0) return item;
+  return {
+    ...item,
+    messages: old.messages,
+    latestMessagePreview: item.latestMessagePreview ?? old.latestMessagePreview ?? null,
+    latestMessageAt: item.latestMessageAt ?? old.latestMessageAt ?? null,
+  };
+}
+
+/** The poll runs for one signed-in person in one organisation while offline mode is off. */
+function pollKey(state: AppState): string | null {
+  if (!state.isAuthenticated || !state.selectedOrg?.id || state.isOfflineMode) return null;
+  return `${state.selectedOrg.id}\n${state.user?.personId ?? ''}`;
+}
+
 export function createConversationsSlice({
   set,
+  get,
   internal,
+  subscribe,
 }: StoreContext): Slice<ConversationsState> {
+  const ownPersonId = () => get().user?.personId ?? null;
+
+  const refreshConversations = async (search?: string) => {
+    const { isAuthenticated, selectedOrg, resetConversationState, showToast } = get();
+    if (!isAuthenticated || !selectedOrg?.id) {
+      resetConversationState();
+      return;
+    }
+    set({ isConversationsLoading: true });
+    try {
+      const result = await conversationsApi.listConversations({ page: 1, limit: 50, search });
+      // A reply that outlives the session must not land in the signed-out lists.
+      if (!get().isAuthenticated) return;
+      if (result.success && result.data) {
+        const page = result.data;
+        set((state) => {
+          const byId = new Map(state.conversations.map((old) => [old.id, old]));
+          return {
+            conversations: (page.conversations ?? []).map((item) => {
+              const mapped = mapConversationListItemToConversation(item);
+              return keepLoaded(mapped, byId.get(mapped.id));
+            }),
+            serverUnreadCount: page.totalUnreadCount ?? 0,
+          };
+        });
+      } else if (!result.unauthorised) {
+        set({ conversations: [], serverUnreadCount: 0 });
+      }
+    } catch {
+      showToast(
+        'Messages',
+        'Could not load conversations. Pull to refresh when back online.',
+        'error',
+      );
+    } finally {
+      set({ isConversationsLoading: false });
+    }
+  };
+
+  const loadConversationDetail = async (conversationId: string) => {
+    if (!get().isAuthenticated) return;
+    try {
+      const result = await conversationsApi.getConversation(conversationId);
+      if (!result.success || !result.data || !get().isAuthenticated) return;
+      const detail = result.data;
+      const own = ownPersonId();
+      const { conversations } = get();
+      const old = conversations.find((c) => c.id === detail.id);
+      if (!old) {
+        set((state) => ({
+          conversations: [mapConversationDetailToConversation(detail, own), ...state.conversations],
+        }));
+        return;
+      }
+      const merged = mergeConversationDetail(old, detail, own);
+      // A poll that brings nothing new leaves the list as it was, so nothing redraws.
+      if (JSON.stringify(merged) === JSON.stringify(old)) return;
+      set((state) => ({
+        conversations: updateConversation(state.conversations, detail.id, (latest) =>
+          mergeConversationDetail(latest, detail, own),
+        ),
+      }));
+    } catch {
+      get().showToast('Messages', 'Could not load messages for this chat.', 'error');
+    }
+  };
+
+  const markConversationRead = async (conversationId: string) => {
+    const found = get().conversations.find((c) => c.id === conversationId);
+    const prior = found?.unreadCount ?? 0;
+    const putBack = (unreadCount: number) =>
+      set((state) => ({
+        conversations: updateConversation(state.conversations, conversationId, (c) =>
+          c.unreadCount === unreadCount ? c : { ...c, unreadCount },
+        ),
+      }));
+    putBack(0);
+    if (!get().isAuthenticated) return;
+    try {
+      const result = await conversationsApi.markConversationRead(conversationId);
+      if (result.success) {
+        set((state) => ({ serverUnreadCount: Math.max(0, state.serverUnreadCount - prior) }));
+        return;
+      }
+    } catch {
+      // Put back below, without a notice: reading again retries it.
+    }
+    if (found) putBack(prior);
+  };
+
+  const sendMessage = async (conversationId: string, text: string) => {
+    const body = text.trim();
+    if (!body) return;
+    const state = get();
+    if (!state.isAuthenticated || state.isOfflineMode) {
+      const message: ChatMessage = {
+        id: nextId('msg', 'messages'),
+        body,
+        senderId: state.isAuthenticated ? (state.user?.id ?? 'self') : MOCK_USER.id,
+        sentAt: new Date().toISOString(),
+        isOwn: true,
+      };
+      set((latest) => ({
+        conversations: appendMessage(latest.conversations, conversationId, message),
+      }));
+      if (!state.isAuthenticated) {
+        state.bumpQueueCountIfOffline();
+        return;
+      }
+      await state.queueWrite({
+        service: 'operation',
+        method: 'POST',
+        path: `/conversations/${encodeURIComponent(conversationId)}/messages`,
+        body: JSON.stringify({ body }),
+        label: 'Send message',
+      });
+      return;
+    }
+
+    set({ isMessageSending: true });
+    try {
+      const result = await conversationsApi.sendMessage(conversationId, body);
+      if (result.success && result.data) {
+        const message = mapConversationMessageToChatMessage(result.data, ownPersonId());
+        set((latest) => ({
+          conversations: appendMessage(latest.conversations, conversationId, message),
+        }));
+      } else {
+        state.showToast('Message', result.error?.message || 'Could not send message.', 'error');
+      }
+    } catch {
+      state.showToast('Message', NETWORK_MESSAGE, 'error');
+    } finally {
+      set({ isMessageSending: false });
+    }
+  };
+
+  const createConversation = async (
+    title: string,
+    type: ConversationType,
+    participantIds?: number[],
+  ): Promise<string | undefined> => {
+    const trimmed = title.trim();
+    if (!trimmed) return undefined;
+    const state = get();
+    if (!state.isAuthenticated) {
+      const created: Conversation = {
+        id: nextId('conv', 'conversations'),
+        title: trimmed,
+        type,
+        unreadCount: 0,
+        messages: [],
+        ...(type === 'channel' ? { onlineCount: 4 } : { participantIds: [] }),
+      };
+      set((latest) => ({ conversations: [created, ...latest.conversations] }));
+      state.bumpQueueCountIfOffline();
+      state.showToast('Conversation created', trimmed, 'success');
+      return created.id;
+    }
+
+    set({ isConversationsLoading: true });
+    try {
+      const result = await conversationsApi.createConversation(
+        buildCreateConversationBody(trimmed, type, participantIds),
+      );
+      if (result.success && result.data) {
+        const created = mapConversationDetailToConversation(result.data, ownPersonId());
+        set((latest) => ({
+          conversations: [created, ...latest.conversations.filter((c) => c.id !== created.id)],
+        }));
+        state.showToast('Conversation created', created.title, 'success');
+        return created.id;
+      }
+      state.showToast(
+        'Conversation',
+        result.error?.message || 'Could not create conversation.',
+        'error',
+      );
+      return undefined;
+    } catch {
+      state.showToast('Conversation', NETWORK_MESSAGE, 'error');
+      return undefined;
+    } finally {
+      set({ isConversationsLoading: false });
+    }
+  };
+
+  /** Starts, stops and restarts the poll as its conditions change; gives the teardown. */
+  const installPoll = () => {
+    let timer: ReturnType<typeof setInterval> | null = null;
+    let key: string | null = null;
+    let generation = 0;
+    // The generation whose tick is still running; a restarted poll does not wait for an old one.
+    let ticking: number | null = null;
+
+    const tick = async () => {
+      // A slow network must not pile ticks up: the next one waits for its turn.
+      if (ticking === generation) return;
+      const mine = generation;
+      ticking = mine;
+      try {
+        const unread = await conversationsApi.getUnreadCount();
+        if (mine !== generation) return;
+        const total = unread.success ? unread.data?.totalUnreadCount : undefined;
+        if (total !== undefined && total !== get().serverUnreadCount) {
+          set({ serverUnreadCount: total });
+        }
+        const open = internal.activeConversationId;
+        if (open) await loadConversationDetail(open);
+      } catch {
+        // The next tick tries again.
+      } finally {
+        if (ticking === mine) ticking = null;
+      }
+    };
+
+    const follow = (state: AppState) => {
+      const next = pollKey(state);
+      if (next === key) return;
+      key = next;
+      generation += 1;
+      if (timer) clearInterval(timer);
+      timer = next === null ? null : setInterval(() => void tick(), CONVERSATION_POLL_MS);
+    };
+
+    follow(get());
+    const unsubscribe = subscribe((state) => follow(state));
+    return () => {
+      unsubscribe();
+      generation += 1;
+      if (timer) clearInterval(timer);
+      timer = null;
+    };
+  };
+
   const conversations = demoConversations();
   return {
     state: {
@@ -37,10 +338,22 @@ export function createConversationsSlice({
       }),
       isConversationsLoading: false,
       isMessageSending: false,
+      refreshConversations,
+      loadConversationDetail,
+      setActiveConversationId(conversationId) {
+        internal.activeConversationId = conversationId;
+      },
+      sendMessage,
+      markConversationRead,
+      createConversation,
       resetConversationState() {
         internal.activeConversationId = null;
         set({ conversations: demoConversations(), serverUnreadCount: 0 });
       },
+    },
+    hooks: {
+      loadDomain: () => refreshConversations(),
+      install: installPoll,
     },
   };
 }

@@ -238,6 +238,7 @@ export function createAppStore(): AppStore {
     reloadDomains: async () => {
       await Promise.all(domainSlices.map((slice) => slice.hooks?.loadDomain?.()));
     },
+    subscribe: (listener) => api.subscribe(listener),
   };
 
   const session = createSessionSlice(context);

@@ -77,6 +77,8 @@ export interface StoreContext {
   isTornDown: () => boolean;
   /** Runs the four domain loads together and waits for all of them. */
   reloadDomains: () => Promise<void>;
+  /** Calls the listener after every write with the new and the previous state; gives the unsubscribe. */
+  subscribe: (listener: (state: AppState, previous: AppState) => void) => () => void;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Store } from '@/store';
+import type { Store, UserProfile } from '@/store';
 
 /** A store record; the id also numbers its name and address. */
 export function aStore(id: string | number, changes: Partial<Store> = {}): Store {
@@ -15,6 +15,20 @@ export function aStore(id: string | number, changes: Partial<Store> = {}): Store
     longitude: null,
     geofenceRadiusMeters: null,
     active: true,
+    ...changes,
+  };
+}
+
+/** A signed-in user; person id 1. */
+export function aUser(changes: Partial<UserProfile> = {}): UserProfile {
+  return {
+    id: 'uuid-ava',
+    personId: 1,
+    name: 'Ava Stone',
+    initials: 'AS',
+    email: '',
+    hourlyRate: 33,
+    weekendHourlyRate: 42.5,
     ...changes,
   };
 }

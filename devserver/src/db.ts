@@ -202,6 +202,37 @@ const MIGRATIONS: string[] = [
   DELETE FROM idempotency_keys;
   ALTER TABLE idempotency_keys ADD COLUMN organization_id INTEGER REFERENCES organizations(id);
   ALTER TABLE idempotency_keys ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';
+  -- Channels and direct messages of an organisation; only their participants see them.
+  CREATE TABLE conversations (
+    id INTEGER PRIMARY KEY,
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    type TEXT NOT NULL CHECK (type IN ('CHANNEL', 'DM')),
+    -- NULL for a direct message named after the people in it.
+    title TEXT,
+    task_id INTEGER REFERENCES tasks(id) ON DELETE SET NULL,
+    created_by INTEGER REFERENCES persons(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX conversations_by_organization ON conversations(organization_id, id);
+
+  -- Membership and each person's read state: everything up to this message id is read.
+  CREATE TABLE conversation_participants (
+    conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    person_id INTEGER NOT NULL REFERENCES persons(id),
+    joined_at INTEGER NOT NULL,
+    last_read_message_id INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (conversation_id, person_id)
+  );
+  CREATE INDEX conversation_participants_by_person ON conversation_participants(person_id);
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    author_person_id INTEGER NOT NULL REFERENCES persons(id),
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX messages_by_conversation ON messages(conversation_id, id);
   `,
 ];
 

@@ -1,0 +1,281 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+
+import {
+  CHANNEL_TITLE_MESSAGE,
+  MESSAGE_BODY_MESSAGE,
+  NO_CONVERSATION_MESSAGE,
+  NOT_IN_ORGANIZATION_MESSAGE,
+} from '../src/routes/conversations';
+import { AVA, bearer, data, json, JONAH, PRIYA, startHarness, type Harness } from './helpers';
+
+interface Item {
+  id: string;
+  displayTitle: string;
+  type: string;
+  unreadCount: number;
+  taskId: string | null;
+  participants: { personId: number }[];
+  latestMessagePreview: string | null;
+  latestMessageAt: string | null;
+}
+
+interface Message {
+  id: string;
+  body: string;
+  authorPersonId: number;
+  isOwnMessage: boolean;
+}
+
+describe('conversations', () => {
+  let h: Harness;
+  let ava: string;
+  let jonah: string;
+  beforeEach(async () => {
+    h = await startHarness({}, { accessTokenTtlSeconds: 24 * 3600 });
+    ava = (await h.loginTo(AVA, 'harbour-goods')).token;
+    jonah = (await h.loginTo(JONAH, 'harbour-goods')).token;
+  });
+  afterEach(() => h.close());
+
+  const op = (
+    token: string,
+    method: 'GET' | 'POST',
+    url: string,
+    payload?: unknown,
+    headers: Record<string, string> = {},
+  ) =>
+    h.services.operation.inject({
+      method,
+      url,
+      headers: { ...bearer(token), ...headers },
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
+  const list = async (token: string, query = '') => {
+    const response = await op(token, 'GET', `/conversations${query}`);
+    assert.equal(response.statusCode, 200, response.body);
+    return data<{ conversations: Item[]; totalUnreadCount: number }>(response);
+  };
+  const unread = async (token: string) =>
+    data<{ totalUnreadCount: number }>(await op(token, 'GET', '/conversations/unread-count'))
+      .totalUnreadCount;
+  const byTitle = async (token: string, title: string) => {
+    const found = (await list(token)).conversations.find((c) => c.displayTitle === title);
+    assert.ok(found, `no conversation ${title}`);
+    return found;
+  };
+  const personId = (email: string) =>
+    (h.db.prepare('SELECT id FROM persons WHERE email = ?').get(email) as { id: number }).id;
+
+  test('lists the seeded conversations, newest activity first, with per-person unread counts', async () => {
+    const page = await list(ava);
+    const restockTask = h.db
+      .prepare("SELECT id FROM tasks WHERE title = 'Restock the front shelves'")
+      .get() as { id: number };
+    assert.deepEqual(
+      page.conversations.map((c) => [c.displayTitle, c.type, c.unreadCount, c.taskId]),
+      [
+        ['Jonah Reyes', 'DM', 2, null],
+        ['store-ops', 'CHANNEL', 1, null],
+        ['shelf-restock', 'CHANNEL', 0, String(restockTask.id)],
+      ],
+    );
+    assert.equal(page.totalUnreadCount, 3);
+    const dm = page.conversations[0]!;
+    assert.deepEqual(
+      dm.participants.map((p) => p.personId),
+      [personId(AVA), personId(JONAH)],
+    );
+    assert.equal(dm.latestMessagePreview, 'Only if it suits you.');
+    assert.match(dm.latestMessageAt ?? '', /^\d{4}-\d\d-\d\dT/);
+    // the same direct message carries the other person's name for Jonah, and his own count
+    assert.ok((await list(jonah)).conversations.some((c) => c.displayTitle === 'Ava Stone'));
+    assert.equal(await unread(jonah), 0);
+  });
+
+  test('searches titles and message bodies, form-encoded, and pages', async () => {
+    const titles = async (query: string) =>
+      (await list(ava, query)).conversations.map((c) => c.displayTitle);
+    assert.deepEqual(await titles('?search=ops'), ['store-ops']);
+    assert.deepEqual(await titles('?search=face+up'), ['shelf-restock']);
+    assert.deepEqual(await titles('?search=%20%20'), ['Jonah Reyes', 'store-ops', 'shelf-restock']);
+    assert.deepEqual(await titles('?page=2&limit=2'), ['shelf-restock']);
+    assert.equal((await list(ava, '?search=nothing-like-it')).totalUnreadCount, 3);
+    for (const query of ['?page=0', '?limit=101', '?limit=x']) {
+      assert.equal((await op(ava, 'GET', `/conversations${query}`)).statusCode, 400, query);
+    }
+  });
+
+  test('a detail has its messages oldest first with isOwnMessage from the caller', async () => {
+    const channel = await byTitle(ava, 'shelf-restock');
+    const seen = async (token: string) =>
+      data<{ messages: Message[] }>(await op(token, 'GET', `/conversations/${channel.id}`))
+        .messages;
+    const mine = await seen(ava);
+    assert.deepEqual(
+      mine.map((m) => [m.body, m.isOwnMessage]),
+      [
+        ['Delivery is unpacked in the back room.', false],
+        ['Thanks, I will face up aisle 2 after lunch.', true],
+      ],
+    );
+    assert.deepEqual(
+      (await seen(jonah)).map((m) => m.isOwnMessage),
+      [true, false],
+    );
+  });
+
+  test('a sent message reaches the others as unread until they read it', async () => {
+    const channel = await byTitle(ava, 'shelf-restock');
+    const sent = await op(ava, 'POST', `/conversations/${channel.id}/messages`, {
+      body: '  Aisle 2 is done.  ',
+    });
+    assert.equal(sent.statusCode, 201, sent.body);
+    assert.deepEqual(
+      { ...data<Message>(sent), id: '' },
+      {
+        id: '',
+        body: 'Aisle 2 is done.',
+        authorPersonId: personId(AVA),
+        isOwnMessage: true,
+        createdAt: data<Message & { createdAt: string }>(sent).createdAt,
+      },
+    );
+    assert.equal(await unread(jonah), 1);
+    assert.equal(await unread(ava), 3);
+    const read = await op(jonah, 'POST', `/conversations/${channel.id}/read`);
+    assert.equal(read.statusCode, 200);
+    assert.equal(await unread(jonah), 0);
+    // reading one conversation leaves the others unread
+    const dm = await byTitle(ava, 'Jonah Reyes');
+    await op(ava, 'POST', `/conversations/${dm.id}/read`);
+    assert.equal(await unread(ava), 1);
+  });
+
+  test('a replayed send with the same key stores one message', async () => {
+    const channel = await byTitle(ava, 'store-ops');
+    const send = () =>
+      op(
+        ava,
+        'POST',
+        `/conversations/${channel.id}/messages`,
+        { body: 'Once' },
+        {
+          'idempotency-key': 'send-once-1',
+        },
+      );
+    const first = await send();
+    const again = await send();
+    assert.equal(first.statusCode, 201);
+    assert.equal(again.statusCode, 201);
+    assert.equal(json(again).data && data<Message>(again).id, data<Message>(first).id);
+    const count = h.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE body = 'Once'").get() as {
+      n: number;
+    };
+    assert.equal(count.n, 1);
+  });
+
+  test('message bodies must hold 1 to 2000 characters', async () => {
+    const channel = await byTitle(ava, 'store-ops');
+    const send = (body: unknown) =>
+      op(ava, 'POST', `/conversations/${channel.id}/messages`, { body });
+    for (const body of ['', '   ', 'x'.repeat(2001)]) {
+      const response = await send(body);
+      assert.equal(response.statusCode, 400);
+      assert.deepEqual(json(response), {
+        success: false,
+        error: { message: MESSAGE_BODY_MESSAGE },
+      });
+    }
+    assert.equal((await send(42)).statusCode, 400);
+    assert.equal((await send('x'.repeat(2000))).statusCode, 201);
+  });
+
+  test('only members see a conversation; everyone else gets 404', async () => {
+    const created = await op(ava, 'POST', '/conversations', { type: 'DM', title: 'Notes to self' });
+    assert.equal(created.statusCode, 201, created.body);
+    const id = data<Item>(created).id;
+    const northline = (await h.loginTo(AVA, 'northline-depots')).token;
+    const priya = (await h.loginTo(PRIYA, 'northline-depots')).token;
+    for (const [who, token] of [
+      ['Jonah, not in it', jonah],
+      ['Ava, scoped to another organisation', northline],
+      ['Priya, of another organisation', priya],
+    ] as const) {
+      for (const [method, path] of [
+        ['GET', `/conversations/${id}`],
+        ['GET', `/conversations/${id}/messages`],
+        ['POST', `/conversations/${id}/read`],
+      ] as const) {
+        const response = await op(token, method, path);
+        assert.equal(response.statusCode, 404, `${who}: ${method} ${path}`);
+        assert.deepEqual(json(response).error, { message: NO_CONVERSATION_MESSAGE });
+      }
+      const sent = await op(token, 'POST', `/conversations/${id}/messages`, { body: 'hi' });
+      assert.equal(sent.statusCode, 404, who);
+    }
+    assert.equal((await op(ava, 'GET', '/conversations/abc')).statusCode, 404);
+    assert.ok(!(await list(jonah)).conversations.some((c) => c.id === id));
+  });
+
+  test('creates channels for the whole team and checks the people named', async () => {
+    const created = await op(ava, 'POST', '/conversations', { type: 'CHANNEL', title: ' ops ' });
+    assert.equal(created.statusCode, 201, created.body);
+    assert.deepEqual(
+      { ...data<Item & { messages: unknown[] }>(created), participants: [] },
+      {
+        id: data<Item>(created).id,
+        displayTitle: 'ops',
+        type: 'CHANNEL',
+        unreadCount: 0,
+        taskId: null,
+        participants: [],
+        messages: [],
+      },
+    );
+    assert.ok((await list(jonah)).conversations.some((c) => c.displayTitle === 'ops'));
+
+    const failures: [unknown, string][] = [
+      [{ type: 'CHANNEL' }, CHANNEL_TITLE_MESSAGE],
+      [{ type: 'CHANNEL', title: '  ' }, CHANNEL_TITLE_MESSAGE],
+      [{ type: 'DM', participantPersonIds: [personId(PRIYA)] }, NOT_IN_ORGANIZATION_MESSAGE],
+    ];
+    for (const [body, message] of failures) {
+      const response = await op(ava, 'POST', '/conversations', body);
+      assert.equal(response.statusCode, 400, JSON.stringify(body));
+      assert.deepEqual(json(response).error, { message });
+    }
+    for (const body of [
+      { type: 'GROUP' },
+      { type: 'DM', participantPersonIds: ['2'] },
+      { type: 'DM', extra: 1 },
+    ]) {
+      assert.equal(
+        (await op(ava, 'POST', '/conversations', body)).statusCode,
+        400,
+        JSON.stringify(body),
+      );
+    }
+    const dm = await op(ava, 'POST', '/conversations', {
+      type: 'DM',
+      participantPersonIds: [personId(JONAH)],
+    });
+    assert.equal(data<Item>(dm).displayTitle, 'Jonah Reyes');
+  });
+
+  test('pages messages before and after an id, oldest first', async () => {
+    const channel = await byTitle(ava, 'store-ops');
+    for (const n of [1, 2, 3, 4]) {
+      await op(ava, 'POST', `/conversations/${channel.id}/messages`, { body: `n${n}` });
+    }
+    const bodies = async (query: string) =>
+      data<Message[]>(await op(ava, 'GET', `/conversations/${channel.id}/messages${query}`)).map(
+        (m) => m.body,
+      );
+    const all = data<Message[]>(await op(ava, 'GET', `/conversations/${channel.id}/messages`));
+    assert.equal(all.length, 6);
+    assert.deepEqual(await bodies('?limit=2'), ['n3', 'n4']);
+    assert.deepEqual(await bodies(`?before=${all[5]!.id}&limit=2`), ['n2', 'n3']);
+    assert.deepEqual(await bodies(`?after=${all[1]!.id}&limit=2`), ['n1', 'n2']);
+  });
+});

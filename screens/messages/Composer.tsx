@@ -1,0 +1,180 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+
+import { clayColors } from '@/components';
+
+export const MESSAGE_MAX_LENGTH = 2000;
+export const QUICK_REACTIONS = ['👍', '🔥', '✅', '🙌', '💪'] as const;
+export const PHOTO_PLACEHOLDER = '[📷 Photo attached]';
+const MIN_INPUT_HEIGHT = 44;
+const MAX_INPUT_HEIGHT = 120;
+
+export interface ComposerProps {
+  isSending: boolean;
+  /** Sends one text; resolves once the store has handled it. */
+  onSend: (text: string) => Promise<void>;
+  /** Picks a quick reaction; random unless a test says otherwise. */
+  pickReaction?: () => string;
+}
+
+const randomReaction = () =>
+  QUICK_REACTIONS[Math.floor(Math.random() * QUICK_REACTIONS.length)] ?? QUICK_REACTIONS[0];
+
+export function Composer({ isSending, onSend, pickReaction = randomReaction }: ComposerProps) {
+  const [draft, setDraft] = useState('');
+  const [isPhotoNext, setPhotoNext] = useState(false);
+  const [height, setHeight] = useState(MIN_INPUT_HEIGHT);
+  const inFlight = useRef(false);
+  const canSend = !isSending && draft.trim() !== '';
+
+  const sendDraft = async () => {
+    const text = draft.trim();
+    if (!text || isSending || inFlight.current) return;
+    inFlight.current = true;
+    try {
+      await onSend(text);
+    } finally {
+      inFlight.current = false;
+      setDraft('');
+      setHeight(MIN_INPUT_HEIGHT);
+    }
+  };
+
+  const sendQuick = async () => {
+    if (isSending || inFlight.current) return;
+    inFlight.current = true;
+    try {
+      await onSend(isPhotoNext ? PHOTO_PLACEHOLDER : pickReaction());
+    } finally {
+      inFlight.current = false;
+      setPhotoNext((next) => !next);
+    }
+  };
+
+  // On the web, Enter sends and Shift+Enter starts a new line, with the field kept in focus.
+  const handleKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const native = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
+    if (Platform.OS !== 'web' || native.key !== 'Enter' || native.shiftKey) return;
+    event.preventDefault();
+    void sendDraft();
+  };
+
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Quick emoji or photo attachment"
+        accessibilityState={{ disabled: isSending }}
+        disabled={isSending}
+        onPress={() => void sendQuick()}
+        style={[styles.quick, isSending && styles.half]}
+        testID="quick-button"
+      >
+        <MaterialCommunityIcons
+          name={isPhotoNext ? 'camera' : 'emoticon-happy-outline'}
+          size={24}
+          color={clayColors.violet}
+          testID={isPhotoNext ? 'quick-icon-camera' : 'quick-icon-emoji'}
+        />
+      </Pressable>
+      <TextInput
+        value={draft}
+        onChangeText={setDraft}
+        placeholder="Message the team…"
+        placeholderTextColor={clayColors.slateMuted}
+        multiline
+        maxLength={MESSAGE_MAX_LENGTH}
+        editable={!isSending}
+        submitBehavior="submit"
+        onSubmitEditing={() => void sendDraft()}
+        onKeyPress={handleKeyPress}
+        onContentSizeChange={(event) =>
+          setHeight(
+            Math.min(
+              MAX_INPUT_HEIGHT,
+              Math.max(MIN_INPUT_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
+            ),
+          )
+        }
+        scrollEnabled={height >= MAX_INPUT_HEIGHT}
+        style={[styles.input, { height }]}
+        testID="message-input"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Send message"
+        accessibilityState={{ disabled: !canSend }}
+        disabled={!canSend}
+        onPress={() => void sendDraft()}
+        style={({ pressed }) => [
+          styles.send,
+          !canSend && styles.sendDisabled,
+          pressed && canSend && styles.sendPressed,
+        ]}
+        testID="send-button"
+      >
+        {isSending ? (
+          <ActivityIndicator size="small" color={clayColors.white} />
+        ) : (
+          <Text style={styles.sendGlyph}>➤</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    backgroundColor: clayColors.white,
+    borderTopWidth: 2,
+    borderTopColor: clayColors.pinkLip,
+  },
+  quick: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: clayColors.purpleSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  half: { opacity: 0.5 },
+  input: {
+    flex: 1,
+    minHeight: MIN_INPUT_HEIGHT,
+    maxHeight: MAX_INPUT_HEIGHT,
+    borderRadius: 16,
+    backgroundColor: clayColors.appBg,
+    paddingHorizontal: 14,
+    paddingTop: 11,
+    paddingBottom: 11,
+    fontSize: 15,
+    color: clayColors.indigo950,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: clayColors.pink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendDisabled: { opacity: 0.55 },
+  sendPressed: { transform: [{ translateY: 2 }, { scale: 0.98 }] },
+  sendGlyph: { color: clayColors.white, fontSize: 18, fontWeight: '800' },
+});

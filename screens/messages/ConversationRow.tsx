@@ -1,0 +1,103 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ClayAvatar, ClayCard, ClayPill, clayColors } from '@/components';
+import type { Conversation, TeamMember } from '@/store';
+
+import { dmAvatar, rowPreview, rowTimeLabel, rowTitle } from './format';
+import { useIsHydrated } from './useIsHydrated';
+
+export interface ConversationRowProps {
+  conversation: Conversation;
+  /** The member the direct message is with, when known. */
+  partner?: TeamMember;
+  /** The title of the linked task, when the store holds it. */
+  taskTitle?: string;
+  onOpen: (conversationId: string) => void;
+}
+
+// Memoised: a poll that changes one conversation redraws only its row.
+export const ConversationRow = memo(function ConversationRow({
+  conversation,
+  partner,
+  taskTitle,
+  onOpen,
+}: ConversationRowProps) {
+  const title = rowTitle(conversation);
+  // Today's time or a date: it depends on the clock and zone of the device, not of the build.
+  const time = useIsHydrated() ? rowTimeLabel(conversation) : null;
+  const avatar = conversation.type === 'dm' ? dmAvatar(conversation, partner) : null;
+  return (
+    <ClayCard
+      onPress={() => onOpen(conversation.id)}
+      accessibilityLabel={title}
+      testID={`conversation-row-${conversation.id}`}
+      style={styles.card}
+    >
+      <View style={styles.row}>
+        {avatar ? (
+          <ClayAvatar initials={avatar.initials} color={avatar.color} size={44} />
+        ) : (
+          <View style={styles.channelTile} testID="channel-tile">
+            <MaterialCommunityIcons name="pound" size={22} color={clayColors.violet} />
+          </View>
+        )}
+        <View style={styles.texts}>
+          <View style={styles.titleLine}>
+            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+              {title}
+            </Text>
+            {time ? <Text style={styles.time}>{time}</Text> : null}
+          </View>
+          <Text style={styles.preview} numberOfLines={2}>
+            {rowPreview(conversation)}
+          </Text>
+          {taskTitle ? (
+            <View style={styles.taskPill}>
+              <ClayPill
+                label={`Task · ${taskTitle}`}
+                bg={clayColors.pinkBgSoft}
+                color={clayColors.pinkLip}
+              />
+            </View>
+          ) : null}
+        </View>
+        {conversation.unreadCount > 0 ? (
+          <View style={styles.unread} testID="unread-pill">
+            <Text style={styles.unreadText}>{conversation.unreadCount}</Text>
+          </View>
+        ) : null}
+      </View>
+    </ClayCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  channelTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 16,
+    backgroundColor: clayColors.purpleSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, minWidth: 0 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 16, fontWeight: '800', color: clayColors.indigo950 },
+  time: { fontSize: 12, fontWeight: '600', color: clayColors.slateMuted },
+  preview: { marginTop: 3, fontSize: 14, color: clayColors.slateMuted },
+  taskPill: { marginTop: 8 },
+  unread: {
+    minWidth: 24,
+    height: 24,
+    paddingHorizontal: 7,
+    borderRadius: 12,
+    backgroundColor: clayColors.pink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  unreadText: { color: clayColors.white, fontSize: 12, fontWeight: '800' },
+});

@@ -1,0 +1,73 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ClayAvatar, clayColors } from '@/components';
+import type { ChatMessage, TeamMember } from '@/store';
+
+import { formatMessageTime, senderLook } from './format';
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+  /** The author, when a member of the store. */
+  sender?: TeamMember;
+  /** The signed-in user's name, shown under own messages. */
+  ownName?: string;
+}
+
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  sender,
+  ownName,
+}: MessageBubbleProps) {
+  const time = formatMessageTime(message.sentAt);
+  if (message.isOwn) {
+    return (
+      <View style={styles.ownRow} testID="message-bubble">
+        <View style={styles.ownBubble}>
+          <Text style={styles.ownBody}>{message.body}</Text>
+          <Text style={styles.ownMeta}>{ownName ? `${time} · ${ownName}` : time}</Text>
+        </View>
+      </View>
+    );
+  }
+  const look = senderLook(message.senderId, sender);
+  return (
+    <View style={styles.otherRow} testID="message-bubble">
+      <ClayAvatar initials={look.initials} color={look.color} size={36} />
+      <View style={styles.otherColumn}>
+        <Text style={styles.otherMeta}>{`${look.label} · ${time}`}</Text>
+        <View style={styles.otherBubble}>
+          <Text style={styles.otherBody}>{message.body}</Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  ownRow: { alignItems: 'flex-end', marginBottom: 12 },
+  ownBubble: {
+    maxWidth: '88%',
+    backgroundColor: clayColors.periwinkle,
+    borderRadius: 20,
+    borderBottomRightRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    boxShadow: '0px 6px 14px rgba(99, 102, 241, 0.28)',
+  },
+  ownBody: { color: clayColors.white, fontSize: 15, lineHeight: 21 },
+  ownMeta: { marginTop: 4, textAlign: 'right', fontSize: 11, color: '#E0E7FF' },
+  otherRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 12 },
+  otherColumn: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
+  otherMeta: { fontSize: 12, fontWeight: '700', color: clayColors.slateMuted, marginBottom: 4 },
+  otherBubble: {
+    maxWidth: '92%',
+    backgroundColor: clayColors.white,
+    borderRadius: 20,
+    borderTopLeftRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    boxShadow: '0px 6px 14px rgba(99, 102, 241, 0.12)',
+  },
+  otherBody: { color: clayColors.indigo950, fontSize: 15, lineHeight: 21 },
+});

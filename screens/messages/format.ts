@@ -1,0 +1,79 @@
+import { APP_LOCALE, AVATAR_COLORS, clayColors } from '@/components';
+import type { Conversation, TeamMember } from '@/store';
+
+/** The avatar colour of an id: the sum of its UTF-16 code units picks the entry. */
+export function avatarColorFor(id: string): string {
+  let sum = 0;
+  for (let index = 0; index < id.length; index += 1) sum += id.charCodeAt(index);
+  return AVATAR_COLORS[sum % AVATAR_COLORS.length] ?? AVATAR_COLORS[0]!;
+}
+
+/** A channel's title with one "#" in front. */
+export function channelHeaderTitle(conversation: Pick<Conversation, 'title' | 'type'>): string {
+  const { title, type } = conversation;
+  if (type !== 'channel') return title;
+  return title.startsWith('#') ? title : `#${title}`;
+}
+
+/** The title a list row shows: a channel without its leading "#". */
+export function rowTitle(conversation: Pick<Conversation, 'title' | 'type'>): string {
+  const { title, type } = conversation;
+  return type === 'channel' && title.startsWith('#') ? title.slice(1) : title;
+}
+
+export function formatMessageTime(iso: string): string {
+  return new Date(iso).toLocaleTimeString(APP_LOCALE, { hour: 'numeric', minute: '2-digit' });
+}
+
+function isSameLocalDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** The time of the latest message for today, else its date; none without one. */
+export function rowTimeLabel(conversation: Conversation, now: Date = new Date()): string | null {
+  const latest = conversation.messages.at(-1)?.sentAt ?? conversation.latestMessageAt;
+  if (!latest) return null;
+  const moment = new Date(latest);
+  if (Number.isNaN(moment.getTime())) return null;
+  if (isSameLocalDay(moment, now)) return formatMessageTime(latest);
+  return moment.toLocaleDateString(APP_LOCALE, { month: 'short', day: 'numeric' });
+}
+
+export function rowPreview(conversation: Conversation): string {
+  const body = conversation.messages.at(-1)?.body;
+  if (body) return body;
+  return conversation.latestMessagePreview ?? 'No messages yet — say hello!';
+}
+
+/** The local search of demo mode: the title, the last loaded message or the preview. */
+export function matchesLocalSearch(conversation: Conversation, search: string): boolean {
+  const query = search.trim().toLowerCase();
+  if (!query) return true;
+  return [
+    conversation.title,
+    conversation.messages.at(-1)?.body ?? '',
+    conversation.latestMessagePreview ?? '',
+  ].some((text) => text.toLowerCase().includes(query));
+}
+
+/** Initials and colour of a direct message's avatar, from its partner when known. */
+export function dmAvatar(conversation: Conversation, partner: TeamMember | undefined) {
+  return {
+    initials: partner?.initials || conversation.title.slice(0, 2).toUpperCase(),
+    color: partner ? avatarColorFor(partner.id) : clayColors.periwinkle,
+  };
+}
+
+/** Who wrote a message, as the list shows them. */
+export function senderLook(senderId: string, member: TeamMember | undefined) {
+  const label = member?.name || (/^\d+$/.test(senderId) ? `Person ${senderId}` : 'Teammate');
+  return {
+    label,
+    initials: member?.initials || label.slice(0, 2).toUpperCase(),
+    color: avatarColorFor(senderId),
+  };
+}

@@ -1,0 +1,16 @@
+import { useSyncExternalStore } from 'react';
+
+const noSubscription = () => () => {};
+
+/**
+ * False in the static render and while the page hydrates, true after. What depends on the
+ * moment, the device's clock or the route's id (which the static render cannot know) waits
+ * for it, so pages loaded directly hydrate cleanly.
+ */
+export function useIsHydrated(): boolean {
+  return useSyncExternalStore(
+    noSubscription,
+    () => true,
+    () => false,
+  );
+}
