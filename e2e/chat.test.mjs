@@ -128,7 +128,7 @@ test('signed in, the open conversation and the badge follow what teammates write
     await jonah.say('shelf-restock', 'Flattened the boxes too.');
     await messages(page).getByText('Flattened the boxes too.').waitFor({ timeout: POLL_WAIT_MS });
     await page
-      .getByText(/^(Jonah\b.*|Person \d+) · /)
+      .getByText(/^Jonah\b.* · /)
       .first()
       .waitFor();
     await screenshot(page, 'chat-live-conversation');
