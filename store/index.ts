@@ -4,6 +4,7 @@ export type { AppStore, LoadSessionOutcome } from './core';
 export { nextId } from './ids';
 export { selectCurrentStore } from './timesheetSlice';
 export type { IdCounter } from './ids';
+export type { AddEventInput } from './calendarSlice';
 export {
   MOCK_CALENDAR_EVENTS,
   MOCK_CONVERSATIONS,
