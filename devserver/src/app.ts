@@ -8,6 +8,7 @@ import type { Deps, RouteModule, ServiceName } from './deps';
 import { fail, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { authRoutes } from './routes/auth';
+import { calendarRoutes } from './routes/calendar';
 import { personRoutes, rosterRoutes } from './routes/identity';
 import { locationRoutes } from './routes/locations';
 import { deviceTokenRoutes, settingsRoutes } from './routes/settings';
@@ -25,7 +26,7 @@ export const SERVICE_NAMES: readonly ServiceName[] = ['auth', 'user', 'operation
 const ROUTES: Record<ServiceName, { open: RouteModule[]; guarded: RouteModule[] }> = {
   auth: { open: [authRoutes], guarded: [] },
   user: { open: [], guarded: [personRoutes, settingsRoutes, deviceTokenRoutes, locationRoutes] },
-  operation: { open: [], guarded: [rosterRoutes, shiftRoutes] },
+  operation: { open: [], guarded: [rosterRoutes, shiftRoutes, calendarRoutes] },
 };
 
 export interface BuildOptions {

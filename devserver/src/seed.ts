@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { hashPassword } from './passwords';
+import { seedCalendar } from './seedCalendar';
 import { seedTasks, type SeedContext } from './seedTasks';
 import { DAY_MS, insertTimesheet, MINUTE_MS, type TimesheetStatus } from './shifts';
 
@@ -366,6 +367,7 @@ export async function seedIfEmpty(
     // Each domain's seed in turn; a later one may link to the rows of an earlier one.
     const context: SeedContext = { now, orgs, people, tasks: new Map() };
     seedTasks(db, context);
+    seedCalendar(db, context);
     return true;
   })();
 }
