@@ -1,4 +1,4 @@
-import type { Store } from '@/store';
+import type { Store, UserProfile } from '@/store';
 
 /** A store record; the id also numbers its name and address. */
 export function aStore(id: string | number, changes: Partial<Store> = {}): Store {
@@ -18,3 +18,14 @@ export function aStore(id: string | number, changes: Partial<Store> = {}): Store
     ...changes,
   };
 }
+
+/** A signed-in user's profile. */
+export const TEST_USER: UserProfile = {
+  id: 'p',
+  personId: 1,
+  name: 'Ava Stone',
+  initials: 'AS',
+  email: '',
+  hourlyRate: 33,
+  weekendHourlyRate: 42.5,
+};
