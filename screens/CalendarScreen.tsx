@@ -1,6 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+} from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -30,9 +37,32 @@ import { WeekStrip } from './calendar/WeekStrip';
 
 const DEFAULT_LEAD_MINUTES = 15;
 
+const noSubscription = () => () => {};
+
+/**
+ * Today's day key. The pre-rendered web page cannot know the visitor's today, so it and its
+ * hydration show none and the calendar appears right after.
+ */
+function useTodayKey(): string | null {
+  return useSyncExternalStore(noSubscription, todayDateKey, () => null);
+}
+
 export function CalendarScreen() {
+  const today = useTodayKey();
+  if (!today) {
+    return (
+      <View style={styles.screen}>
+        <CalendarHeader onSchedule={() => {}} />
+        <ActivityIndicator style={styles.starting} color={clayColors.pink} />
+      </View>
+    );
+  }
+  return <Calendar today={today} />;
+}
+
+function Calendar({ today }: { today: string }) {
   // The week anchor and the selected day always move together, so one value holds both.
-  const [selectedDay, setSelectedDay] = useState(todayDateKey);
+  const [selectedDay, setSelectedDay] = useState(today);
   const [filter, setFilter] = useState<AgendaFilter>('all');
   const [isSheetOpen, setSheetOpen] = useState(false);
   const [isPulling, setPulling] = useState(false);
@@ -330,6 +360,7 @@ function SheetForDay(props: Omit<ComponentProps<typeof AddEventSheet>, 'stores' 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
+  starting: { marginTop: 48 },
   body: { padding: 16, paddingBottom: 32, gap: 14 },
   title: { fontSize: 22, fontWeight: '800', color: clayColors.indigo950 },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -40,9 +40,9 @@ interface SeedLeave {
 const AVA = 'ava.stone@harbour.test';
 const JONAH = 'jonah.reyes@harbour.test';
 
-/** From a week back to four weeks ahead, so the strip has content whichever week is shown. */
+/** From a week back to ten weeks ahead, past the 60 days the app loads first. */
 export const ROSTER_FIRST_DAY = -7;
-export const ROSTER_LAST_DAY = 28;
+export const ROSTER_LAST_DAY = 70;
 
 const OPEN: Shift = ['Opening shift', '09:00', '17:00', 0];
 const LATE: Shift = ['Late shift', '12:00', '20:00', 1];

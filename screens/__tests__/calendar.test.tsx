@@ -30,7 +30,7 @@ function renderCalendar(today: Date) {
   return result.store;
 }
 
-const cards = () => screen.queryAllByTestId('agenda-card');
+const cards = () => screen.queryAllByTestId(/^agenda-card-/);
 const cardTitles = () => cards().map((card) => within(card).getAllByText(/./)[1].props.children);
 const toast = (store: ReturnType<typeof renderCalendar>) => store.getState().toast;
 

@@ -150,7 +150,7 @@ export function AddEventSheet({
           title={isSaving ? 'Saving…' : 'Add to calendar'}
           disabled={isSaving}
           onPress={onSubmit}
-          style={styles.action}
+          style={styles.submit}
           testID="event-submit"
         />
       </View>
@@ -240,5 +240,7 @@ const styles = StyleSheet.create({
   reminderTitle: { fontSize: 15, fontWeight: '800', color: clayColors.indigo950 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 14 },
   action: { flex: 1 },
+  // The longer title keeps to one line beside Cancel.
+  submit: { flex: 1.5 },
   pressed: { opacity: 0.8 },
 });

@@ -28,7 +28,7 @@ export const AgendaCard = memo(function AgendaCard({
   return (
     <ClayCard
       variant={look.variant}
-      testID="agenda-card"
+      testID={`agenda-card-${event.id}`}
       onPress={taskId ? () => onOpenTask(taskId) : undefined}
       accessibilityLabel={taskId ? `${event.title}, open linked task` : undefined}
     >
