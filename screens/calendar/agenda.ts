@@ -1,7 +1,11 @@
+// Pure rules over the app's records. It imports types only, so a benchmark runs it in plain Node.
 import type { ClayCardVariant } from '@/components';
 import type { CalendarEvent } from '@/store';
 
-import { dateKeyFromIso } from './dates';
+/** The day of an entry: the first ten characters of its date-time, whatever its offset. */
+export function dateKeyFromIso(text: string): string {
+  return text.slice(0, 10);
+}
 
 export type AgendaFilter = 'all' | 'shifts' | 'tasks' | 'events_leave';
 

@@ -22,11 +22,6 @@ export function todayDateKey(now: Date = new Date()): string {
   return dateKeyOf(now);
 }
 
-/** The day of an entry: the first ten characters of its date-time, whatever its offset. */
-export function dateKeyFromIso(text: string): string {
-  return text.slice(0, 10);
-}
-
 export function addDays(dayKey: string, days: number): string {
   const date = dateFromKey(dayKey);
   date.setDate(date.getDate() + days);
