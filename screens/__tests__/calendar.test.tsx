@@ -258,6 +258,25 @@ describe('the add-event sheet', () => {
 });
 
 describe('CalendarScreen signed in', () => {
+  it('leaves the store its own toast when a reminder change is refused', async () => {
+    const store = renderCalendar(new Date(2026, 10, 24, 12));
+    createFakeFetch()
+      .on('GET /calendar/events', { json: { data: [] } })
+      .on('PUT /calendar/events/meeting/m/reminder', { status: 500 })
+      .install();
+    await act(async () => store.setState({ isAuthenticated: true, selectedOrg: ORG, user: USER }));
+    await act(async () => store.setState({ events: [entry('m', { title: 'Huddle' })] }));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Turn reminder on' })),
+    );
+    expect(toast(store)).toEqual({
+      title: 'Reminder',
+      message: 'Could not update reminder.',
+      variant: 'error',
+    });
+    expect(within(cards()[0]).getByText('🔕 Off')).toBeTruthy();
+  });
+
   it('loads a month outside the window with the spinner by the day heading, and nothing inside it', async () => {
     const store = renderCalendar(new Date(2026, 10, 24, 12));
     const held = deferred<{ json: unknown }>();

@@ -208,6 +208,18 @@ describe('ensureCalendarCoversDay', () => {
     expect(get().isCalendarLoading).toBe(false);
   });
 
+  it('drops an answer that arrives after the session it belongs to was reset', async () => {
+    const slow = deferred<{ json: unknown }>();
+    const { get, set } = storeIn('online', (b) => b.on('GET /calendar/events', () => slow.promise));
+    const load = get().refreshCalendarEvents();
+    set({ isAuthenticated: false, selectedOrg: null });
+    get().resetCalendarState();
+    slow.resolve({ json: { data: [feed('shift-private', '2026-11-24T09:00:00Z')] } });
+    await load;
+    expect(get().events).toEqual(MOCK_CALENDAR_EVENTS);
+    expect(get().isCalendarLoading).toBe(false);
+  });
+
   it('does nothing signed out', async () => {
     const { get, backend } = storeIn('demo');
     await get().ensureCalendarCoversDay('2030-01-01');
