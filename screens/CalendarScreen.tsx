@@ -13,6 +13,7 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
+  type RefreshControlProps,
   StyleSheet,
   Text,
   View,
@@ -228,18 +229,22 @@ function CalendarHeader({ onSchedule }: { onSchedule: () => void }) {
   );
 }
 
+/**
+ * The scroll view clones its refresh control with the scrolled content and a style, so those are
+ * handed on; only this control redraws when a load starts or ends.
+ */
 function PullToRefresh({
   isPulling,
   onRefresh,
-  ...rest
-}: {
+  ...passed
+}: Omit<RefreshControlProps, 'refreshing' | 'onRefresh'> & {
   isPulling: boolean;
   onRefresh: () => Promise<void>;
 }) {
   const isCalendarLoading = useAppStore((state) => state.isCalendarLoading);
   return (
     <RefreshControl
-      {...rest}
+      {...passed}
       refreshing={isPulling || isCalendarLoading}
       onRefresh={() => void onRefresh()}
       tintColor={clayColors.pink}
