@@ -1,3 +1,5 @@
+import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
+
 export type CalendarEventType =
   'shift' | 'deadline' | 'meeting' | 'break' | 'leave' | (string & {});
 
@@ -17,3 +19,158 @@ export interface CalendarEvent {
 
 /** The lead time of every reminder the app sets, and the one assumed when none is held. */
 export const CALENDAR_DEFAULT_LEAD_MINUTES = 15;
+
+/** One entry of the service's calendar feed. */
+export interface FeedEvent {
+  id: string;
+  sourceId: string | null;
+  title: string;
+  type: CalendarEventType;
+  start: string;
+  end: string;
+  reminderEnabled: boolean;
+  leadMinutes?: number | null;
+  storeId: string | null;
+  taskId: string | null;
+  notes?: string | null;
+}
+
+/** A span of loaded calendar, as UTC date-time texts with milliseconds. */
+export interface CalendarWindow {
+  start: string;
+  end: string;
+}
+
+export interface CreateEventBody {
+  title: string;
+  type: 'meeting' | 'break';
+  startAt: string;
+  endAt: string;
+  locationId: number | null;
+  notes: string | null;
+}
+
+export interface TimeOffRequestBody {
+  startDate: string;
+  endDate: string;
+  hoursPerDay: number;
+  reason: string;
+}
+
+export interface ReminderState {
+  enabled: boolean;
+  leadMinutes: number;
+}
+
+export function mapFeedEventToCalendarEvent(feed: FeedEvent): CalendarEvent {
+  return {
+    id: feed.id,
+    sourceId: feed.sourceId,
+    title: feed.title,
+    type: feed.type,
+    start: feed.start,
+    end: feed.end,
+    reminderEnabled: feed.reminderEnabled,
+    leadMinutes: feed.leadMinutes ?? CALENDAR_DEFAULT_LEAD_MINUTES,
+    storeId: feed.storeId,
+    taskId: feed.taskId,
+    notes: feed.notes ?? null,
+  };
+}
+
+function windowOf(start: Date, end: Date): CalendarWindow {
+  return { start: start.toISOString(), end: end.toISOString() };
+}
+
+/** From 30 days before today to 60 days after it, whole local days. */
+export function defaultCalendarQueryRange(today: Date = new Date()): CalendarWindow {
+  const year = today.getFullYear();
+  const month = today.getMonth();
+  const day = today.getDate();
+  return windowOf(
+    new Date(year, month, day - 30, 0, 0, 0, 0),
+    new Date(year, month, day + 60, 23, 59, 59, 999),
+  );
+}
+
+/** The month of a day key with a week on each side, whole local days. */
+export function monthCalendarQueryRange(dayKey: string): CalendarWindow {
+  const year = Number(dayKey.slice(0, 4));
+  const month = Number(dayKey.slice(5, 7)) - 1;
+  // Day 7 of the next month lies a week after this month's last day.
+  return windowOf(
+    new Date(year, month, 1 - 7, 0, 0, 0, 0),
+    new Date(year, month + 1, 7, 23, 59, 59, 999),
+  );
+}
+
+/** Whether the day lies in the window; the window's texts are UTC, so their UTC days count. */
+export function dateKeyInLoadedRange(
+  dayKey: string,
+  range: CalendarWindow | null | undefined,
+): boolean {
+  if (!range) return false;
+  const day = dayKey.slice(0, 10);
+  return day >= range.start.slice(0, 10) && day <= range.end.slice(0, 10);
+}
+
+/** The hours a time-off request asks for per day: a whole working day for several days. */
+export function hoursPerDayFromEventRange(start: string, end: string): number {
+  if (start.slice(0, 10) !== end.slice(0, 10)) return 8;
+  const hours = (Date.parse(end) - Date.parse(start)) / 3_600_000;
+  const kept = Math.min(24, Math.max(0.01, hours));
+  // The small nudge keeps a half that binary fractions store just below it going up.
+  return Math.round(kept * 100 + 1e-9) / 100;
+}
+
+const segment = encodeURIComponent;
+
+export function calendarEventPath(id: string): string {
+  return `/calendar/events/${segment(id)}`;
+}
+
+export function reminderPath(type: string, sourceId: string): string {
+  return `/calendar/events/${segment(type)}/${segment(sourceId)}/reminder`;
+}
+
+export const CALENDAR_EVENTS_PATH = '/calendar/events';
+export const TIME_OFF_REQUESTS_PATH = '/time-off-requests';
+
+async function write<T>(method: string, path: string, body?: unknown): Promise<ServiceResult<T>> {
+  const response = await apiFetch('operation', path, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return parseMutationResult<T>(response);
+}
+
+async function listEvents(
+  start: string,
+  end: string,
+  types?: readonly string[],
+): Promise<ServiceResult<FeedEvent[]>> {
+  const query = new URLSearchParams({ start, end });
+  if (types && types.length > 0) query.set('types', types.join(','));
+  return parseJsonResponse(await apiFetch('operation', `${CALENDAR_EVENTS_PATH}?${query}`));
+}
+
+const createEvent = (body: CreateEventBody) => write<FeedEvent>('POST', CALENDAR_EVENTS_PATH, body);
+const updateEvent = (id: string, body: object) => write('PUT', calendarEventPath(id), body);
+const deleteEvent = (id: string) => write('DELETE', calendarEventPath(id));
+const upsertReminder = (type: string, sourceId: string, enabled: boolean, leadMinutes?: number) =>
+  write<ReminderState>(
+    'PUT',
+    reminderPath(type, sourceId),
+    leadMinutes === undefined ? { enabled } : { enabled, leadMinutes },
+  );
+const createTimeOffRequest = (body: TimeOffRequestBody) =>
+  write('POST', TIME_OFF_REQUESTS_PATH, body);
+
+export const calendarApi = {
+  listEvents,
+  createEvent,
+  updateEvent,
+  deleteEvent,
+  upsertReminder,
+  createTimeOffRequest,
+};

@@ -33,8 +33,26 @@ export {
   timesheetQueryRange,
 } from './roster';
 export type { ActiveShift, Store, TimesheetEntry, TimesheetStatus } from './roster';
-export { CALENDAR_DEFAULT_LEAD_MINUTES } from './calendar';
-export type { CalendarEvent, CalendarEventType } from './calendar';
+export {
+  CALENDAR_DEFAULT_LEAD_MINUTES,
+  CALENDAR_EVENTS_PATH,
+  calendarApi,
+  dateKeyInLoadedRange,
+  defaultCalendarQueryRange,
+  hoursPerDayFromEventRange,
+  mapFeedEventToCalendarEvent,
+  monthCalendarQueryRange,
+  reminderPath,
+  TIME_OFF_REQUESTS_PATH,
+} from './calendar';
+export type {
+  CalendarEvent,
+  CalendarEventType,
+  CalendarWindow,
+  CreateEventBody,
+  FeedEvent,
+  TimeOffRequestBody,
+} from './calendar';
 export {
   dueAtToDueDate,
   dueDateToDueAt,

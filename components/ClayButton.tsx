@@ -23,6 +23,8 @@ export interface ClayButtonProps {
   compact?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Read out instead of the title. */
+  accessibilityLabel?: string;
 }
 
 export function ClayButton({
@@ -34,6 +36,7 @@ export function ClayButton({
   compact = false,
   style,
   testID,
+  accessibilityLabel,
 }: ClayButtonProps) {
   const [pressed, setPressed] = useState(false);
   const colors = VARIANTS[variant];
@@ -42,6 +45,7 @@ export function ClayButton({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

@@ -9,6 +9,8 @@ export type { ClayButtonProps, ClayButtonVariant, IconName } from './ClayButton'
 export { ClayCard } from './ClayCard';
 export type { ClayCardProps, ClayCardVariant } from './ClayCard';
 export { ClayPill } from './ClayPill';
+export { ClaySheet } from './ClaySheet';
+export type { ClaySheetProps } from './ClaySheet';
 export type { ClayPillProps } from './ClayPill';
 export { ClayTabBar, TAB_TABLE, unreadBadgeText } from './ClayTabBar';
 export { ToastBanner } from './ToastBanner';

@@ -7,6 +7,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const benches = [
   [process.execPath, ['--import', 'tsx', 'bench/queueReplay.bench.ts']],
+  [process.execPath, ['--import', 'tsx', 'bench/calendarAgenda.bench.ts']],
   [
     'npx',
     [

@@ -1,25 +1,324 @@
-import type { CalendarEvent } from '@/api';
+import {
+  CALENDAR_DEFAULT_LEAD_MINUTES,
+  CALENDAR_EVENTS_PATH,
+  calendarApi,
+  dateKeyInLoadedRange,
+  defaultCalendarQueryRange,
+  hoursPerDayFromEventRange,
+  mapFeedEventToCalendarEvent,
+  monthCalendarQueryRange,
+  reminderPath,
+  TIME_OFF_REQUESTS_PATH,
+  type CalendarEvent,
+  type CalendarEventType,
+  type CreateEventBody,
+  type TimeOffRequestBody,
+} from '@/api';
 
 import { demoCalendarEvents } from './demoData';
-import type { Slice, StoreContext } from './types';
+import { nextId } from './ids';
+import type { AppState, Slice, StoreContext } from './types';
+
+export interface AddEventInput {
+  title: string;
+  type: CalendarEventType;
+  start: string;
+  end: string;
+  reminderEnabled?: boolean;
+  notes?: string | null;
+  storeId?: string;
+}
 
 export interface CalendarState {
   events: CalendarEvent[];
   isCalendarLoading: boolean;
   isCalendarMutating: boolean;
+  refreshCalendarEvents: (start?: string, end?: string) => Promise<void>;
+  ensureCalendarCoversDay: (dayKey: string) => Promise<void>;
+  toggleEventReminder: (eventId: string) => Promise<void>;
+  addEvent: (input: AddEventInput) => Promise<void>;
   resetCalendarState: () => void;
 }
 
-export function createCalendarSlice({ set, internal }: StoreContext): Slice<CalendarState> {
+const QUEUED_MESSAGE = 'Queued offline — sync when back online.';
+const NETWORK_MESSAGE = 'Network error. Try again.';
+
+const byStart = (a: CalendarEvent, b: CalendarEvent) =>
+  a.start < b.start ? -1 : a.start > b.start ? 1 : 0;
+
+/** Puts an entry among entries ordered by start, after those that start at the same time. */
+function insertByStart(events: CalendarEvent[], entry: CalendarEvent): CalendarEvent[] {
+  const at = events.findIndex((event) => event.start > entry.start);
+  if (at === -1) return [...events, entry];
+  return [...events.slice(0, at), entry, ...events.slice(at)];
+}
+
+function readLocationId(storeId: string | undefined): number | null {
+  if (!storeId) return null;
+  const id = Number.parseInt(storeId, 10);
+  return Number.isNaN(id) ? null : id;
+}
+
+function trimmedOrNull(text: string | null | undefined): string | null {
+  const trimmed = (text ?? '').trim();
+  return trimmed ? trimmed : null;
+}
+
+function localEntry(input: AddEventInput): CalendarEvent {
+  const id = nextId('cal', 'calendar');
+  const sourceId = nextId('cal-src', 'calendar');
+  return {
+    id,
+    sourceId,
+    title: input.title,
+    type: input.type,
+    start: input.start,
+    end: input.end,
+    notes: input.notes,
+    storeId: input.storeId,
+    reminderEnabled: input.reminderEnabled ?? false,
+    leadMinutes: CALENDAR_DEFAULT_LEAD_MINUTES,
+  };
+}
+
+export function createCalendarSlice({ set, get, internal }: StoreContext): Slice<CalendarState> {
+  const isOfflinePath = (state: AppState) => state.isOfflineMode && state.isAuthenticated;
+
+  // Loads are numbered as they start; only the most recently started one may change the list,
+  // so a slow default-window load cannot overwrite a month window asked for after it.
+  let latestLoad = 0;
+  let loadsInFlight = 0;
+
+  /** Changes one entry in the latest list, whatever other actions did to the list meanwhile. */
+  const updateEvent = (id: string, change: Partial<CalendarEvent>) =>
+    set(({ events }) => ({
+      events: events.map((event) => (event.id === id ? { ...event, ...change } : event)),
+    }));
+
+  const refreshCalendarEvents = async (start?: string, end?: string) => {
+    const { isAuthenticated, selectedOrg, resetCalendarState, showToast } = get();
+    if (!isAuthenticated || !selectedOrg?.id) {
+      resetCalendarState();
+      return;
+    }
+    const range = start && end ? { start, end } : defaultCalendarQueryRange();
+    latestLoad += 1;
+    const load = latestLoad;
+    loadsInFlight += 1;
+    set({ isCalendarLoading: true });
+    try {
+      const result = await calendarApi.listEvents(range.start, range.end);
+      if (load !== latestLoad) return;
+      if (result.success && result.data) {
+        internal.loadedCalendarRange = range;
+        set({ events: result.data.map(mapFeedEventToCalendarEvent).sort(byStart) });
+      } else if (!result.unauthorised) {
+        // Counts as loaded, so moving about inside the window does not ask again.
+        internal.loadedCalendarRange = range;
+        set({ events: [] });
+      }
+    } catch {
+      if (load !== latestLoad) return;
+      showToast(
+        'Calendar',
+        'Could not load calendar events. Pull to refresh when back online.',
+        'error',
+      );
+    } finally {
+      loadsInFlight -= 1;
+      if (loadsInFlight === 0) set({ isCalendarLoading: false });
+    }
+  };
+
+  const refreshLoadedWindow = () => {
+    const range = internal.loadedCalendarRange;
+    return range ? refreshCalendarEvents(range.start, range.end) : refreshCalendarEvents();
+  };
+
+  const ensureCalendarCoversDay = async (dayKey: string) => {
+    const { isAuthenticated, selectedOrg } = get();
+    if (!isAuthenticated || !selectedOrg?.id) return;
+    if (dateKeyInLoadedRange(dayKey, internal.loadedCalendarRange)) return;
+    const month = monthCalendarQueryRange(dayKey);
+    await refreshCalendarEvents(month.start, month.end);
+  };
+
+  const toggleEventReminder = async (eventId: string) => {
+    const state = get();
+    const entry = state.events.find((event) => event.id === eventId);
+    if (!entry) return;
+    if (!state.isAuthenticated) {
+      updateEvent(eventId, { reminderEnabled: !entry.reminderEnabled });
+      state.bumpQueueCountIfOffline();
+      return;
+    }
+
+    const sourceId = entry.sourceId || entry.id;
+    const leadMinutes = entry.leadMinutes ?? CALENDAR_DEFAULT_LEAD_MINUTES;
+    const enabled = !entry.reminderEnabled;
+    const before = { reminderEnabled: entry.reminderEnabled, leadMinutes: entry.leadMinutes };
+    updateEvent(
+      eventId,
+      enabled ? { reminderEnabled: true, leadMinutes } : { reminderEnabled: false },
+    );
+
+    if (isOfflinePath(state)) {
+      await state.queueWrite({
+        service: 'operation',
+        method: 'PUT',
+        path: reminderPath(entry.type, sourceId),
+        label: 'Update event reminder',
+        body: JSON.stringify(enabled ? { enabled, leadMinutes } : { enabled }),
+      });
+      return;
+    }
+
+    set({ isCalendarMutating: true });
+    try {
+      const result = enabled
+        ? await calendarApi.upsertReminder(entry.type, sourceId, true, leadMinutes)
+        : await calendarApi.upsertReminder(entry.type, sourceId, false);
+      if (!result.success) {
+        updateEvent(eventId, before);
+        state.showToast('Reminder', result.error?.message || 'Could not update reminder.', 'error');
+      } else if (result.data) {
+        updateEvent(eventId, {
+          reminderEnabled: result.data.enabled,
+          leadMinutes: result.data.leadMinutes,
+        });
+      }
+    } catch {
+      updateEvent(eventId, before);
+      state.showToast('Reminder', NETWORK_MESSAGE, 'error');
+    } finally {
+      set({ isCalendarMutating: false });
+    }
+  };
+
+  const addEvent = async (input: AddEventInput) => {
+    const reason = input.title.trim();
+    if (!reason) return;
+    const state = get();
+    const { showToast } = state;
+
+    if (!state.isAuthenticated) {
+      set(({ events }) => ({ events: insertByStart(events, localEntry(input)) }));
+      state.bumpQueueCountIfOffline();
+      showToast('Event added', reason, 'success');
+      return;
+    }
+    if (input.type === 'shift') {
+      showToast(
+        'Not available',
+        'Shifts come from your roster — use Timesheet to clock in.',
+        'warning',
+      );
+      return;
+    }
+    if (input.type === 'deadline') {
+      showToast('Not available', 'Task deadlines are managed from Tasks.', 'warning');
+      return;
+    }
+
+    const isLeave = input.type === 'leave';
+    const timeOff: TimeOffRequestBody = {
+      startDate: input.start.slice(0, 10),
+      endDate: input.end.slice(0, 10),
+      hoursPerDay: hoursPerDayFromEventRange(input.start, input.end),
+      reason,
+    };
+    const event: CreateEventBody = {
+      title: reason,
+      type: input.type === 'break' ? 'break' : 'meeting',
+      startAt: input.start,
+      endAt: input.end,
+      locationId: readLocationId(input.storeId),
+      notes: trimmedOrNull(input.notes),
+    };
+
+    if (isOfflinePath(state)) {
+      await state.queueWrite(
+        isLeave
+          ? {
+              service: 'operation',
+              method: 'POST',
+              path: TIME_OFF_REQUESTS_PATH,
+              label: `Time off: ${reason}`,
+              body: JSON.stringify(timeOff),
+            }
+          : {
+              service: 'operation',
+              method: 'POST',
+              path: CALENDAR_EVENTS_PATH,
+              label: `Calendar event: ${reason}`,
+              body: JSON.stringify(event),
+            },
+      );
+      set(({ events }) => ({ events: insertByStart(events, localEntry(input)) }));
+      showToast('Event added', QUEUED_MESSAGE, 'success');
+      return;
+    }
+
+    set({ isCalendarMutating: true });
+    try {
+      if (isLeave) {
+        const result = await calendarApi.createTimeOffRequest(timeOff);
+        if (!result.success) {
+          showToast(
+            'Time off',
+            result.error?.message || 'Could not submit time-off request.',
+            'error',
+          );
+          return;
+        }
+        await refreshLoadedWindow();
+        showToast('Time off requested', reason, 'success');
+        return;
+      }
+      const result = await calendarApi.createEvent(event);
+      if (!result.success || !result.data) {
+        showToast(
+          'Event not added',
+          result.error?.message || 'Could not create calendar event.',
+          'error',
+        );
+        return;
+      }
+      if (input.reminderEnabled === true) {
+        await calendarApi.upsertReminder(
+          event.type,
+          String(result.data.id),
+          true,
+          CALENDAR_DEFAULT_LEAD_MINUTES,
+        );
+      }
+      await refreshLoadedWindow();
+      showToast('Event added', reason, 'success');
+    } catch {
+      showToast('Event not added', NETWORK_MESSAGE, 'error');
+    } finally {
+      set({ isCalendarMutating: false });
+    }
+  };
+
   return {
     state: {
       events: demoCalendarEvents(),
       isCalendarLoading: false,
       isCalendarMutating: false,
+      refreshCalendarEvents,
+      ensureCalendarCoversDay,
+      toggleEventReminder,
+      addEvent,
       resetCalendarState() {
+        // An answer still on its way belongs to the session that is gone.
+        latestLoad += 1;
         internal.loadedCalendarRange = null;
         set({ events: demoCalendarEvents() });
       },
+    },
+    hooks: {
+      loadDomain: () => refreshCalendarEvents(),
     },
   };
 }

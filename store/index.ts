@@ -5,6 +5,7 @@ export { nextId } from './ids';
 export { selectCurrentStore } from './timesheetSlice';
 export type { CreateTaskInput } from './tasksSlice';
 export type { IdCounter } from './ids';
+export type { AddEventInput } from './calendarSlice';
 export {
   MOCK_CALENDAR_EVENTS,
   MOCK_CONVERSATIONS,

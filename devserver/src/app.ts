@@ -8,6 +8,7 @@ import { fail, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { authRoutes } from './routes/auth';
 import { conversationRoutes } from './routes/conversations';
+import { calendarRoutes } from './routes/calendar';
 import { personRoutes, rosterRoutes } from './routes/identity';
 import { locationRoutes } from './routes/locations';
 import { deviceTokenRoutes, settingsRoutes } from './routes/settings';
@@ -27,7 +28,10 @@ export const SERVICE_NAMES: readonly ServiceName[] = ['auth', 'user', 'operation
 const ROUTES: Record<ServiceName, { open: RouteModule[]; guarded: RouteModule[] }> = {
   auth: { open: [authRoutes], guarded: [] },
   user: { open: [], guarded: [personRoutes, settingsRoutes, deviceTokenRoutes, locationRoutes] },
-  operation: { open: [], guarded: [rosterRoutes, shiftRoutes, taskRoutes, conversationRoutes] },
+  operation: {
+    open: [],
+    guarded: [rosterRoutes, shiftRoutes, taskRoutes, conversationRoutes, calendarRoutes],
+  },
 };
 
 export interface BuildOptions {

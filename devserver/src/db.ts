@@ -233,6 +233,60 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   CREATE INDEX messages_by_conversation ON messages(conversation_id, id);
+  -- The roster: shifts planned for a person, as opposed to the ones they clocked.
+  CREATE TABLE roster_shifts (
+    id INTEGER PRIMARY KEY,
+    person_id INTEGER NOT NULL REFERENCES persons(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    location_id INTEGER REFERENCES locations(id),
+    title TEXT NOT NULL,
+    -- ISO 8601 with the store's offset; its first ten characters are the shift's day.
+    starts_at TEXT NOT NULL,
+    ends_at TEXT NOT NULL
+  );
+  CREATE INDEX roster_shifts_by_owner ON roster_shifts(person_id, organization_id);
+
+  -- Meetings and breaks a person put in their own calendar.
+  CREATE TABLE calendar_events (
+    id INTEGER PRIMARY KEY,
+    person_id INTEGER NOT NULL REFERENCES persons(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    type TEXT NOT NULL CHECK (type IN ('meeting', 'break')),
+    title TEXT NOT NULL,
+    -- Exactly as the client wrote them.
+    starts_at TEXT NOT NULL,
+    ends_at TEXT NOT NULL,
+    location_id INTEGER REFERENCES locations(id),
+    notes TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX calendar_events_by_owner ON calendar_events(person_id, organization_id);
+
+  -- One reminder per calendar entry and person; entries are named as the feed names them.
+  CREATE TABLE calendar_reminders (
+    person_id INTEGER NOT NULL REFERENCES persons(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    entry_type TEXT NOT NULL,
+    source_id TEXT NOT NULL,
+    enabled INTEGER NOT NULL,
+    lead_minutes INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (person_id, organization_id, entry_type, source_id)
+  );
+
+  CREATE TABLE time_off_requests (
+    id INTEGER PRIMARY KEY,
+    person_id INTEGER NOT NULL REFERENCES persons(id),
+    organization_id INTEGER NOT NULL REFERENCES organizations(id),
+    -- YYYY-MM-DD, both days included.
+    start_date TEXT NOT NULL,
+    end_date TEXT NOT NULL,
+    hours_per_day REAL NOT NULL,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('PENDING', 'APPROVED', 'DECLINED')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX time_off_requests_by_owner ON time_off_requests(person_id, organization_id);
   `,
 ];
 

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { hashPassword } from './passwords';
 import { seedConversations } from './seedConversations';
+import { seedCalendar } from './seedCalendar';
 import { seedTasks, type SeedContext } from './seedTasks';
 import { DAY_MS, insertTimesheet, MINUTE_MS, type TimesheetStatus } from './shifts';
 
@@ -368,6 +369,7 @@ export async function seedIfEmpty(
     const context: SeedContext = { now, orgs, people, tasks: new Map() };
     seedTasks(db, context);
     seedConversations(db, context);
+    seedCalendar(db, context);
     return true;
   })();
 }

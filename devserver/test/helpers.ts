@@ -86,3 +86,20 @@ export async function startHarness(
     },
   };
 }
+
+/** Sends one request to a service with the caller's bearer token. */
+export function callAs(
+  service: Services[keyof Services],
+  token: string,
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = {},
+) {
+  return service.inject({
+    method,
+    url,
+    headers: { ...bearer(token), ...headers },
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ActiveShift, Store, TimesheetEntry } from '@/api';
 import type { AppStore } from '@/store';
-import { aStore } from '@/test-utils/fixtures';
+import { aStore, aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
 
 import { TimesheetScreen } from '../TimesheetScreen';
@@ -33,15 +33,7 @@ function makeEntry(extra: Partial<TimesheetEntry>): TimesheetEntry {
   };
 }
 
-const USER = {
-  id: 'p',
-  personId: 1,
-  name: 'Ava Stone',
-  initials: 'AS',
-  email: '',
-  hourlyRate: 33,
-  weekendHourlyRate: 42.5,
-};
+const USER = aUser();
 
 const ORG = { id: 'o', slug: 'o', name: 'Harbour Goods', isDefault: true, defaultStoreId: '2' };
 

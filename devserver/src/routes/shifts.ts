@@ -134,7 +134,7 @@ function cleanNotes(notes: string | null): string | null {
 }
 
 /** Whether YYYY-MM-DD names a real calendar day. */
-function isCalendarDay(text: string): boolean {
+export function isCalendarDay(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   const [year, month, day] = text.split('-').map(Number) as [number, number, number];
   // An impossible day rolls over into another one and so no longer reads the same.
@@ -145,7 +145,7 @@ const DATE_TIME =
   /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,3})?)?(?:Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)$/i;
 
 /** The instant of an ISO date-time that names its zone; Date.parse alone lets 30 February by. */
-function parseInstant(text: string): number | null {
+export function parseInstant(text: string): number | null {
   const match = DATE_TIME.exec(text);
   if (!match?.[1] || !isCalendarDay(match[1])) return null;
   const instant = Date.parse(text);

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { clayColors } from './theme';
+
+export interface ClaySheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+  title: string;
+  hint?: string;
+  /** Read out for the dimmed area behind the sheet, which closes it. */
+  dismissLabel: string;
+  maxHeight?: DimensionValue;
+  testID?: string;
+  backdropTestID?: string;
+  children?: ReactNode;
+}
+
+/** A modal sheet rising from the bottom over a dimmed screen; a tap outside closes it. */
+export function ClaySheet({
+  visible,
+  onDismiss,
+  title,
+  hint,
+  dismissLabel,
+  maxHeight = '80%',
+  testID,
+  backdropTestID,
+  children,
+}: ClaySheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.root} testID={testID}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel={dismissLabel}
+          testID={backdropTestID}
+        />
+        <View style={[styles.sheet, { maxHeight, paddingBottom: insets.bottom + 20 }]}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(30, 27, 75, 0.45)' },
+  sheet: {
+    backgroundColor: clayColors.white,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 20,
+    paddingTop: 22,
+  },
+  title: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
+  hint: { marginTop: 6, fontSize: 13, color: clayColors.slateMuted },
+});

@@ -1,0 +1,280 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+
+import type { LightMyRequestResponse } from 'fastify';
+
+import { AVA, callAs, data, json, JONAH, startHarness, type Harness } from './helpers';
+
+// The harness clock stands at 2025-03-03T09:00:00Z, so the seed's day is 3 March 2025.
+const WINDOW = 'start=2025-02-24T00:00:00.000Z&end=2025-03-31T23:59:59.999Z';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Entry = Record<string, unknown> & { id: string; type: string; start: string };
+
+function failed(response: LightMyRequestResponse, status: number, name = '') {
+  assert.equal(response.statusCode, status, `${name}: ${response.body}`);
+  assert.equal(json(response).success, false, name);
+}
+
+describe('calendar feed, events, reminders and time off', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await startHarness();
+  });
+  afterEach(() => h.close());
+
+  const op = (token: string, method: Method, url: string, payload?: unknown, headers = {}) =>
+    callAs(h.services.operation, token, method, url, payload, headers);
+  const feed = async (token: string, query = WINDOW) => {
+    const response = await op(token, 'GET', `/calendar/events?${query}`);
+    assert.equal(response.statusCode, 200, response.body);
+    return data<Entry[]>(response);
+  };
+  const meeting = (change: object = {}) => ({
+    title: 'Roster planning',
+    type: 'meeting',
+    startAt: '2025-03-05T15:00:00+10:00',
+    endAt: '2025-03-05T16:00:00+10:00',
+    locationId: 2,
+    notes: ' Back office ',
+    ...change,
+  });
+
+  test("merges the caller's roster, due tasks, meetings, breaks and leave of one organisation", async () => {
+    const ava = await h.loginTo(AVA, 'harbour-goods');
+    const entries = await feed(ava.token);
+    const today = entries.filter((entry) => entry.start.startsWith('2025-03-03'));
+    assert.deepEqual(
+      today.map((entry) => [entry.type, entry.title]),
+      [
+        ['meeting', 'Morning huddle'],
+        ['shift', 'Opening shift'],
+        ['break', 'Lunch break'],
+        ['deadline', 'Restock the front shelves'],
+      ],
+    );
+    assert.deepEqual(today[1], {
+      id: today[1]!.id,
+      sourceId: today[1]!.id.replace('shift-', ''),
+      title: 'Opening shift',
+      type: 'shift',
+      start: '2025-03-03T09:00:00+10:00',
+      end: '2025-03-03T17:00:00+10:00',
+      reminderEnabled: true,
+      leadMinutes: 30,
+      storeId: '1',
+      taskId: null,
+      notes: null,
+    });
+    assert.deepEqual(today[3], {
+      id: 'deadline-1',
+      sourceId: '1',
+      title: 'Restock the front shelves',
+      type: 'deadline',
+      start: '2025-03-03T23:59:59.999Z',
+      end: '2025-03-03T23:59:59.999Z',
+      reminderEnabled: false,
+      leadMinutes: null,
+      storeId: null,
+      taskId: '1',
+      notes: null,
+    });
+    // Done tasks, tasks without a due day and other people's tasks are not deadlines.
+    assert.deepEqual(
+      entries.filter((entry) => entry.type === 'deadline').map((entry) => entry.title),
+      ['Quarterly extinguisher check', 'Restock the front shelves'],
+    );
+    assert.deepEqual(
+      entries.filter((entry) => entry.type === 'leave').map((entry) => [entry.start, entry.title]),
+      [
+        ['2025-03-14T00:00:00+10:00', 'Annual leave'],
+        ['2025-03-15T00:00:00+10:00', 'Annual leave'],
+      ],
+    );
+    const starts = entries.map((entry) => Date.parse(entry.start));
+    assert.deepEqual(
+      starts,
+      [...starts].sort((a, b) => a - b),
+    );
+
+    // Only the kinds asked for; Jonah's roster is his own; Northline is another calendar.
+    const shifts = await feed(ava.token, `${WINDOW}&types=shift,leave`);
+    assert.deepEqual(new Set(shifts.map((entry) => entry.type)), new Set(['shift', 'leave']));
+    const jonah = await h.loginTo(JONAH, 'harbour-goods');
+    const shiftIds = (list: Entry[]) =>
+      list.filter((entry) => entry.type === 'shift').map((entry) => entry.id);
+    const his = shiftIds(await feed(jonah.token));
+    assert.ok(his.length > 0);
+    assert.ok(his.every((id) => !shiftIds(entries).includes(id)));
+    const northline = await h.loginTo(AVA, 'northline-depots');
+    assert.deepEqual(
+      [...new Set((await feed(northline.token)).map((entry) => entry.type))].sort(),
+      ['deadline', 'shift'],
+    );
+  });
+
+  test('refuses windows it cannot read, and tokens without an organisation', async () => {
+    const ava = await h.loginTo(AVA, 'harbour-goods');
+    for (const query of [
+      '',
+      'start=2025-03-01&end=2025-03-31T00:00:00Z',
+      'start=2025-03-31T00:00:00Z&end=2025-03-01T00:00:00Z',
+      'start=2024-01-01T00:00:00Z&end=2025-03-01T00:00:00Z',
+      `${WINDOW}&types=shift,holiday`,
+    ]) {
+      failed(await op(ava.token, 'GET', `/calendar/events?${query}`), 400, query);
+    }
+    const unscoped = await h.login(AVA);
+    failed(await op(unscoped.token, 'GET', `/calendar/events?${WINDOW}`), 404);
+  });
+
+  test('creates, changes and deletes a meeting of its owner only, with its reminder', async () => {
+    const ava = await h.loginTo(AVA, 'harbour-goods');
+    const created = await op(ava.token, 'POST', '/calendar/events', meeting());
+    assert.equal(created.statusCode, 201, created.body);
+    const entry = data<Entry>(created);
+    assert.deepEqual(entry, {
+      id: entry.id,
+      sourceId: entry.id,
+      title: 'Roster planning',
+      type: 'meeting',
+      start: '2025-03-05T15:00:00+10:00',
+      end: '2025-03-05T16:00:00+10:00',
+      reminderEnabled: false,
+      leadMinutes: null,
+      storeId: '2',
+      taskId: null,
+      notes: 'Back office',
+    });
+
+    const reminder = await op(ava.token, 'PUT', `/calendar/events/meeting/${entry.id}/reminder`, {
+      enabled: true,
+    });
+    assert.deepEqual(data(reminder), { enabled: true, leadMinutes: 15 });
+    const off = await op(ava.token, 'PUT', `/calendar/events/meeting/${entry.id}/reminder`, {
+      enabled: false,
+    });
+    assert.deepEqual(data(off), { enabled: false, leadMinutes: 15 });
+    await op(ava.token, 'PUT', `/calendar/events/meeting/${entry.id}/reminder`, {
+      enabled: true,
+      leadMinutes: 45,
+    });
+    const listed = (await feed(ava.token)).find((candidate) => candidate.id === entry.id);
+    assert.deepEqual([listed?.reminderEnabled, listed?.leadMinutes], [true, 45]);
+
+    // Someone else, or the same person in another organisation, finds nothing there.
+    const jonah = await h.loginTo(JONAH, 'harbour-goods');
+    const northline = await h.loginTo(AVA, 'northline-depots');
+    for (const token of [jonah.token, northline.token]) {
+      failed(await op(token, 'PUT', `/calendar/events/${entry.id}`, { title: 'Mine' }), 404);
+      failed(await op(token, 'DELETE', `/calendar/events/${entry.id}`), 404);
+      failed(
+        await op(token, 'PUT', `/calendar/events/meeting/${entry.id}/reminder`, { enabled: true }),
+        404,
+      );
+    }
+
+    const moved = await op(ava.token, 'PUT', `/calendar/events/${entry.id}`, {
+      type: 'break',
+      title: 'Coffee',
+    });
+    assert.deepEqual([data<Entry>(moved).type, data<Entry>(moved).title], ['break', 'Coffee']);
+    const deleted = await op(ava.token, 'DELETE', `/calendar/events/${entry.id}`);
+    assert.equal(deleted.statusCode, 204);
+    assert.equal(
+      (await feed(ava.token)).some((candidate) => candidate.id === entry.id),
+      false,
+    );
+  });
+
+  test('checks the body of a new event', async () => {
+    const ava = await h.loginTo(AVA, 'harbour-goods');
+    for (const [change, status] of [
+      [{ type: 'shift' }, 400],
+      [{ title: '  ' }, 400],
+      [{ startAt: '2025-03-05 15:00' }, 400],
+      [{ startAt: '2025-02-30T15:00:00+10:00' }, 400],
+      [{ endAt: '2025-03-05T14:00:00+10:00' }, 400],
+      [{ locationId: 4 }, 404],
+      [{ locationId: null, notes: null }, 201],
+    ] as const) {
+      const response = await op(ava.token, 'POST', '/calendar/events', meeting(change));
+      assert.equal(response.statusCode, status, `${JSON.stringify(change)}: ${response.body}`);
+    }
+  });
+
+  test('sets reminders on roster shifts and task deadlines, and on nothing else', async () => {
+    const ava = await h.loginTo(AVA, 'harbour-goods');
+    const entries = await feed(ava.token);
+    const shift = entries.find((entry) => entry.type === 'shift')!;
+    const jonahShift = (await feed((await h.loginTo(JONAH, 'harbour-goods')).token)).find(
+      (entry) => entry.type === 'shift',
+    )!;
+    for (const [type, sourceId, status] of [
+      ['shift', shift.sourceId, 200],
+      ['deadline', '1', 200],
+      ['leave', '1', 200],
+      ['shift', jonahShift.sourceId, 404],
+      ['deadline', '3', 404],
+      ['deadline', '5', 404],
+      ['meeting', '1', 404],
+      ['holiday', '1', 404],
+    ] as const) {
+      const response = await op(ava.token, 'PUT', `/calendar/events/${type}/${sourceId}/reminder`, {
+        enabled: true,
+        leadMinutes: 5,
+      });
+      assert.equal(response.statusCode, status, `${type} ${sourceId}: ${response.body}`);
+    }
+    const deadline = (await feed(ava.token)).find((entry) => entry.id === 'deadline-1');
+    assert.deepEqual([deadline?.reminderEnabled, deadline?.leadMinutes], [true, 5]);
+  });
+
+  test('files a time-off request that shows as pending leave on each of its days', async () => {
+    const ava = await h.loginTo(AVA, 'harbour-goods');
+    const body = {
+      startDate: '2025-03-20',
+      endDate: '2025-03-21',
+      hoursPerDay: 4.5,
+      reason: 'Move',
+    };
+    const filed = await op(ava.token, 'POST', '/time-off-requests', body);
+    assert.equal(filed.statusCode, 201, filed.body);
+    assert.deepEqual(data(filed), { ...body, id: 2, status: 'PENDING' });
+    const leave = (await feed(ava.token)).filter((entry) => entry.id.startsWith('leave-2-'));
+    assert.deepEqual(
+      leave.map((entry) => [entry.start, entry.end, entry.title]),
+      [
+        ['2025-03-20T00:00:00+10:00', '2025-03-20T23:59:00+10:00', 'Move (pending approval)'],
+        ['2025-03-21T00:00:00+10:00', '2025-03-21T23:59:00+10:00', 'Move (pending approval)'],
+      ],
+    );
+
+    for (const change of [
+      { startDate: '2025-02-29' },
+      { endDate: '21/03/2025' },
+      { startDate: '2025-03-22' },
+      { hoursPerDay: 0 },
+      { hoursPerDay: 25 },
+      { reason: ' ' },
+    ]) {
+      failed(await op(ava.token, 'POST', '/time-off-requests', { ...body, ...change }), 400);
+    }
+    failed(
+      await op(ava.token, 'POST', '/time-off-requests', { ...body, endDate: '2026-03-21' }),
+      422,
+    );
+  });
+
+  test('applies a replayed write once', async () => {
+    const ava = await h.loginTo(AVA, 'harbour-goods');
+    const key = { 'idempotency-key': 'rn-calendar-1' };
+    const first = await op(ava.token, 'POST', '/calendar/events', meeting(), key);
+    const again = await op(ava.token, 'POST', '/calendar/events', meeting(), key);
+    assert.equal(again.statusCode, 201);
+    assert.equal(again.headers['idempotent-replay'], 'true');
+    assert.deepEqual(json(again), json(first));
+    const meetings = (await feed(ava.token)).filter((entry) => entry.title === 'Roster planning');
+    assert.equal(meetings.length, 1);
+  });
+});

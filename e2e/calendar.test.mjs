@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  dismissToast,
+  enterOrganisation,
+  journeyEnvironment,
+  recordServiceCalls,
+  screenshot,
+  toastWith,
+  withPage,
+} from './harness.mjs';
+
+const env = journeyEnvironment();
+
+const agendaCards = (page) => page.locator('[data-testid^="agenda-card-"]');
+
+async function openCalendar(page) {
+  await page.getByRole('button', { name: 'Calendar', exact: true }).click();
+  await page.waitForURL('**/calendar');
+  await page.getByTestId('week-heading').waitFor();
+}
+
+function withCalendar(email, organisation, run) {
+  return withPage(env, async (page) => {
+    await enterOrganisation(page, env.web.url, email, organisation);
+    await openCalendar(page);
+    await run(page);
+  });
+}
+
+/** Fills the sheet and submits it; the time range keeps its default unless given. */
+async function schedule(page, { type = 'Meeting', title, range, reminder = true }) {
+  await clearToast(page);
+  await page.getByRole('button', { name: 'Schedule event' }).click();
+  const sheet = page.getByTestId('add-event-sheet');
+  await sheet.getByText('Schedule Event / Request Time Off').waitFor();
+  await sheet.getByText(type, { exact: true }).click();
+  await sheet.getByTestId('event-title-input').fill(title);
+  if (range) await sheet.getByTestId('event-time-input').fill(range);
+  if (!reminder) await sheet.getByRole('switch', { name: 'Reminder' }).click();
+  await sheet.getByText('Add to calendar', { exact: true }).click();
+}
+
+/** Taps a shown toast away, as a person would before reaching the header beneath it. */
+async function clearToast(page) {
+  const banner = page.getByTestId('toast-banner');
+  if ((await banner.count()) === 0) return;
+  await banner.click();
+  await banner.waitFor({ state: 'detached' });
+}
+
+// The sign-in load covers 60 days ahead; nine weeks on is the first week day past it.
+const WEEKS_PAST_DEFAULT_WINDOW = 9;
+
+async function goOffline(page) {
+  await clearToast(page);
+  await page.getByRole('button', { name: 'Open profile' }).first().click();
+  await page.getByRole('switch', { name: 'Offline Mode Simulation' }).click();
+  await dismissToast(page, 'Offline mode');
+  await page.getByText('Close', { exact: true }).click();
+  await page.getByTestId('week-heading').waitFor();
+}
+
+test('signed out: the demo week with dots, filters, reminders and a meeting of its own', () =>
+  withPage(env, async (page) => {
+    // A day of the demo week, on the page's own clock.
+    await page.clock.install({ time: new Date('2026-11-24T12:00:00') });
+    await page.goto(`${env.web.url}/calendar`);
+    await page.getByTestId('week-heading').waitFor();
+    assert.equal(await page.getByTestId('week-heading').innerText(), 'WEEK OF 23 NOV 2026');
+    assert.equal(await page.getByTestId('day-heading').innerText(), 'Tue 24 Nov');
+    for (const day of ['23', '24', '25', '26', '27', '28']) {
+      await page.getByTestId(`dot-2026-11-${day}`).waitFor();
+    }
+    assert.equal(await page.getByTestId('dot-2026-11-29').count(), 0);
+    await page.getByTestId('day-2026-11-23').click();
+    assert.equal(await agendaCards(page).count(), 3);
+    await screenshot(page, 'calendar-week');
+
+    await page.getByTestId('filter-shifts').click();
+    assert.equal(await agendaCards(page).count(), 1);
+    await page.getByText('Opening shift').waitFor();
+    await page.getByTestId('filter-tasks').click();
+    await page.getByText('Nothing on the calendar').waitFor();
+    await page.getByTestId('dot-2026-11-23').waitFor();
+    await page.getByTestId('filter-all').click();
+
+    const lunch = page.getByTestId('agenda-card-cal-3');
+    await lunch.getByRole('button', { name: 'Turn reminder on' }).click();
+    assert.deepEqual(await toastWith(page, 'Reminder on'), [
+      'Reminder on',
+      '🔔 15 minutes before "Lunch break".',
+    ]);
+    await lunch.getByRole('button', { name: 'Turn reminder off' }).click();
+    assert.deepEqual(await toastWith(page, 'Reminder off'), [
+      'Reminder off',
+      'No reminder for "Lunch break".',
+    ]);
+    await lunch.getByText('🔕 Off').waitFor();
+
+    await schedule(page, { title: 'Window planning', range: '15:00 - 16:00' });
+    assert.deepEqual(await toastWith(page, 'Event added'), ['Event added', 'Window planning']);
+    await page.getByTestId('agenda-card-cal-101').getByText('Window planning').waitFor();
+    await screenshot(page, 'calendar-agenda-demo');
+  }));
+
+test("signed in: the roster and due tasks, a deadline's task, a meeting, leave and a refused shift", () =>
+  withCalendar('ava.stone@harbour.test', 'Harbour Goods Co.', async (page) => {
+    await page.getByText('Opening shift').waitFor();
+    for (const title of ['Morning huddle', 'Lunch break', 'Restock the front shelves']) {
+      await page.getByText(title, { exact: true }).waitFor();
+    }
+    await page.getByText('Portside Store').first().waitFor();
+    await screenshot(page, 'calendar-agenda');
+
+    await page.getByText('Tap to open linked task').first().click();
+    await page.waitForURL('**/tasks/1');
+    await openCalendar(page);
+
+    await schedule(page, { title: 'Supplier call', range: '15:00 - 16:00' });
+    await page.getByRole('button', { name: 'Schedule event' }).waitFor();
+    assert.deepEqual(await toastWith(page, 'Event added'), ['Event added', 'Supplier call']);
+    const call = page.locator('[data-testid^="agenda-card-event-"]', { hasText: 'Supplier call' });
+    await call.getByText('🔔 15m').waitFor();
+
+    await clearToast(page);
+    await page.getByRole('button', { name: 'Schedule event' }).click();
+    await page.getByTestId('add-event-sheet').getByText('Leave', { exact: true }).click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'calendar-add-event');
+    await page.getByText('Cancel', { exact: true }).click();
+
+    await schedule(page, { type: 'Leave', title: 'Dentist', range: '09:00 - 13:30' });
+    assert.deepEqual(await toastWith(page, 'Time off requested'), [
+      'Time off requested',
+      'Dentist',
+    ]);
+    await page.getByText('Dentist (pending approval)').waitFor();
+
+    await schedule(page, { type: 'Shift', title: 'Extra shift' });
+    assert.deepEqual(await toastWith(page, 'Not available'), [
+      'Not available',
+      'Shifts come from your roster — use Timesheet to clock in.',
+    ]);
+    assert.equal(await page.getByText('Extra shift').count(), 0);
+  }));
+
+test('weeks past the loaded window load with the spinner; weeks inside it ask nothing', () =>
+  withCalendar('jonah.reyes@harbour.test', 'Harbour Goods Co.', async (page) => {
+    await page.getByText('Late shift').first().waitFor();
+    // Hold the next feed answer until the spinner has been seen.
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route('**/calendar/events?**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const calls = recordServiceCalls(page);
+    const weeks = WEEKS_PAST_DEFAULT_WINDOW;
+    for (let week = 1; week < weeks; week += 1) {
+      await page.getByRole('button', { name: 'Next week' }).click();
+    }
+    assert.deepEqual(calls, []);
+    await page.getByRole('button', { name: 'Next week' }).click();
+    await page.getByTestId('calendar-day-spinner').waitFor();
+    assert.deepEqual(calls, ['GET /calendar/events']);
+    release();
+    await page.getByTestId('calendar-day-spinner').waitFor({ state: 'detached' });
+    await page.locator('[data-testid^="dot-"]').first().waitFor();
+    await page.unroute('**/calendar/events?**');
+
+    const before = calls.length;
+    await page.getByRole('button', { name: 'Next week' }).click();
+    await page.getByRole('button', { name: 'Previous week' }).click();
+    await page.getByRole('button', { name: 'Previous week' }).click();
+    await page.waitForTimeout(300);
+    assert.deepEqual(calls.slice(before), []);
+  }));
+
+test('offline: a meeting and a leave request queue and the sync applies both', () =>
+  withCalendar('jonah.reyes@harbour.test', 'Harbour Goods Co.', async (page) => {
+    await goOffline(page);
+    const calls = recordServiceCalls(page);
+    await schedule(page, { title: 'Stock review', range: '10:00 - 10:30' });
+    assert.deepEqual(await toastWith(page, 'Event added'), [
+      'Event added',
+      'Queued offline — sync when back online.',
+    ]);
+    await schedule(page, { type: 'Leave', title: 'Family day', range: '09:00 - 17:00' });
+    await toastWith(page, 'Event added');
+    await page.getByText('Stock review').waitFor();
+    await page.getByText('Family day').waitFor();
+    assert.deepEqual(calls, []);
+
+    await clearToast(page);
+    await page.getByRole('button', { name: 'Open profile' }).first().click();
+    await page.getByText('Sync Offline Queue (2)').click();
+    assert.deepEqual(await toastWith(page, 'Sync complete'), [
+      'Sync complete',
+      '2 changes applied.',
+    ]);
+    await clearToast(page);
+    await page.getByText('Close', { exact: true }).click();
+    await page
+      .locator('[data-testid^="agenda-card-event-"]', { hasText: 'Stock review' })
+      .waitFor();
+    await page.getByText('Family day (pending approval)').waitFor();
+  }));

@@ -1,0 +1,322 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { CalendarEvent } from '@/store';
+import { createFakeFetch, deferred } from '@/test-utils/fakeFetch';
+import { aStore, aUser } from '@/test-utils/fixtures';
+import { localIso } from '@/test-utils/localTime';
+import { renderApp } from '@/test-utils/render';
+
+import { CalendarScreen } from '../CalendarScreen';
+
+const ORG = { id: 'o', slug: 'o', name: 'Harbour Goods', isDefault: true, defaultStoreId: '2' };
+const USER = aUser();
+
+const entry = (id: string, changes: Partial<CalendarEvent>): CalendarEvent => ({
+  id,
+  title: `Entry ${id}`,
+  type: 'meeting',
+  start: localIso(2026, 11, 24, 10, 0),
+  end: localIso(2026, 11, 24, 10, 30),
+  reminderEnabled: false,
+  ...changes,
+});
+
+function renderCalendar(today: Date) {
+  jest.useFakeTimers({ now: today, advanceTimers: true });
+  const result = renderApp(
+    { '(tabs)/calendar': CalendarScreen, '(tabs)/tasks/[taskId]': () => null },
+    { initialUrl: '/calendar' },
+  );
+  return result.store;
+}
+
+const cards = () => screen.queryAllByTestId(/^agenda-card-/);
+const cardTitles = () => cards().map((card) => within(card).getAllByText(/./)[1].props.children);
+const toast = (store: ReturnType<typeof renderCalendar>) => store.getState().toast;
+
+afterEach(() => jest.useRealTimers());
+
+describe('CalendarScreen signed out', () => {
+  it("opens on today's week with dots on the demo days and today's agenda", () => {
+    renderCalendar(new Date(2026, 10, 24, 12));
+    expect(screen.getByTestId('week-heading')).toHaveTextContent('Week of 23 Nov 2026');
+    expect(screen.getByTestId('day-heading')).toHaveTextContent('Tue 24 Nov');
+    expect(screen.getByTestId('day-2026-11-24').props.accessibilityState.selected).toBe(true);
+    const dotted = ['23', '24', '25', '26', '27', '28', '29'].filter((day) =>
+      screen.queryByTestId(`dot-2026-11-${day}`),
+    );
+    expect(dotted).toEqual(['23', '24', '25', '26', '27', '28']);
+    expect(cardTitles()).toEqual(['Window display due']);
+    expect(within(cards()[0]).getByText('Task Deadline')).toBeTruthy();
+    expect(within(cards()[0]).getByText('Tap to open linked task')).toBeTruthy();
+    expect(screen.getByText('Organization')).toBeTruthy();
+  });
+
+  it('shows the week of the Monday before on a Sunday, with the Sunday selected', () => {
+    renderCalendar(new Date(2026, 10, 29, 9));
+    expect(screen.getByTestId('week-heading')).toHaveTextContent('Week of 23 Nov 2026');
+    expect(screen.getByTestId('day-2026-11-29').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('day-heading')).toHaveTextContent('Sun 29 Nov');
+  });
+
+  it('moves by weeks keeping the weekday, and the filter leaves the dots alone', () => {
+    renderCalendar(new Date(2026, 10, 26, 9));
+    fireEvent.press(screen.getByRole('button', { name: 'Next week' }));
+    expect(screen.getByTestId('week-heading')).toHaveTextContent('30 Nov 2026 – 6 Dec 2026');
+    expect(screen.getByTestId('day-heading')).toHaveTextContent('Thu 3 Dec');
+    fireEvent.press(screen.getByRole('button', { name: 'Previous week' }));
+    expect(screen.getByTestId('day-heading')).toHaveTextContent('Thu 26 Nov');
+    expect(cardTitles()).toEqual(['Late shift']);
+
+    fireEvent.press(screen.getByTestId('filter-tasks'));
+    expect(screen.getByTestId('filter-tasks').props.accessibilityState.selected).toBe(true);
+    expect(cards()).toHaveLength(0);
+    expect(screen.getByText('Nothing on the calendar')).toBeTruthy();
+    expect(screen.getByTestId('dot-2026-11-26')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('day-2026-11-25'));
+    expect(cardTitles()).toEqual(['Weekend float count due']);
+    fireEvent.press(screen.getByTestId('filter-events_leave'));
+    expect(cardTitles()).toEqual(['Stock-take briefing']);
+  });
+
+  it('shows times, stores and links by kind; only a deadline with a task opens it', () => {
+    const store = renderCalendar(new Date(2026, 10, 24, 12));
+    act(() =>
+      store.setState({
+        stores: [aStore(1, { name: 'Portside Store' })],
+        events: [
+          entry('m', { title: 'Huddle', storeId: '1' }),
+          entry('d', {
+            type: 'deadline',
+            title: 'Float count',
+            taskId: '7',
+            start: localIso(2026, 11, 24, 17, 0),
+            end: localIso(2026, 11, 24, 17, 0),
+          }),
+          entry('d2', { type: 'deadline', title: 'No task', start: localIso(2026, 11, 24, 18, 0) }),
+        ],
+      }),
+    );
+    const [meeting, deadline, orphan] = cards();
+    expect(within(meeting).getByText('Team Meeting')).toBeTruthy();
+    expect(within(meeting).getByText('10:00 – 10:30')).toBeTruthy();
+    expect(within(meeting).getByText('Portside Store')).toBeTruthy();
+    expect(within(deadline).getByText('17:00')).toBeTruthy();
+    expect(within(orphan).queryByText('Tap to open linked task')).toBeNull();
+    fireEvent.press(orphan);
+    fireEvent.press(meeting);
+    expect(screen).toHavePathname('/calendar');
+    fireEvent.press(deadline);
+    expect(screen).toHavePathname('/tasks/7');
+  });
+
+  it('switches a reminder on and off with a confirmation, and not while a change is running', async () => {
+    const store = renderCalendar(new Date(2026, 10, 23, 12));
+    const lunch = () => cards()[2];
+    expect(within(lunch()).getByText('🔕 Off')).toBeTruthy();
+    await act(async () =>
+      fireEvent.press(within(lunch()).getByRole('button', { name: 'Turn reminder on' })),
+    );
+    expect(within(lunch()).getByText('🔔 15m')).toBeTruthy();
+    expect(toast(store)).toEqual({
+      title: 'Reminder on',
+      message: '🔔 15 minutes before "Lunch break".',
+      variant: 'success',
+    });
+    await act(async () =>
+      fireEvent.press(within(lunch()).getByRole('button', { name: 'Turn reminder off' })),
+    );
+    expect(toast(store)).toEqual({
+      title: 'Reminder off',
+      message: 'No reminder for "Lunch break".',
+      variant: 'success',
+    });
+
+    act(() => store.setState({ isCalendarMutating: true, toast: null }));
+    for (const pill of screen.getAllByTestId('reminder-pill')) expect(pill).toBeDisabled();
+    await act(async () =>
+      fireEvent.press(within(lunch()).getByRole('button', { name: 'Turn reminder on' })),
+    );
+    expect(within(lunch()).getByText('🔕 Off')).toBeTruthy();
+    expect(toast(store)).toBeNull();
+  });
+
+  it('plays the sample reminder', () => {
+    const store = renderCalendar(new Date(2026, 10, 23, 12));
+    fireEvent.press(screen.getByRole('button', { name: 'Sample reminder notification' }));
+    expect(toast(store)).toEqual({
+      title: 'Reminder',
+      message: 'Sample push: Week kickoff planning starts in 15 minutes.',
+      variant: 'info',
+    });
+  });
+});
+
+describe('the add-event sheet', () => {
+  const sheet = () => within(screen.getByTestId('add-event-sheet'));
+  const field = (testID: string) => sheet().getByTestId(testID);
+
+  function open(store: ReturnType<typeof renderCalendar>) {
+    // The organisation's default store, the second, is the current one.
+    act(() =>
+      store.setState({
+        selectedOrg: ORG,
+        stores: [aStore(1, { name: 'Portside' }), aStore(2, { name: 'Wharf' })],
+      }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Schedule event' }));
+  }
+
+  it('refuses a blank title before a bad range, keeps the draft, and hides stores for leave', async () => {
+    const store = renderCalendar(new Date(2026, 10, 24, 12));
+    open(store);
+    expect(sheet().getByText('Add to Tue 24 Nov — synced to Quorvel when signed in.')).toBeTruthy();
+    expect(field('event-time-input').props.value).toBe('15:00 - 16:00');
+    expect(field('event-store-1').props.accessibilityState.selected).toBe(false);
+    expect(field('event-store-2').props.accessibilityState.selected).toBe(true);
+    expect(field('event-reminder-switch').props.value).toBe(true);
+
+    fireEvent.changeText(field('event-time-input'), '9-5');
+    await act(async () => fireEvent.press(field('event-submit')));
+    expect(toast(store)).toEqual({
+      title: 'Missing title',
+      message: 'Enter a title for this event.',
+      variant: 'error',
+    });
+    fireEvent.changeText(field('event-title-input'), ' Planning ');
+    await act(async () => fireEvent.press(field('event-submit')));
+    expect(toast(store)).toEqual({
+      title: 'Invalid time',
+      message: 'Use a range like 15:00 - 16:00.',
+      variant: 'error',
+    });
+    expect(field('event-title-input').props.value).toBe(' Planning ');
+
+    fireEvent.press(field('event-store-1'));
+    fireEvent.press(field('type-leave'));
+    expect(sheet().queryByTestId('event-store-chips')).toBeNull();
+    fireEvent.press(field('type-meeting'));
+    expect(field('event-store-1').props.accessibilityState.selected).toBe(true);
+  });
+
+  it('adds the entry, closes, and opens fresh the next time', async () => {
+    const store = renderCalendar(new Date(2026, 10, 24, 12));
+    open(store);
+    fireEvent.changeText(field('event-title-input'), 'Planning');
+    fireEvent.changeText(field('event-time-input'), '9:00 – 9:45');
+    fireEvent.changeText(field('event-notes-input'), '  ');
+    fireEvent.press(field('event-store-1'));
+    fireEvent(field('event-reminder-switch'), 'valueChange', false);
+    await act(async () => fireEvent.press(field('event-submit')));
+    expect(screen.queryByTestId('add-event-sheet')).toBeNull();
+    expect(store.getState().events.find((event) => event.title === 'Planning')).toMatchObject({
+      type: 'meeting',
+      start: '2026-11-24T09:00:00+10:00',
+      end: '2026-11-24T09:45:00+10:00',
+      notes: null,
+      storeId: '1',
+      reminderEnabled: false,
+    });
+    expect(toast(store)).toMatchObject({ title: 'Event added', message: 'Planning' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Schedule event' }));
+    expect(field('event-title-input').props.value).toBe('');
+    expect(field('event-store-2').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(field('event-cancel'));
+    expect(screen.queryByTestId('add-event-sheet')).toBeNull();
+  });
+
+  it('sends leave without a store and closes even when the store refuses', async () => {
+    const store = renderCalendar(new Date(2026, 10, 24, 12));
+    const backend = createFakeFetch()
+      .on('POST /time-off-requests', { status: 422, json: { error: { message: 'Too late.' } } })
+      .on('GET /calendar/events', { json: { data: [] } })
+      .install();
+    act(() => store.setState({ isAuthenticated: true, selectedOrg: ORG, user: USER }));
+    open(store);
+    fireEvent.press(field('type-leave'));
+    fireEvent.changeText(field('event-title-input'), 'Dentist');
+    fireEvent.changeText(field('event-time-input'), '09:00 - 13:30');
+    await act(async () => fireEvent.press(field('event-submit')));
+    expect(backend.sent('POST /time-off-requests')[0].json).toEqual({
+      startDate: '2026-11-24',
+      endDate: '2026-11-24',
+      hoursPerDay: 4.5,
+      reason: 'Dentist',
+    });
+    expect(toast(store)).toEqual({ title: 'Time off', message: 'Too late.', variant: 'error' });
+    expect(screen.queryByTestId('add-event-sheet')).toBeNull();
+  });
+
+  it('says "Saving…" and refuses to submit while a calendar write runs', async () => {
+    const store = renderCalendar(new Date(2026, 10, 24, 12));
+    open(store);
+    act(() => store.setState({ isCalendarMutating: true }));
+    expect(field('event-submit')).toHaveTextContent('Saving…');
+    expect(field('event-submit')).toBeDisabled();
+  });
+});
+
+describe('CalendarScreen signed in', () => {
+  it('leaves the store its own toast when a reminder change is refused', async () => {
+    const store = renderCalendar(new Date(2026, 10, 24, 12));
+    createFakeFetch()
+      .on('GET /calendar/events', { json: { data: [] } })
+      .on('PUT /calendar/events/meeting/m/reminder', { status: 500 })
+      .install();
+    await act(async () => store.setState({ isAuthenticated: true, selectedOrg: ORG, user: USER }));
+    await act(async () => store.setState({ events: [entry('m', { title: 'Huddle' })] }));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Turn reminder on' })),
+    );
+    expect(toast(store)).toEqual({
+      title: 'Reminder',
+      message: 'Could not update reminder.',
+      variant: 'error',
+    });
+    expect(within(cards()[0]).getByText('🔕 Off')).toBeTruthy();
+  });
+
+  it('loads a month outside the window with the spinner by the day heading, and nothing inside it', async () => {
+    const store = renderCalendar(new Date(2026, 10, 24, 12));
+    const held = deferred<{ json: unknown }>();
+    const backend = createFakeFetch()
+      .on('GET /calendar/events', () => held.promise)
+      .install();
+    await act(async () =>
+      store.setState({ isAuthenticated: true, selectedOrg: ORG, user: USER, events: [] }),
+    );
+    expect(backend.sent('GET /calendar/events')).toHaveLength(1);
+    expect(screen.getByTestId('calendar-day-spinner')).toBeTruthy();
+    await act(async () =>
+      held.resolve({
+        json: {
+          data: [
+            {
+              id: 'shift-1',
+              sourceId: '1',
+              title: 'Opening shift',
+              type: 'shift',
+              start: localIso(2026, 11, 24, 9, 0),
+              end: localIso(2026, 11, 24, 17, 0),
+              reminderEnabled: true,
+              leadMinutes: 30,
+              storeId: null,
+              taskId: null,
+            },
+          ],
+        },
+      }),
+    );
+    expect(screen.queryByTestId('calendar-day-spinner')).toBeNull();
+    expect(cardTitles()).toEqual(['Opening shift']);
+    expect(within(cards()[0]).getByText('🔔 30m')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Next week' })));
+    expect(backend.sent('GET /calendar/events')).toHaveLength(1);
+    for (let week = 0; week < 5; week += 1) {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Next week' })));
+    }
+    expect(backend.sent('GET /calendar/events')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,246 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Switch, TextInput } from 'react-native-paper';
+
+import { ClayButton, ClaySheet, clayColors } from '@/components';
+import type { CalendarEvent, Store } from '@/store';
+
+export interface EventDraft {
+  type: CalendarEvent['type'];
+  title: string;
+  timeRange: string;
+  notes: string;
+  reminder: boolean;
+  storeId: string | null;
+}
+
+export const DRAFT_TYPES: readonly { type: CalendarEvent['type']; label: string }[] = [
+  { type: 'meeting', label: 'Meeting' },
+  { type: 'shift', label: 'Shift' },
+  { type: 'deadline', label: 'Deadline' },
+  { type: 'leave', label: 'Leave' },
+];
+
+/** What the sheet starts from every time it opens. */
+export function freshDraft(storeId: string | null): EventDraft {
+  return {
+    type: 'meeting',
+    title: '',
+    timeRange: '15:00 - 16:00',
+    notes: '',
+    reminder: true,
+    storeId,
+  };
+}
+
+export interface AddEventSheetProps {
+  visible: boolean;
+  dayHeading: string;
+  draft: EventDraft;
+  stores: readonly Store[];
+  isSaving: boolean;
+  onChange: (change: Partial<EventDraft>) => void;
+  onCancel: () => void;
+  onSubmit: () => void;
+}
+
+export function AddEventSheet({
+  visible,
+  dayHeading,
+  draft,
+  stores,
+  isSaving,
+  onChange,
+  onCancel,
+  onSubmit,
+}: AddEventSheetProps) {
+  return (
+    <ClaySheet
+      visible={visible}
+      onDismiss={onCancel}
+      title="Schedule Event / Request Time Off"
+      hint={`Add to ${dayHeading} — synced to Quorvel when signed in.`}
+      dismissLabel="Close the schedule sheet"
+      maxHeight="90%"
+      testID="add-event-sheet"
+    >
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.label}>Event type</Text>
+        <View style={styles.chipRow}>
+          {DRAFT_TYPES.map((option) => (
+            <Chip
+              key={option.type}
+              label={option.label}
+              selected={draft.type === option.type}
+              onPress={() => onChange({ type: option.type })}
+              testID={`type-${option.type}`}
+            />
+          ))}
+        </View>
+
+        <DraftField
+          label="Title"
+          placeholder="Event title"
+          value={draft.title}
+          onChangeText={(title) => onChange({ title })}
+          testID="event-title-input"
+        />
+        <DraftField
+          label="Time range"
+          placeholder="15:00 - 16:00"
+          value={draft.timeRange}
+          onChangeText={(timeRange) => onChange({ timeRange })}
+          testID="event-time-input"
+        />
+        <DraftField
+          label="Location / notes"
+          placeholder="Store, room, or notes"
+          value={draft.notes}
+          onChangeText={(notes) => onChange({ notes })}
+          testID="event-notes-input"
+          multiline
+        />
+
+        {draft.type !== 'leave' ? (
+          <>
+            <Text style={styles.label}>Store (location)</Text>
+            <View style={[styles.chipRow, styles.wrap]} testID="event-store-chips">
+              {stores.map((store) => (
+                <Chip
+                  key={store.id}
+                  label={store.name}
+                  selected={store.id === draft.storeId}
+                  onPress={() => onChange({ storeId: store.id })}
+                  testID={`event-store-${store.id}`}
+                  store
+                />
+              ))}
+            </View>
+          </>
+        ) : null}
+
+        <View style={styles.reminderRow}>
+          <View style={styles.reminderTexts}>
+            <Text style={styles.reminderTitle}>Reminder</Text>
+            <Text style={styles.hint}>Notify 15 minutes before</Text>
+          </View>
+          <Switch
+            value={draft.reminder}
+            onValueChange={(reminder) => onChange({ reminder })}
+            color={clayColors.pink}
+            accessibilityLabel="Reminder"
+            testID="event-reminder-switch"
+          />
+        </View>
+      </ScrollView>
+      <View style={styles.actions}>
+        <ClayButton
+          variant="light"
+          title="Cancel"
+          onPress={onCancel}
+          style={styles.action}
+          testID="event-cancel"
+        />
+        <ClayButton
+          variant="pink"
+          icon="check"
+          title={isSaving ? 'Saving…' : 'Add to calendar'}
+          disabled={isSaving}
+          onPress={onSubmit}
+          style={styles.submit}
+          testID="event-submit"
+        />
+      </View>
+    </ClaySheet>
+  );
+}
+
+function DraftField({
+  label,
+  multiline = false,
+  ...input
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  multiline?: boolean;
+}) {
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        {...input}
+        mode="outlined"
+        multiline={multiline}
+        numberOfLines={multiline ? 2 : 1}
+        outlineColor="#E2E8F0"
+        style={styles.input}
+      />
+    </>
+  );
+}
+
+function Chip({
+  label,
+  selected,
+  onPress,
+  testID,
+  store = false,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+  store?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.chip,
+        selected ? styles.chipSelected : styles.chipIdle,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text numberOfLines={store ? 1 : undefined} style={styles.chipText}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { marginTop: 4, fontSize: 13, color: clayColors.slateMuted },
+  body: { marginTop: 8, flexGrow: 0 },
+  bodyContent: { paddingBottom: 8 },
+  label: {
+    marginTop: 14,
+    marginBottom: 6,
+    fontSize: 13,
+    fontWeight: '800',
+    color: clayColors.indigo950,
+  },
+  chipRow: { flexDirection: 'row', gap: 8 },
+  wrap: { flexWrap: 'wrap' },
+  chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 2 },
+  chipIdle: { backgroundColor: clayColors.white, borderColor: '#E2E8F0' },
+  chipSelected: { backgroundColor: clayColors.purpleSoft, borderColor: clayColors.periwinkle },
+  chipText: { fontSize: 13, fontWeight: '700', color: clayColors.indigo950 },
+  input: { backgroundColor: clayColors.white },
+  reminderRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 16 },
+  reminderTexts: { flex: 1 },
+  reminderTitle: { fontSize: 15, fontWeight: '800', color: clayColors.indigo950 },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 14 },
+  action: { flex: 1 },
+  // The longer title keeps to one line beside Cancel.
+  submit: { flex: 1.5 },
+  pressed: { opacity: 0.8 },
+});

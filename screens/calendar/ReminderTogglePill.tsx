@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { clayColors } from '@/components';
+
+export interface ReminderTogglePillProps {
+  enabled: boolean;
+  leadMinutes?: number | null;
+  disabled?: boolean;
+  onPress: () => void;
+}
+
+const DEFAULT_LEAD_MINUTES = 15;
+
+export function ReminderTogglePill({
+  enabled,
+  leadMinutes,
+  disabled = false,
+  onPress,
+}: ReminderTogglePillProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={enabled ? 'Turn reminder off' : 'Turn reminder on'}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      testID="reminder-pill"
+      style={({ pressed }) => [
+        styles.pill,
+        enabled ? styles.on : styles.off,
+        pressed && !disabled && styles.pressed,
+        disabled && styles.disabled,
+      ]}
+    >
+      <Text style={[styles.text, enabled ? styles.onText : styles.offText]}>
+        {enabled ? `🔔 ${leadMinutes ?? DEFAULT_LEAD_MINUTES}m` : '🔕 Off'}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7, alignSelf: 'flex-start' },
+  on: { backgroundColor: clayColors.pinkBgSoft },
+  off: { backgroundColor: '#F1F5F9' },
+  pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.45 },
+  text: { fontSize: 13, fontWeight: '700' },
+  onText: { color: clayColors.pinkLip },
+  offText: { color: clayColors.slateMuted },
+});

@@ -1,0 +1,177 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ClayCard, clayColors } from '@/components';
+
+import { AGENDA_FILTERS, type AgendaFilter } from './agenda';
+import type { WeekDay } from './dates';
+
+export interface WeekStripProps {
+  days: readonly WeekDay[];
+  heading: string;
+  selectedDay: string;
+  /** Days that hold any entry, whatever the filter. */
+  markedDays: ReadonlySet<string>;
+  filter: AgendaFilter;
+  onSelectDay: (dayKey: string) => void;
+  onMoveWeek: (weeks: number) => void;
+  onFilter: (filter: AgendaFilter) => void;
+}
+
+export const WeekStrip = memo(function WeekStrip({
+  days,
+  heading,
+  selectedDay,
+  markedDays,
+  filter,
+  onSelectDay,
+  onMoveWeek,
+  onFilter,
+}: WeekStripProps) {
+  return (
+    <ClayCard variant="white" testID="week-card">
+      <View style={styles.headingRow}>
+        <WeekButton icon="chevron-left" label="Previous week" onPress={() => onMoveWeek(-1)} />
+        <Text style={styles.heading} testID="week-heading" numberOfLines={1}>
+          {heading}
+        </Text>
+        <WeekButton icon="chevron-right" label="Next week" onPress={() => onMoveWeek(1)} />
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.days}
+      >
+        {days.map((day) => {
+          const selected = day.key === selectedDay;
+          const marked = markedDays.has(day.key);
+          return (
+            <View key={day.key} style={styles.dayColumn}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${day.weekday} ${day.dayOfMonth}`}
+                accessibilityState={{ selected }}
+                onPress={() => onSelectDay(day.key)}
+                testID={`day-${day.key}`}
+                style={({ pressed }) => [
+                  styles.day,
+                  selected ? styles.daySelected : styles.dayIdle,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text style={[styles.weekday, selected && styles.selectedText]}>{day.weekday}</Text>
+                <Text style={[styles.dayNumber, selected && styles.selectedText]}>
+                  {day.dayOfMonth}
+                </Text>
+              </Pressable>
+              <View style={styles.dotSpace}>
+                {marked ? (
+                  <View
+                    testID={`dot-${day.key}`}
+                    style={[styles.dot, selected ? styles.dotSelected : styles.dotIdle]}
+                  />
+                ) : null}
+              </View>
+            </View>
+          );
+        })}
+      </ScrollView>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {AGENDA_FILTERS.map((chip) => {
+          const active = chip.key === filter;
+          return (
+            <Pressable
+              key={chip.key}
+              accessibilityRole="button"
+              accessibilityState={{ selected: active }}
+              onPress={() => onFilter(chip.key)}
+              testID={`filter-${chip.key}`}
+              style={({ pressed }) => [
+                styles.chip,
+                active ? styles.chipActive : styles.chipIdle,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.chipText, active && styles.selectedText]}>{chip.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </ClayCard>
+  );
+});
+
+function WeekButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'chevron-left' | 'chevron-right';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.weekButton, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={clayColors.indigo950} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 13,
+    fontWeight: '800',
+    letterSpacing: 1,
+    color: clayColors.indigo950,
+    textTransform: 'uppercase',
+  },
+  weekButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: clayColors.appBg,
+  },
+  days: { gap: 6, paddingVertical: 12 },
+  dayColumn: { alignItems: 'center' },
+  day: {
+    width: 44,
+    paddingVertical: 10,
+    borderRadius: 16,
+    alignItems: 'center',
+    borderWidth: 2,
+  },
+  dayIdle: { backgroundColor: clayColors.white, borderColor: '#E2E8F0' },
+  daySelected: { backgroundColor: clayColors.pink, borderColor: clayColors.pink },
+  weekday: { fontSize: 11, fontWeight: '700', color: clayColors.slateMuted },
+  dayNumber: { marginTop: 2, fontSize: 17, fontWeight: '800', color: clayColors.indigo950 },
+  selectedText: { color: clayColors.white },
+  dotSpace: { height: 12, justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  dotIdle: { backgroundColor: clayColors.pink },
+  dotSelected: {
+    backgroundColor: clayColors.white,
+    borderWidth: 2,
+    borderColor: clayColors.pinkLip,
+  },
+  chips: { gap: 8 },
+  chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  chipIdle: { backgroundColor: clayColors.purpleSoft },
+  chipActive: { backgroundColor: clayColors.indigo950 },
+  chipText: { fontSize: 13, fontWeight: '700', color: clayColors.indigo950 },
+  pressed: { opacity: 0.8 },
+});
