@@ -1,7 +1,10 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test-utils/afterEnv.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/test-utils/afterEnv.ts',
+    '<rootDir>/test-utils/failOnUnhandled.ts',
+  ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   testPathIgnorePatterns: [
     '/node_modules/',
