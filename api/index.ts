@@ -1,4 +1,5 @@
 export { getApiUrls, resolveApiBase, resolveLocalHostname } from './config';
+export { isObject } from './json';
 export type { ApiUrls, ServiceName } from './config';
 export {
   apiFetch,
