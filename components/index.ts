@@ -12,3 +12,4 @@ export { ClayPill } from './ClayPill';
 export type { ClayPillProps } from './ClayPill';
 export { ClayTabBar, TAB_TABLE, unreadBadgeText } from './ClayTabBar';
 export { ToastBanner } from './ToastBanner';
+export { ScreenErrorBoundary } from './ScreenErrorBoundary';
