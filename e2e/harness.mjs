@@ -140,7 +140,11 @@ export async function startBackend({ webOrigin, env = {} }) {
   return {
     output: () => output,
     pause: halt,
-    resume: launch,
+    /** Starts it again on the same database, with `more` settings added. */
+    resume: (more = {}) => {
+      Object.assign(settings, more);
+      return launch();
+    },
     async stop() {
       await halt();
       await rm(dir, { recursive: true, force: true });

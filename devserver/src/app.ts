@@ -5,6 +5,7 @@ import type { Config } from './config';
 import { registerCors } from './cors';
 import type { Db } from './db';
 import type { Deps, RouteModule, ServiceName } from './deps';
+import { registerGarbageAnswers } from './garbage';
 import { fail, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { authRoutes } from './routes/auth';
@@ -33,6 +34,8 @@ export interface BuildOptions {
   extraRoutes?: Partial<Record<ServiceName, RouteModule[]>>;
   /** Told about unexpected failures; the answer itself never carries their details. */
   onError?: (error: unknown, where: string) => void;
+  /** Answer every request with garbage (HTML, truncated JSON, `{}`, a bare 500); tests only. */
+  garbageAnswers?: boolean;
 }
 
 function pathOf(url: string): string {
@@ -45,6 +48,7 @@ function buildService(deps: Deps, options: BuildOptions): FastifyInstance {
   const app = fastify({ logger: false });
   app.decorateRequest('auth', null);
   registerCors(app, deps.config.corsOrigins);
+  if (options.garbageAnswers) registerGarbageAnswers(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return fail(reply, error.statusCode, error.message);
