@@ -1,5 +1,6 @@
 import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
 import { idOr, isObject, numberOr, textOr } from './json';
+import { pathSegment as segment } from './paths';
 
 /** A work location of the selected organisation. */
 export interface Store {
@@ -247,8 +248,6 @@ export function markClosestStore(stores: Store[], preferredId?: string | null): 
     preferredId && stores.some((store) => store.id === preferredId) ? preferredId : stores[0].id;
   return stores.map((store) => ({ ...store, isClosestGps: store.id === chosen }));
 }
-
-const segment = encodeURIComponent;
 
 async function getOrganizationLocations(
   orgId: string,
