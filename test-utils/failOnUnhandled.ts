@@ -2,7 +2,7 @@
 const unhandled: unknown[] = [];
 const record = (reason: unknown) => void unhandled.push(reason);
 // Taken before any test installs fake timers.
-const realSetImmediate = globalThis.setImmediate;
+const realSetTimeout = globalThis.setTimeout;
 
 beforeAll(() => {
   process.on('unhandledRejection', record);
@@ -14,7 +14,7 @@ afterAll(() => {
 
 afterEach(async () => {
   // Rejections are reported after the microtask queue drains.
-  await new Promise<void>((resolve) => realSetImmediate(() => resolve()));
+  await new Promise<void>((resolve) => realSetTimeout(() => resolve(), 0));
   if (unhandled.length === 0) return;
   const reasons = unhandled
     .splice(0)

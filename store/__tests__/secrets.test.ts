@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import { apiFetch, rosterApi } from '@/api';
 import { fakeSecureStore } from '@/test-utils/fakeSecureStore';
@@ -108,16 +109,24 @@ describe('credentials', () => {
     stop();
   });
 
-  it('live in the secure store, never in the plain key-value store, where it can be used', async () => {
+  it('live in the secure store on a phone, in the key-value store only in a browser', async () => {
     const { get, stop, untilRestored } = await startStore(backendFor);
     await untilRestored();
     await get().login('ava@x.test', PASSWORD);
     await flush();
-    expect([...fakeSecureStore.items.values()]).toContain(REFRESH_TOKEN);
     const plain = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
-    expect(plain.filter(([, value]) => SECRETS.some((secret) => value?.includes(secret)))).toEqual(
-      [],
-    );
+    const plainSecrets = plain.filter(([, value]) => SECRETS.some((s) => value?.includes(s)));
+    const secureValues = [...fakeSecureStore.items.values()];
+    if (Platform.OS === 'web') {
+      expect(secureValues).toEqual([]);
+      expect(plainSecrets.map(([key]) => key).sort()).toEqual([
+        'quorvel.accessToken',
+        'quorvel.refreshToken',
+      ]);
+    } else {
+      expect(secureValues).toContain(REFRESH_TOKEN);
+      expect(plainSecrets).toEqual([]);
+    }
     stop();
   });
 });
