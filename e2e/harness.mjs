@@ -250,3 +250,30 @@ export async function enterOrganisation(page, baseUrl, email, organisation) {
   await page.waitForURL('**/timesheet');
   await dismissToast(page, 'Organization');
 }
+
+const AXE_SCRIPT = fileURLToPath(import.meta.resolve('axe-core/axe.min.js'));
+
+/**
+ * Runs axe-core in the page (injected from the local package) and gives the serious and
+ * critical violations as "rule: target" lines; `ignore` names rules left out on purpose.
+ */
+export async function axeViolations(page, { ignore = [] } = {}) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  const results = await page.evaluate(
+    (disabled) =>
+      window.axe.run(document, {
+        rules: Object.fromEntries(disabled.map((rule) => [rule, { enabled: false }])),
+        resultTypes: ['violations'],
+      }),
+    ignore,
+  );
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) =>
+        process.env.AXE_DETAIL
+          ? `${violation.id}: ${node.html.slice(0, 120)} — ${node.failureSummary}`
+          : `${violation.id}: ${node.target.join(' ')}`,
+      ),
+    );
+}

@@ -23,7 +23,13 @@ export function StorePickerModal({
 }: StorePickerModalProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      accessibilityLabel="Change active store"
+    >
       <View style={styles.root} testID="store-picker">
         <Pressable
           style={styles.backdrop}
