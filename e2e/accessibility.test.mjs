@@ -37,7 +37,8 @@ export const SCREENS = [
     async (page) => {
       await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
       await page.getByText('Change Store', { exact: true }).click();
-      await page.getByText('Change active store').first().waitFor();
+      // The dialog takes its role once its fade-in has started.
+      await page.getByRole('dialog', { name: 'Change active store' }).waitFor();
     },
   ],
   [
