@@ -1,4 +1,6 @@
 export { getApiUrls, resolveApiBase, resolveLocalHostname } from './config';
+export { isObject } from './json';
+export { pathSegment } from './paths';
 export type { ApiUrls, ServiceName } from './config';
 export {
   apiFetch,

@@ -15,3 +15,19 @@ export async function readJsonObject(response: Response): Promise<Record<string,
     return {};
   }
 }
+
+/** Readers for one member of a service record; anything of another type gives the fallback. */
+export function textOr<T>(value: unknown, fallback: T): string | T {
+  return typeof value === 'string' ? value : fallback;
+}
+
+export function numberOr<T>(value: unknown, fallback: T): number | T {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/** A record id sent as a number or a text, as text. */
+export function idOr<T>(value: unknown, fallback: T): string | T {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? String(value)
+    : fallback;
+}

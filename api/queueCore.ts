@@ -74,6 +74,8 @@ interface Held {
   pieces: string[];
 }
 
+const UNREADABLE_MESSAGE = 'Could not read the offline queue. Try again.';
+
 export interface OfflineQueueOptions {
   storage: QueueStorage;
   send: SendFunction;
@@ -87,8 +89,15 @@ export function createOfflineQueue({
   now = () => new Date(),
   random = Math.random,
 }: OfflineQueueOptions) {
-  // The last text written; it stands in when reading the store fails.
-  let memoryCopy: string | null = null;
+  // The last text written or read; it stands in when reading the store fails. Undefined until
+  // the key has been read or written once by this process.
+  let memoryCopy: string | null | undefined;
+  // The store refused the last write or removal, so it is behind the memory copy: reading it
+  // back would forget writes that callers were told are queued.
+  let storeBehind = false;
+  // Writes appended while the key could not be read at all; overwriting the key then would
+  // erase the writes it holds, so they wait here for the next read that works.
+  let unmerged: Held = { records: [], pieces: [] };
   // The parse of the last text seen, so a replay does not re-read the whole queue per write.
   let parsed: (Held & { text: string }) | null = null;
   // Every storage step runs one after another, so an append, a clear and a replay's removals
@@ -101,9 +110,12 @@ export function createOfflineQueue({
     return run;
   }
 
-  async function readRaw(): Promise<string | null> {
+  /** The stored text, or undefined when it cannot be known. */
+  async function readRaw(): Promise<string | null | undefined> {
+    if (storeBehind) return memoryCopy;
     try {
-      return await storage.getItem(OFFLINE_QUEUE_KEY);
+      memoryCopy = await storage.getItem(OFFLINE_QUEUE_KEY);
+      return memoryCopy;
     } catch {
       return memoryCopy;
     }
@@ -113,8 +125,9 @@ export function createOfflineQueue({
     memoryCopy = text;
     try {
       await storage.setItem(OFFLINE_QUEUE_KEY, text);
+      storeBehind = false;
     } catch {
-      // the memory copy holds the latest text
+      storeBehind = true;
     }
   }
 
@@ -122,13 +135,13 @@ export function createOfflineQueue({
     memoryCopy = null;
     try {
       await storage.removeItem(OFFLINE_QUEUE_KEY);
+      storeBehind = false;
     } catch {
-      // nothing left to fall back to
+      storeBehind = true;
     }
   }
 
-  async function readHeld(): Promise<Held> {
-    const text = await readRaw();
+  function parseHeld(text: string | null): Held {
     if (!text) return { records: [], pieces: [] };
     if (parsed?.text !== text) {
       const records = parseQueue(text);
@@ -137,14 +150,38 @@ export function createOfflineQueue({
     return { records: parsed.records.slice(), pieces: parsed.pieces.slice() };
   }
 
-  async function persist(held: Held): Promise<void> {
+  /** The queue, or the unmerged appends alone (complete false) while the key is unreadable. */
+  async function readHeld(): Promise<Held & { complete: boolean }> {
+    const text = await readRaw();
+    if (text === undefined) {
+      return {
+        records: unmerged.records.slice(),
+        pieces: unmerged.pieces.slice(),
+        complete: false,
+      };
+    }
+    const held = parseHeld(text);
+    if (unmerged.records.length > 0) {
+      held.records.push(...unmerged.records);
+      held.pieces.push(...unmerged.pieces);
+      unmerged = { records: [], pieces: [] };
+      await persist(held);
+    }
+    return { ...held, complete: true };
+  }
+
+  async function persist(held: Held & { complete?: boolean }): Promise<void> {
+    if (held.complete === false) {
+      unmerged = { records: held.records, pieces: held.pieces };
+      return;
+    }
     if (held.records.length === 0) {
       parsed = null;
       await removeRaw();
       return;
     }
     const text = `[${held.pieces.join(',')}]`;
-    parsed = { text, ...held };
+    parsed = { text, records: held.records, pieces: held.pieces };
     await writeRaw(text);
   }
 
@@ -170,6 +207,7 @@ export function createOfflineQueue({
   const clearQueue = (): Promise<void> =>
     serialized(async () => {
       parsed = null;
+      unmerged = { records: [], pieces: [] };
       await removeRaw();
     });
 
@@ -192,9 +230,14 @@ export function createOfflineQueue({
     const handled = new Set<string>();
 
     for (;;) {
-      const head = await serialized(async () =>
-        (await readHeld()).records.find((record) => !handled.has(record.id)),
-      );
+      const held = await serialized(readHeld);
+      if (!held.complete) {
+        // Sending the writes appended since would overtake older ones the store still holds.
+        failedCount += 1;
+        lastError = UNREADABLE_MESSAGE;
+        break;
+      }
+      const head = held.records.find((record) => !handled.has(record.id));
       if (!head) break;
 
       let response: Response;

@@ -1,4 +1,6 @@
 import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
+import { idOr, isObject, numberOr, textOr } from './json';
+import { pathSegment as segment } from './paths';
 
 /** A work location of the selected organisation. */
 export interface Store {
@@ -125,12 +127,12 @@ export interface Proximity {
 }
 
 /** Street, suburb and state out of one comma-separated address. */
-export function splitAddress(address: string | null | undefined): {
+export function splitAddress(address: unknown): {
   addressLine: string;
   suburb: string;
   state: string;
 } {
-  const whole = (address ?? '').trim();
+  const whole = textOr(address, '').trim();
   if (!whole) return { addressLine: 'Address not set', suburb: '', state: '' };
   const pieces = whole
     .split(',')
@@ -152,17 +154,18 @@ export function mapLocationToStore(
   orgId: string,
   proximity?: Proximity,
 ): Store {
+  const wire: Record<string, unknown> = isObject(location) ? location : {};
   return {
-    id: String(location.id),
+    id: idOr(wire.id, ''),
     orgId,
-    name: location.name,
-    ...splitAddress(location.address),
+    name: textOr(wire.name, ''),
+    ...splitAddress(wire.address),
     distanceMeters: proximity?.distanceMeters ?? 0,
     isClosestGps: proximity?.isClosestGps ?? false,
-    latitude: location.latitude ?? null,
-    longitude: location.longitude ?? null,
-    geofenceRadiusMeters: location.geofenceRadiusMeters ?? null,
-    active: location.active,
+    latitude: numberOr(wire.latitude, null),
+    longitude: numberOr(wire.longitude, null),
+    geofenceRadiusMeters: numberOr(wire.geofenceRadiusMeters, null),
+    active: wire.active === true,
   };
 }
 
@@ -186,29 +189,39 @@ export function computeElapsedSeconds(shift: ActiveShift, at: Date = new Date())
 }
 
 export function mapActiveShiftFromApi(shift: ApiActiveShift | null | undefined): ActiveShift {
-  if (!shift) return emptyActiveShift();
+  if (!isObject(shift)) return emptyActiveShift();
+  const wire: Record<string, unknown> = shift;
   const mapped: ActiveShift = {
     isClockedIn: true,
-    clockedInAt: shift.clockedInAt,
+    clockedInAt: textOr(wire.clockedInAt, null),
     elapsedSeconds: 0,
-    isOnBreak: shift.isOnBreak,
-    breakMinutes: shift.breakMinutes,
-    breakStartedAt: shift.breakStartedAt,
-    storeId: shift.storeId == null ? null : String(shift.storeId),
-    isLocationOverridden: shift.isLocationOverridden,
-    gpsVerified: shift.gpsVerified,
-    rosterSlotId: shift.rosterSlotId,
-    notes: shift.notes ?? '',
+    isOnBreak: wire.isOnBreak === true,
+    breakMinutes: numberOr(wire.breakMinutes, 0),
+    breakStartedAt: textOr(wire.breakStartedAt, null),
+    storeId: idOr(wire.storeId, null),
+    isLocationOverridden: wire.isLocationOverridden === true,
+    gpsVerified: wire.gpsVerified === true,
+    rosterSlotId: wire.rosterSlotId,
+    notes: textOr(wire.notes, ''),
   };
   return { ...mapped, elapsedSeconds: computeElapsedSeconds(mapped) };
 }
 
 export function mapTimesheetFromApi(sheet: ApiTimesheet): TimesheetEntry {
+  const wire: Record<string, unknown> = isObject(sheet) ? sheet : {};
   return {
-    ...sheet,
-    id: String(sheet.id),
-    storeId: sheet.storeId == null ? '' : String(sheet.storeId),
-    notes: sheet.notes ?? null,
+    id: idOr(wire.id, ''),
+    storeId: idOr(wire.storeId, ''),
+    date: textOr(wire.date, ''),
+    clockIn: textOr(wire.clockIn, ''),
+    clockOut: textOr(wire.clockOut, ''),
+    breakMinutes: numberOr(wire.breakMinutes, 0),
+    hoursWorked: numberOr(wire.hoursWorked, 0),
+    estimatedPay: numberOr(wire.estimatedPay, 0),
+    gpsVerified: wire.gpsVerified === true,
+    isLocationOverridden: wire.isLocationOverridden === true,
+    status: textOr(wire.status, ''),
+    notes: textOr(wire.notes, null),
   };
 }
 
@@ -235,8 +248,6 @@ export function markClosestStore(stores: Store[], preferredId?: string | null): 
     preferredId && stores.some((store) => store.id === preferredId) ? preferredId : stores[0].id;
   return stores.map((store) => ({ ...store, isClosestGps: store.id === chosen }));
 }
-
-const segment = encodeURIComponent;
 
 async function getOrganizationLocations(
   orgId: string,

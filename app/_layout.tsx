@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
+import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -17,6 +18,9 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <PaperProvider theme={paperClayTheme}>
         <AppStoreProvider>
+          <Head>
+            <title>Quorvel</title>
+          </Head>
           <View style={styles.fill}>
             <ToastBanner />
             <Stack screenOptions={{ headerShown: false }}>

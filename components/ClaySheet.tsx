@@ -31,7 +31,13 @@ export function ClaySheet({
 }: ClaySheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      accessibilityLabel={title}
+    >
       <View style={styles.root} testID={testID}>
         <Pressable
           style={styles.backdrop}

@@ -30,3 +30,4 @@ export {
   todayDateString,
 } from './taskRules';
 export type { TaskTag } from './taskRules';
+export { ScreenErrorBoundary } from './ScreenErrorBoundary';

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   if (!(await seedIfEmpty(db, config.seedPassword, config.now()))) addMissingSeedLocations(db);
 
   const services = buildServices(config, db, {
+    garbageAnswers: process.env.QUORVEL_GARBAGE_ANSWERS === '1',
     onError: (error, where) => {
       const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);
       console.error(`[devserver] ${where} failed: ${detail}`);

@@ -140,7 +140,11 @@ export async function startBackend({ webOrigin, env = {} }) {
   return {
     output: () => output,
     pause: halt,
-    resume: launch,
+    /** Starts it again on the same database, with `more` settings added. */
+    resume: (more = {}) => {
+      Object.assign(settings, more);
+      return launch();
+    },
     async stop() {
       await halt();
       await rm(dir, { recursive: true, force: true });
@@ -245,4 +249,31 @@ export async function enterOrganisation(page, baseUrl, email, organisation) {
   await page.getByText(organisation).click();
   await page.waitForURL('**/timesheet');
   await dismissToast(page, 'Organization');
+}
+
+const AXE_SCRIPT = fileURLToPath(import.meta.resolve('axe-core/axe.min.js'));
+
+/**
+ * Runs axe-core in the page (injected from the local package) and gives the serious and
+ * critical violations as "rule: target" lines; `ignore` names rules left out on purpose.
+ */
+export async function axeViolations(page, { ignore = [] } = {}) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  const results = await page.evaluate(
+    (disabled) =>
+      window.axe.run(document, {
+        rules: Object.fromEntries(disabled.map((rule) => [rule, { enabled: false }])),
+        resultTypes: ['violations'],
+      }),
+    ignore,
+  );
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) =>
+        process.env.AXE_DETAIL
+          ? `${violation.id}: ${node.html.slice(0, 120)} — ${node.failureSummary}`
+          : `${violation.id}: ${node.target.join(' ')}`,
+      ),
+    );
 }

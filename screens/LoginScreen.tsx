@@ -99,6 +99,7 @@ export function LoginScreen() {
             <TextInput
               mode="outlined"
               label="Email"
+              accessibilityLabel="Email"
               value={email}
               onChangeText={setEmail}
               autoCapitalize="none"
@@ -112,10 +113,11 @@ export function LoginScreen() {
             <TextInput
               mode="outlined"
               label="Password"
+              accessibilityLabel="Password"
               value={password}
               onChangeText={setPassword}
               secureTextEntry
-              autoComplete="password"
+              autoComplete="current-password"
               editable={!isSubmitting}
               style={styles.field}
               outlineColor="#E2E8F0"

@@ -121,6 +121,7 @@ export function ProfileScreen() {
               onValueChange={() => actions.toggleOfflineMode()}
               color={clayColors.pink}
               accessibilityLabel="Offline Mode Simulation"
+              accessibilityState={{ checked: isOfflineMode }}
               testID="offline-switch"
             />
           </View>
@@ -148,6 +149,7 @@ export function ProfileScreen() {
               onValueChange={(next) => void actions.updatePushOptOut(!next)}
               color={clayColors.pink}
               accessibilityLabel="Push notifications"
+              accessibilityState={{ checked: pushOn }}
               testID="push-switch"
             />
           </View>

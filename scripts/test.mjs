@@ -18,6 +18,14 @@ function run(label, command, args) {
   return outcome.status === 0;
 }
 
+/** Runs a command whose output matters only when it fails. */
+function quiet(label, command, args) {
+  console.log(`\n▶ ${label}`);
+  const outcome = spawnSync(command, args, { cwd: root, env, encoding: 'utf8' });
+  if (outcome.status !== 0) process.stdout.write(`${outcome.stdout}${outcome.stderr}`);
+  return outcome.status === 0;
+}
+
 function countJest(file) {
   if (!existsSync(file)) return;
   const report = JSON.parse(readFileSync(file, 'utf8'));
@@ -55,6 +63,7 @@ for (const file of [jestReport, e2eReport, backendReport, summaryFile])
 
 const steps = [
   () => run('lint, format and types', 'npm', ['run', 'check']),
+  () => quiet('store build config', 'npx', ['--no-install', 'expo', 'config', '--type', 'public']),
   () => {
     const ok = run('unit tests', 'npx', [
       '--no-install',

@@ -109,11 +109,14 @@ export function createConversationsSlice({
         set((state) => {
           const byId = new Map(state.conversations.map((old) => [old.id, old]));
           return {
-            conversations: (page.conversations ?? []).map((item) => {
-              const mapped = mapConversationListItemToConversation(item);
-              return keepLoaded(mapped, byId.get(mapped.id));
-            }),
-            serverUnreadCount: page.totalUnreadCount ?? 0,
+            conversations: (Array.isArray(page.conversations) ? page.conversations : []).map(
+              (item) => {
+                const mapped = mapConversationListItemToConversation(item);
+                return keepLoaded(mapped, byId.get(mapped.id));
+              },
+            ),
+            serverUnreadCount:
+              typeof page.totalUnreadCount === 'number' ? page.totalUnreadCount : 0,
           };
         });
       } else if (!result.unauthorised) {

@@ -1,4 +1,10 @@
-import { mapOrganizations, type LoginOrganization, type PersonMe, type RosterMe } from '@/api';
+import {
+  isObject,
+  mapOrganizations,
+  type LoginOrganization,
+  type PersonMe,
+  type RosterMe,
+} from '@/api';
 
 import { MOCK_USER } from './demoData';
 import type { Organization, UserProfile } from './types';
@@ -32,27 +38,34 @@ export function pickDefaultOrg(
 }
 
 export function withRosterDefaultStore(org: Organization, roster: RosterMe | null): Organization {
-  if (roster?.defaultLocationId == null) return org;
-  return { ...org, defaultStoreId: String(roster.defaultLocationId) };
+  const id = isObject(roster) ? roster.defaultLocationId : undefined;
+  if (typeof id !== 'number' && typeof id !== 'string') return org;
+  return { ...org, defaultStoreId: String(id) };
 }
 
 function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+function rate(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
 export function buildUserProfile(person: PersonMe, roster: RosterMe | null): UserProfile {
-  const first = trimmed(person.firstName);
-  const last = trimmed(person.lastName);
-  const email = trimmed(person.email);
-  const name = trimmed(roster?.displayName) || `${first} ${last}`.trim() || email || 'User';
+  const who: Record<string, unknown> = isObject(person) ? person : {};
+  const staff: Record<string, unknown> = isObject(roster) ? roster : {};
+  const first = trimmed(who.firstName);
+  const last = trimmed(who.lastName);
+  const email = trimmed(who.email);
+  const name = trimmed(staff.displayName) || `${first} ${last}`.trim() || email || 'User';
   const initials = `${first.charAt(0)}${last.charAt(0)}`.toUpperCase() || 'U';
   return {
-    id: person.uuid,
-    personId: person.id,
+    id: typeof who.uuid === 'string' ? who.uuid : '',
+    personId: typeof who.id === 'number' ? who.id : undefined,
     name,
     initials,
     email,
-    hourlyRate: roster?.hourlyRate ?? MOCK_USER.hourlyRate,
-    weekendHourlyRate: roster?.weekendHourlyRate ?? MOCK_USER.weekendHourlyRate,
+    hourlyRate: rate(staff.hourlyRate, MOCK_USER.hourlyRate),
+    weekendHourlyRate: rate(staff.weekendHourlyRate, MOCK_USER.weekendHourlyRate),
   };
 }

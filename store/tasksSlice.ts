@@ -120,12 +120,13 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
         return;
       }
       const change: Partial<AppState> = {};
-      if (staff.value.success && staff.value.data) {
+      // A list that is not a list counts as none, as an answer without data does.
+      if (staff.value.success && Array.isArray(staff.value.data)) {
         change.members = staff.value.data.map(mapStaffRowToTeamMember);
       } else if (!staff.value.unauthorised) {
         change.members = [];
       }
-      if (list.value.success && list.value.data) {
+      if (list.value.success && Array.isArray(list.value.data)) {
         change.tasks = list.value.data.map(mapTaskRowToTaskItem);
       } else if (!list.value.unauthorised) {
         change.tasks = [];

@@ -1,4 +1,5 @@
 import {
+  isObject,
   computeElapsedSeconds,
   emptyActiveShift,
   mapActiveShiftFromApi,
@@ -113,8 +114,11 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
       }
       const change: Partial<AppState> = {};
       const places = locations.value;
+      const locationList = isObject(places.data) ? places.data.locations : undefined;
       if (places.success && places.data) {
-        const active = (places.data.locations ?? []).filter((location) => location.active);
+        const active = (Array.isArray(locationList) ? locationList : []).filter(
+          (location) => isObject(location) && location.active === true,
+        );
         change.stores = markClosestStore(
           active.map((location) => mapLocationToStore(location, selectedOrg.id)),
           selectedOrg.defaultStoreId || null,
@@ -124,8 +128,9 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
       }
       if (shift.value.success) change.activeShift = mapActiveShiftFromApi(shift.value.data);
       const list = sheets.value;
-      if (list.success && list.data) change.timesheets = list.data.map(mapTimesheetFromApi);
-      else if (!list.unauthorised) change.timesheets = [];
+      if (list.success && Array.isArray(list.data)) {
+        change.timesheets = list.data.map(mapTimesheetFromApi);
+      } else if (!list.unauthorised) change.timesheets = [];
       set(change);
     } finally {
       set({ isTimesheetLoading: false });

@@ -1,7 +1,12 @@
+import { Platform } from 'react-native';
+
 type Mode = 'ok' | 'unavailable' | 'throws';
 
+// As on a real device: a working secure store on phones, none in a browser.
+const DEFAULT_MODE: Mode = Platform.OS === 'web' ? 'unavailable' : 'ok';
+
 const items = new Map<string, string>();
-let mode: Mode = 'ok';
+let mode: Mode = DEFAULT_MODE;
 
 function guard() {
   if (mode === 'throws') throw new Error('secure store failure');
@@ -14,7 +19,7 @@ export const fakeSecureStore = {
   },
   reset() {
     items.clear();
-    mode = 'ok';
+    mode = DEFAULT_MODE;
   },
   async isAvailableAsync() {
     return mode !== 'unavailable';

@@ -16,17 +16,18 @@ const ENV_KEYS = [
 ] as const;
 
 const savedEnv = Object.fromEntries(ENV_KEYS.map((key) => [key, process.env[key]]));
-const originalOS = Platform.OS;
+// Each platform's branch is tested in that platform's run.
+const onWeb = Platform.OS === 'web';
+const onPhone = onWeb ? describe.skip : describe;
+const inBrowser = onWeb ? describe : describe.skip;
+// The host a loopback base is rewritten to: the development server's, or the page's.
+const DEV_HOST = onWeb ? window.location.hostname : '192.168.1.20';
 const constants = Constants as unknown as {
   expoConfig: { hostUri?: unknown } | null;
   expoGoConfig: { debuggerHost?: unknown } | null;
 };
 const originalExpoConfig = constants.expoConfig;
 const originalGoConfig = constants.expoGoConfig;
-
-function setPlatform(os: typeof Platform.OS) {
-  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-}
 
 function setDevServer(hostUri?: unknown, debuggerHost?: unknown) {
   constants.expoConfig = { hostUri };
@@ -38,7 +39,6 @@ afterEach(() => {
     if (savedEnv[key] === undefined) delete process.env[key];
     else process.env[key] = savedEnv[key];
   }
-  setPlatform(originalOS);
   constants.expoConfig = originalExpoConfig;
   constants.expoGoConfig = originalGoConfig;
 });
@@ -51,17 +51,15 @@ describe('resolveApiBase', () => {
     ['https://api.example.org/operation/', 'https://api.example.org/operation'],
     ['https://api.example.org//', 'https://api.example.org/'],
     ['not a url/', 'not a url'],
-    ['http://localhost:3001', 'http://192.168.1.20:3001'],
-    ['http://127.0.0.1:3002/operation/', 'http://192.168.1.20:3002/operation'],
-    ['https://localhost/user?x=1', 'https://192.168.1.20/user?x=1'],
+    ['http://localhost:3001', `http://${DEV_HOST}:3001`],
+    ['http://127.0.0.1:3002/operation/', `http://${DEV_HOST}:3002/operation`],
+    ['https://localhost/user?x=1', `https://${DEV_HOST}/user?x=1`],
   ])('%s gives %s', (value, expected) => {
     expect(resolveApiBase(value)).toBe(expected);
   });
 });
 
-describe('resolveLocalHostname on a phone', () => {
-  beforeEach(() => setPlatform('android'));
-
+onPhone('resolveLocalHostname on a phone', () => {
   it.each([
     ['the host URI', '192.168.1.20:8081', undefined, '192.168.1.20'],
     ['the debugger host when there is no host URI', undefined, 'devbox.lan:19000', 'devbox.lan'],
@@ -76,9 +74,8 @@ describe('resolveLocalHostname on a phone', () => {
   });
 });
 
-describe('resolveLocalHostname in a browser', () => {
+inBrowser('resolveLocalHostname in a browser', () => {
   it('gives the page host, loopback included, and never the emulator alias', () => {
-    setPlatform('web');
     setDevServer(undefined, undefined);
     const location = window.location;
     Object.defineProperty(window, 'location', {
@@ -102,7 +99,6 @@ describe('resolveLocalHostname in a browser', () => {
 
 describe('getApiUrls', () => {
   beforeEach(() => {
-    setPlatform('ios');
     setDevServer('192.168.1.20:8081');
     for (const key of ENV_KEYS) delete process.env[key];
   });
@@ -110,9 +106,9 @@ describe('getApiUrls', () => {
   it('falls back to the development ports when settings are missing or blank', () => {
     process.env.EXPO_PUBLIC_AUTH_API_URL = '   ';
     expect(getApiUrls()).toEqual({
-      authBase: 'http://192.168.1.20:3000',
-      userBase: 'http://192.168.1.20:3001',
-      operationBase: 'http://192.168.1.20:3002',
+      authBase: `http://${DEV_HOST}:3000`,
+      userBase: `http://${DEV_HOST}:3001`,
+      operationBase: `http://${DEV_HOST}:3002`,
     });
   });
 

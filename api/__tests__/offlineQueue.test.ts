@@ -13,16 +13,22 @@ import { createFakeFetch, deferred } from '@/test-utils/fakeFetch';
 
 function memoryStorage() {
   const items = new Map<string, string>();
-  let failReads = false;
+  const failing = { reads: false, writes: false };
   const storage: QueueStorage = {
     getItem: async (key) => {
-      if (failReads) throw new Error('read failed');
+      if (failing.reads) throw new Error('read failed');
       return items.get(key) ?? null;
     },
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
+    setItem: async (key, value) => {
+      if (failing.writes) throw new Error('write failed');
+      items.set(key, value);
+    },
+    removeItem: async (key) => {
+      if (failing.writes) throw new Error('write failed');
+      items.delete(key);
+    },
   };
-  return { items, storage, failReads: () => (failReads = true) };
+  return { items, storage, failing, failReads: () => (failing.reads = true) };
 }
 
 type Answer = number | { status: number; error?: string } | 'network-error' | Promise<number>;
@@ -42,8 +48,7 @@ function scriptedSend(answers: Answer[]) {
   return { send, sent };
 }
 
-function setup(answers: Answer[] = []) {
-  const store = memoryStorage();
+function setup(answers: Answer[] = [], store = memoryStorage()) {
   let clock = 1_700_000_000_000;
   const randoms = [0.111, 0.222, 0.333, 0.444, 0.555, 0.666];
   const { send, sent } = scriptedSend(answers);
@@ -114,6 +119,41 @@ describe('loadQueue', () => {
     await q.enqueue(2);
     q.failReads();
     expect((await q.loadQueue()).map((record) => record.label)).toEqual(['Write 1', 'Write 2']);
+  });
+});
+
+describe('a store that fails', () => {
+  const storedPaths = (q: ReturnType<typeof setup>) =>
+    JSON.parse(q.items.get(OFFLINE_QUEUE_KEY) ?? '[]').map((r: { path: string }) => r.path);
+
+  it('keeps a write the store refused when the next append reads the store back', async () => {
+    const q = setup();
+    q.failing.writes = true;
+    await q.enqueueMutation(q.write(1));
+    q.failing.writes = false;
+    await q.enqueueMutation(q.write(2));
+    expect(storedPaths(q)).toEqual(['/tasks/1', '/tasks/2']);
+  });
+
+  it('never erases stored writes it could not read at start, and replays them in order', async () => {
+    const store = memoryStorage();
+    await setup([], store).enqueue(2);
+    // a new process whose first reads fail
+    const q = setup([201, 201, 201], store);
+    q.failing.reads = true;
+    q.tick();
+    await q.enqueueMutation(q.write(3));
+    expect(await q.flushQueue()).toEqual({
+      syncedCount: 0,
+      failedCount: 1,
+      remainingCount: 1,
+      droppedCount: 0,
+      lastError: 'Could not read the offline queue. Try again.',
+    });
+    expect(q.sent).toEqual([]);
+    q.failing.reads = false;
+    expect(await q.flushQueue()).toMatchObject({ syncedCount: 3, remainingCount: 0 });
+    expect(q.sent.map((request) => request.path)).toEqual(['/tasks/1', '/tasks/2', '/tasks/3']);
   });
 });
 

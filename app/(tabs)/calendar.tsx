@@ -1,3 +1,5 @@
 import { CalendarScreen } from '@/screens/CalendarScreen';
 
 export default CalendarScreen;
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components';

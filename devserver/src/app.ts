@@ -4,6 +4,7 @@ import { requirePerson } from './auth';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { Deps, RouteModule, ServiceName } from './deps';
+import { registerGarbageAnswers } from './garbage';
 import { fail, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { authRoutes } from './routes/auth';
@@ -39,6 +40,8 @@ export interface BuildOptions {
   extraRoutes?: Partial<Record<ServiceName, RouteModule[]>>;
   /** Told about unexpected failures; the answer itself never carries their details. */
   onError?: (error: unknown, where: string) => void;
+  /** Answer every request with garbage (HTML, truncated JSON, `{}`, a bare 500); tests only. */
+  garbageAnswers?: boolean;
 }
 
 function pathOf(url: string): string {
@@ -50,6 +53,7 @@ function buildService(deps: Deps, options: BuildOptions): FastifyInstance {
   const app = fastify(serverOptions(deps.config));
   app.decorateRequest('auth', null);
   registerProtections(app, deps);
+  if (options.garbageAnswers) registerGarbageAnswers(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return fail(reply, error.statusCode, error.message);

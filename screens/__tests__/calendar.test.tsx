@@ -174,7 +174,7 @@ describe('the add-event sheet', () => {
     expect(field('event-time-input').props.value).toBe('15:00 - 16:00');
     expect(field('event-store-1').props.accessibilityState.selected).toBe(false);
     expect(field('event-store-2').props.accessibilityState.selected).toBe(true);
-    expect(field('event-reminder-switch').props.value).toBe(true);
+    expect(field('event-reminder-switch').props.accessibilityState.checked).toBe(true);
 
     fireEvent.changeText(field('event-time-input'), '9-5');
     await act(async () => fireEvent.press(field('event-submit')));

@@ -20,7 +20,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('$33.00/hr · Weekend $42.50/hr')).toBeTruthy();
     expect(screen.getAllByText('—')).toHaveLength(2);
     expect(screen.getByText('Maps to your Quorvel notification preference (en).')).toBeTruthy();
-    expect(screen.getByTestId('push-switch').props.value).toBe(true);
+    expect(screen.getByLabelText('Push notifications').props.accessibilityState.checked).toBe(true);
     expect(screen.queryByText(/Sync Offline Queue/)).toBeNull();
     expect(screen.getByText('https://operation.quorvel.test')).toBeTruthy();
   });
@@ -56,7 +56,9 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Harbour Goods')).toBeTruthy();
     expect(screen.getByText('Store 2')).toBeTruthy();
     expect(screen.getByText('Sync Offline Queue (3)')).toBeTruthy();
-    expect(screen.getByTestId('push-switch').props.value).toBe(false);
+    expect(screen.getByLabelText('Push notifications').props.accessibilityState.checked).toBe(
+      false,
+    );
   });
 
   it('signs out onto the sign-in screen, with no way back to the sheet', async () => {

@@ -132,6 +132,7 @@ export function AddEventSheet({
             onValueChange={(reminder) => onChange({ reminder })}
             color={clayColors.pink}
             accessibilityLabel="Reminder"
+            accessibilityState={{ checked: draft.reminder }}
             testID="event-reminder-switch"
           />
         </View>

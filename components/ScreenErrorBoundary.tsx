@@ -1,0 +1,36 @@
+import type { ErrorBoundaryProps } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ClayButton } from './ClayButton';
+import { clayColors } from './theme';
+
+/**
+ * Shown in place of a screen whose render threw, so the rest of the app stays usable. The
+ * error itself is not shown: its text is for developers, and may quote a server's answer.
+ */
+export function ScreenErrorBoundary({ retry }: ErrorBoundaryProps) {
+  return (
+    <View style={styles.fill} accessibilityRole="alert">
+      <Text style={styles.title} accessibilityRole="header">
+        Something went wrong
+      </Text>
+      <Text style={styles.message}>
+        This screen could not be shown. Your data is safe; try again.
+      </Text>
+      <ClayButton title="Try again" icon="refresh" onPress={() => void retry()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+    backgroundColor: clayColors.appBg,
+  },
+  title: { color: clayColors.indigo950, fontSize: 20, fontWeight: '800' },
+  message: { color: clayColors.slateMuted, fontSize: 15, textAlign: 'center' },
+});

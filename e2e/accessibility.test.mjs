@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  axeViolations,
+  enterOrganisation,
+  journeyEnvironment,
+  signIn,
+  withPage,
+} from './harness.mjs';
+
+const env = journeyEnvironment();
+
+// Not yet met, and why: white on the brand pink and periwinkle buttons, secondary text on tinted
+// cards and the idle tab labels fall short of 4.5:1 in the palette itself; the organisation
+// cards and the avatar button keep their short names ("Harbour Goods Co.", "Open profile")
+// though they show more text. Both wait for a palette and labelling decision.
+const NOT_YET_MET = ['color-contrast', 'label-content-name-mismatch'];
+
+// Every screen and open sheet, reached as a person would; a new screen adds a row.
+export const SCREENS = [
+  [
+    'sign-in',
+    async (page) =>
+      page.goto(`${env.web.url}/`).then(() => page.getByTestId('login-email').waitFor()),
+  ],
+  ['organisation picker', (page) => signIn(page, env.web.url)],
+  [
+    'timesheet',
+    async (page) => {
+      await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
+      await page.getByTestId('store-name').waitFor();
+    },
+  ],
+  [
+    'store picker',
+    async (page) => {
+      await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
+      await page.getByText('Change Store', { exact: true }).click();
+      // The dialog takes its role once its fade-in has started.
+      await page.getByRole('dialog', { name: 'Change active store' }).waitFor();
+    },
+  ],
+  [
+    'profile',
+    async (page) => {
+      await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
+      await page.getByRole('button', { name: 'Open profile' }).first().click();
+      await page.getByText('Profile & settings').waitFor();
+    },
+  ],
+  [
+    'toast',
+    async (page) => {
+      await page.goto(`${env.web.url}/`);
+      await page.getByText('Sign In', { exact: true }).click();
+      await page.getByTestId('toast-banner').waitFor();
+    },
+  ],
+];
+
+for (const [name, reach] of SCREENS) {
+  test(`the ${name} screen has no serious or critical accessibility violation`, () =>
+    withPage(env, async (page) => {
+      await reach(page);
+      assert.deepEqual(await axeViolations(page, { ignore: NOT_YET_MET }), []);
+    }));
+}
