@@ -201,6 +201,17 @@ const SCENARIOS = [
         body: JSON.stringify({ notes: null, breakMinutes: 0 }),
       },
     ],
+    // A run can end between the two: no shift may be left running for the next one.
+    settle: (base, tokens) =>
+      Promise.all(
+        tokens.map((token) =>
+          fetch(`${base}/roster-me/clock-out`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+            body: JSON.stringify({ notes: null, breakMinutes: 0 }),
+          }).then((response) => response.arrayBuffer()),
+        ),
+      ),
   },
   {
     figure: `GET /tasks with ${TASKS.toLocaleString('en')} tasks`,
@@ -245,8 +256,10 @@ async function main() {
         );
       }
       const runs = [];
-      for (let round = 0; round < ROUNDS; round += 1)
+      for (let round = 0; round < ROUNDS; round += 1) {
+        await scenario.settle?.(base, tokens);
         runs.push(await load(base, tokens, scenario.requests));
+      }
       const p50 = median(runs.map((run) => run.latency.p50));
       const p99 = median(runs.map((run) => run.latency.p99));
       const rps = median(runs.map((run) => run.requests.average));

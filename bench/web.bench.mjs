@@ -71,6 +71,24 @@ function watchPage(result) {
   }).observe({ type: 'longtask', buffered: true });
 }
 
+/** First contentful paint of the pre-rendered HTML alone, scripts off: what the markup costs. */
+async function paintWithoutScripts(browser, base, page) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    javaScriptEnabled: false,
+  });
+  try {
+    const tab = await context.newPage();
+    await tab.goto(`${base}${page.path}`, { waitUntil: 'load' });
+    await tab.waitForTimeout(200);
+    return await tab.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function loadOnce(browser, base, page, condition) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -146,6 +164,7 @@ async function main() {
   const method = (condition) =>
     `Chromium headless 390×844, ${condition.name}, fresh cache, gzip; median of ${ROUNDS} per-round ratios, pages interleaved`;
   let normal;
+  let bareRow;
   try {
     for (const condition of CONDITIONS) {
       const runs = Object.fromEntries(PAGES.map((page) => [page.name, []]));
@@ -156,7 +175,22 @@ async function main() {
           runs[page.name].push(await loadOnce(browser, sites[page.site].url, page, condition));
         }
       }
-      if (condition.cpu === 1 && !condition.network) normal = runs;
+      if (condition.cpu === 1 && !condition.network) {
+        normal = runs;
+        const bare = Object.fromEntries(PAGES.map((page) => [page.name, []]));
+        for (let round = 0; round < ROUNDS; round += 1) {
+          for (const page of PAGES) {
+            bare[page.name].push(await paintWithoutScripts(browser, sites[page.site].url, page));
+          }
+        }
+        bareRow = {
+          figure: 'First contentful paint with scripts off (the markup alone), normal CPU',
+          target: '',
+          measured: PAGES.map((page) => `${page.name} ${ms(median(bare[page.name]))}`).join(', '),
+          met: null,
+          method: `as above with JavaScript disabled; median of ${ROUNDS}`,
+        };
+      }
       const ratio = (name, key) =>
         median(runs[name].map((run, round) => run[key] / runs.floor[round][key]));
       const abs = (name, key) => median(runs[name].map((run) => run[key]));
@@ -186,7 +220,7 @@ async function main() {
             .map((name) => `${name} ${ms(abs(name, 'longestTask'))}`)
             .join(', '),
           met: null,
-          method: method(condition),
+          method: `Chromium headless 390×844, ${condition.name}; longtask entries, median of ${ROUNDS}`,
         });
       }
     }
@@ -196,6 +230,7 @@ async function main() {
     sites.floor.server.close();
   }
 
+  rows.push(bareRow);
   const perKind = (name) => {
     const first = normal[name][0].bytes;
     return Object.entries(first)
