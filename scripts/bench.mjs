@@ -2,7 +2,7 @@
 //
 // Each bench writes test-results/bench/<name>.json with `writeBenchRows(name, rows, notes)` from
 // bench/results.ts (a row: figure, target, measured, met, method). To add one: write
-// bench/<name>.bench.ts (run by node with tsx) and add `{ name, command }` to BENCHES below, or
+// bench/<name>.bench.ts (run by node with tsx) and add `{ name, writes, command }` to BENCHES, or
 // write bench/<name>.bench.tsx (run by the Jest entry, nothing to add here). The table lists the
 // files in the order below, then any others by name.
 //
