@@ -2,10 +2,20 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Icons go through components/Icon.tsx, whose font holds only the glyphs the code uses.
+const ICONS_THROUGH_ONE_MODULE = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons*'],
+  message: "Use Icon from '@/components' (then `npm run icons`), not the full icon fonts.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'dist-native/*', '.expo/*', 'coverage/*', 'test-results/*'],
+  },
+  {
+    files: ['**/*.{js,jsx,ts,tsx,mjs}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ICONS_THROUGH_ONE_MODULE] }] },
   },
   {
     // Screens and components reach services only through the store.
@@ -26,9 +36,15 @@ module.exports = defineConfig([
               group: ['@/api/*', '../api/*', '../../api/*'],
               message: 'Screens use the store, not the service layer.',
             },
+            ICONS_THROUGH_ONE_MODULE,
           ],
         },
       ],
     },
+  },
+  {
+    // The one module that builds the icon set from the font tools.
+    files: ['components/Icon.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
 ]);

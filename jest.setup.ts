@@ -12,10 +12,14 @@ process.env.EXPO_PUBLIC_USER_API_URL = 'https://user.quorvel.test';
 process.env.EXPO_PUBLIC_OPERATION_API_URL = 'https://operation.quorvel.test';
 
 // Icon fonts load asynchronously and re-render outside act(); an icon is its glyph name here.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/createIconSet', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
-  const Icon = ({ name, testID }: { name: string; testID?: string }) =>
-    createElement(Text, { testID: testID ?? `icon-${name}` });
-  return { MaterialCommunityIcons: Icon };
+  const createIconSet = () => {
+    const Icon = ({ name, testID }: { name: string; testID?: string }) =>
+      createElement(Text, { testID: testID ?? `icon-${name}` });
+    Icon.font = {};
+    return Icon;
+  };
+  return { __esModule: true, default: createIconSet };
 });

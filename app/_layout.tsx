@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
@@ -7,13 +6,14 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperClayTheme, ToastBanner } from '@/components';
+import { Icon, paperClayTheme, ToastBanner } from '@/components';
 import { AppStoreProvider } from '@/store';
 
 export default function RootLayout() {
   // Registered during the static render too, so the pre-rendered page already carries the icon
-  // glyphs and the first client render matches it. Screens never wait for it.
-  useFonts(MaterialCommunityIcons.font);
+  // glyphs and the first client render matches it. Screens never wait for it. The font holds
+  // only the app's own glyphs (a few kilobytes), so every page may preload it.
+  useFonts(Icon.font);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperClayTheme}>

@@ -5,6 +5,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createOfflineQueue, type QueueStorage, type SendFunction } from '../api/queueCore';
+import { median, times, writeBenchRows } from './results';
+
+const ROUNDS = 7;
 
 function memoryStorage(): QueueStorage {
   const items = new Map<string, string>();
@@ -48,11 +51,6 @@ async function replay(size: number, send: SendFunction): Promise<number> {
   return elapsedMs / size;
 }
 
-function median(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main() {
   const { server, base } = await startAnswerer();
   const send: SendFunction = (_service, path, options) =>
@@ -68,19 +66,29 @@ async function main() {
     await replay(50, send); // warm-up
     const small: number[] = [];
     const large: number[] = [];
-    for (let round = 0; round < 5; round += 1) {
+    for (let round = 0; round < ROUNDS; round += 1) {
       small.push(await replay(50, send));
       large.push(await replay(500, send));
     }
     const at50 = median(small);
     const at500 = median(large);
     const ratio = at500 / at50;
-    console.log('offline queue replay (median of 5 rounds)');
+    console.log(`offline queue replay (median of ${ROUNDS} rounds)`);
     console.log(`  50 writes:  ${at50.toFixed(3)} ms per write`);
     console.log(`  500 writes: ${at500.toFixed(3)} ms per write`);
     console.log(
       `  ratio 500/50: ${ratio.toFixed(2)} (target at most 1.5) ${ratio <= 1.5 ? 'ok' : 'OVER'}`,
     );
+    const method = `queue in memory, loopback answerer; median of ${ROUNDS} interleaved rounds`;
+    writeBenchRows('queueReplay', [
+      {
+        figure: 'Offline replay: per-write time at 500 queued writes vs at 50',
+        target: '≤ 1.5 ×',
+        measured: `${times(ratio)} (${at500.toFixed(3)} vs ${at50.toFixed(3)} ms per write)`,
+        met: ratio <= 1.5,
+        method,
+      },
+    ]);
   } finally {
     server.close();
   }

@@ -1,11 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Icon, type IconName } from './Icon';
 import { clayColors } from './theme';
 
 export type ClayButtonVariant = 'pink' | 'indigo' | 'light' | 'emerald';
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const VARIANTS: Record<ClayButtonVariant, { face: string; text: string; edge: string }> = {
   pink: { face: clayColors.pink, text: clayColors.white, edge: clayColors.pinkLip },
@@ -63,12 +62,7 @@ export function ClayButton({
     >
       <View style={styles.row}>
         {icon ? (
-          <MaterialCommunityIcons
-            name={icon}
-            size={compact ? 18 : 20}
-            color={colors.text}
-            style={styles.icon}
-          />
+          <Icon name={icon} size={compact ? 18 : 20} color={colors.text} style={styles.icon} />
         ) : null}
         <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
       </View>

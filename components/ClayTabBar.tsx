@@ -1,10 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppStore } from '@/store';
 
-import type { IconName } from './ClayButton';
+import { Icon, type IconName } from './Icon';
 import { clayColors } from './theme';
 
 interface TabSpec {
@@ -81,11 +80,7 @@ export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
             testID={`tab-${route.name}`}
           >
             <View style={[styles.iconPill, selected && styles.iconPillSelected]}>
-              <MaterialCommunityIcons
-                name={selected ? tab.selectedIcon : tab.icon}
-                size={22}
-                color={color}
-              />
+              <Icon name={selected ? tab.selectedIcon : tab.icon} size={22} color={color} />
               {route.name === 'messages' ? <UnreadBadge /> : null}
             </View>
             <Text

@@ -1,11 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppStore, type ToastVariant } from '@/store';
 
-import type { IconName } from './ClayButton';
+import { Icon, type IconName } from './Icon';
 import { clayColors } from './theme';
 
 const VARIANTS: Record<ToastVariant, { icon: IconName; accent: string; background: string }> = {
@@ -68,7 +67,7 @@ export function ToastBanner() {
           ]}
         >
           <View style={[styles.tile, { backgroundColor: look.accent }]}>
-            <MaterialCommunityIcons name={look.icon} size={22} color={clayColors.white} />
+            <Icon name={look.icon} size={22} color={clayColors.white} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.title} testID="toast-title">
@@ -83,12 +82,7 @@ export function ToastBanner() {
               {toast.message}
             </Text>
           </View>
-          <MaterialCommunityIcons
-            name="close"
-            size={20}
-            color={clayColors.slateMuted}
-            style={styles.close}
-          />
+          <Icon name="close" size={20} color={clayColors.slateMuted} style={styles.close} />
         </Pressable>
       </Animated.View>
     </View>

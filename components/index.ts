@@ -5,7 +5,7 @@ export type { AppHeaderProps } from './AppHeader';
 export { ClayAvatar } from './ClayAvatar';
 export type { ClayAvatarProps } from './ClayAvatar';
 export { ClayButton } from './ClayButton';
-export type { ClayButtonProps, ClayButtonVariant, IconName } from './ClayButton';
+export type { ClayButtonProps, ClayButtonVariant } from './ClayButton';
 export { ClayCard } from './ClayCard';
 export type { ClayCardProps, ClayCardVariant } from './ClayCard';
 export { ClayPill } from './ClayPill';
@@ -31,3 +31,5 @@ export {
 } from './taskRules';
 export type { TaskTag } from './taskRules';
 export { ScreenErrorBoundary } from './ScreenErrorBoundary';
+export { Icon } from './Icon';
+export type { IconName } from './Icon';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import {
   useCallback,
@@ -20,7 +19,7 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AppHeader, ClayButton, ClayCard, clayColors } from '@/components';
+import { AppHeader, ClayButton, ClayCard, clayColors, Icon } from '@/components';
 import { selectCurrentStore, useAppStore, useAppStoreApi, type CalendarEvent } from '@/store';
 
 import { AddEventSheet, freshDraft, type EventDraft } from './calendar/AddEventSheet';
@@ -212,7 +211,7 @@ function CalendarHeader({ onSchedule }: { onSchedule: () => void }) {
             }
             style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons name="bell-ring-outline" size={22} color={clayColors.pinkLip} />
+            <Icon name="bell-ring-outline" size={22} color={clayColors.pinkLip} />
           </Pressable>
           <ClayButton
             compact
@@ -320,11 +319,7 @@ function DayAgenda({
     return (
       <ClayCard variant="white" testID="agenda-empty">
         <View style={styles.emptyIcon}>
-          <MaterialCommunityIcons
-            name="calendar-blank-outline"
-            size={32}
-            color={clayColors.periwinkle}
-          />
+          <Icon name="calendar-blank-outline" size={32} color={clayColors.periwinkle} />
         </View>
         <Text style={styles.emptyTitle}>Nothing on the calendar</Text>
         <Text style={styles.emptyText}>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -15,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayCard, ClayPill, clayColors } from '@/components';
+import { ClayCard, clayColors, ClayPill, Icon } from '@/components';
 import { useAppStore, type ChatMessage, type Conversation } from '@/store';
 
 import { Composer } from './messages/Composer';
@@ -90,7 +89,7 @@ function NotFound() {
         onPress={() => router.replace('/(tabs)/messages')}
         style={styles.backRow}
       >
-        <MaterialCommunityIcons name="arrow-left" size={22} color={clayColors.violet} />
+        <Icon name="arrow-left" size={22} color={clayColors.violet} />
         <Text style={styles.backRowText}>Back to inbox</Text>
       </Pressable>
       <Text style={styles.notFound}>Conversation not found.</Text>
@@ -159,7 +158,7 @@ function HeaderCard({ conversation }: { conversation: Conversation }) {
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/messages'))}
           style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
         >
-          <MaterialCommunityIcons name="arrow-left" size={22} color={clayColors.violet} />
+          <Icon name="arrow-left" size={22} color={clayColors.violet} />
         </Pressable>
         <View style={styles.headerTexts}>
           <Text

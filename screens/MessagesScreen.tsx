@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -13,7 +12,7 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AppHeader, ClayPill, clayColors } from '@/components';
+import { AppHeader, clayColors, ClayPill, Icon } from '@/components';
 import { selectCurrentStore, useAppStore, useAppStoreApi, type Conversation } from '@/store';
 
 import { ConversationRow } from './messages/ConversationRow';
@@ -148,7 +147,7 @@ export function MessagesScreen() {
           <ClayPill label="Offline demo (mock data)" color={clayColors.violet} />
         )}
         <View style={styles.search}>
-          <MaterialCommunityIcons name="magnify" size={20} color={clayColors.slateMuted} />
+          <Icon name="magnify" size={20} color={clayColors.slateMuted} />
           <TextInput
             value={search}
             onChangeText={setSearch}
@@ -166,7 +165,7 @@ export function MessagesScreen() {
               onPress={() => setSearch('')}
               hitSlop={8}
             >
-              <MaterialCommunityIcons name="close-circle" size={20} color={clayColors.slateMuted} />
+              <Icon name="close-circle" size={20} color={clayColors.slateMuted} />
             </Pressable>
           ) : null}
         </View>
@@ -236,7 +235,7 @@ function MessagesHeader({ onNewChat }: { onNewChat: () => void }) {
           onPress={onNewChat}
           style={({ pressed }) => [styles.newChat, pressed && styles.newChatPressed]}
         >
-          <MaterialCommunityIcons name="plus" size={22} color={clayColors.white} />
+          <Icon name="plus" size={22} color={clayColors.white} />
         </Pressable>
       }
     />

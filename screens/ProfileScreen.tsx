@@ -1,11 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, clayColors } from '@/components';
+import { ClayButton, ClayCard, clayColors, Icon } from '@/components';
 import { MOCK_USER, selectCurrentStore, useAppStore } from '@/store';
 
 import { useApiUrls } from './useApiUrls';
@@ -179,7 +178,7 @@ export function ProfileScreen() {
         />
 
         <View style={styles.footer}>
-          <MaterialCommunityIcons name="cellphone-check" size={14} color={clayColors.slateMuted} />
+          <Icon name="cellphone-check" size={14} color={clayColors.slateMuted} />
           <Text style={styles.footerText}>Quorvel mobile-native prototype</Text>
         </View>
       </ScrollView>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -10,11 +9,12 @@ import {
   ClayAvatar,
   ClayButton,
   ClayCard,
-  ClayPill,
   clayColors,
+  ClayPill,
   formatDueLabel,
   getLinkedConversationId,
   getTaskDescription,
+  Icon,
   inferTaskTag,
   isUrgentTask,
 } from '@/components';
@@ -73,7 +73,7 @@ export function TaskDetailScreen() {
           style={styles.back}
           hitSlop={8}
         >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={clayColors.indigo950} />
+          <Icon name="arrow-left" size={24} color={clayColors.indigo950} />
         </Pressable>
         <Text style={styles.topTitle} numberOfLines={1}>
           Task details
@@ -190,7 +190,7 @@ function Checklist({ task }: { task: TaskItem }) {
             }}
             style={styles.item}
           >
-            <MaterialCommunityIcons
+            <Icon
               name={todo.done ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
               size={24}
               color={todo.done ? clayColors.emerald : clayColors.slateMuted}
@@ -262,7 +262,7 @@ function Assignees({ task }: { task: TaskItem }) {
               <Text style={styles.memberRole}>{member.role ?? 'Team'}</Text>
             </View>
             {assigned ? (
-              <MaterialCommunityIcons
+              <Icon
                 name="check-circle"
                 size={24}
                 color={clayColors.periwinkle}

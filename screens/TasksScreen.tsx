@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import {
@@ -15,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AppHeader, clayColors, nextStatusAfterUnchecked } from '@/components';
+import { AppHeader, clayColors, Icon, nextStatusAfterUnchecked } from '@/components';
 import { selectCurrentStore, useAppStore, useAppStoreApi, type TaskItem } from '@/store';
 
 import {
@@ -98,7 +97,7 @@ export function TasksScreen() {
         Tasks & Collaboration
       </Text>
       <View style={styles.search}>
-        <MaterialCommunityIcons name="magnify" size={22} color={clayColors.slateMuted} />
+        <Icon name="magnify" size={22} color={clayColors.slateMuted} />
         <TextInput
           value={query}
           onChangeText={setQuery}
@@ -115,7 +114,7 @@ export function TasksScreen() {
             onPress={() => setQuery('')}
             hitSlop={8}
           >
-            <MaterialCommunityIcons name="close-circle" size={20} color={clayColors.slateMuted} />
+            <Icon name="close-circle" size={20} color={clayColors.slateMuted} />
           </Pressable>
         ) : null}
       </View>
@@ -188,7 +187,7 @@ export function TasksScreen() {
         ]}
         testID="create-task-fab"
       >
-        <MaterialCommunityIcons name="plus" size={30} color={clayColors.white} />
+        <Icon name="plus" size={30} color={clayColors.white} />
       </Pressable>
       <CreateTaskSheet visible={isSheetVisible} onHide={hideCreate} />
     </View>
@@ -215,7 +214,7 @@ function TasksHeader({ onCreate }: { onCreate: () => void }) {
           onPress={onCreate}
           style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
         >
-          <MaterialCommunityIcons name="plus" size={22} color={clayColors.periwinkle} />
+          <Icon name="plus" size={22} color={clayColors.periwinkle} />
         </Pressable>
       }
     />

@@ -1,10 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AppHeader, ClayButton, ClayCard, ClayPill, clayColors } from '@/components';
+import { AppHeader, ClayButton, ClayCard, ClayPill, clayColors, Icon } from '@/components';
 import {
   selectCurrentStore,
   useAppStore,
@@ -108,7 +107,7 @@ function OfflineBanner() {
   if (!isOfflineMode) return null;
   return (
     <View testID="offline-banner" style={styles.offline}>
-      <MaterialCommunityIcons name="cloud-off-outline" size={22} color="#B45309" />
+      <Icon name="cloud-off-outline" size={22} color="#B45309" />
       <View style={styles.offlineTexts}>
         <Text style={styles.offlineTitle}>Offline mode</Text>
         <Text style={styles.offlineCount}>{queuedChangesLine(offlineQueueCount)}</Text>
@@ -146,7 +145,7 @@ function StopwatchCard() {
         testID="notes-toggle"
         style={({ pressed }) => [styles.notesToggle, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons
+        <Icon
           name={isNotesOpen ? 'chevron-up' : 'note-edit-outline'}
           size={18}
           color={clayColors.periwinkle}
@@ -280,7 +279,7 @@ function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
   return (
     <ClayCard variant="blue" testID="store-card">
       <View style={styles.geofenceRow}>
-        <MaterialCommunityIcons name="map-marker-radius" size={18} color={clayColors.skyText} />
+        <Icon name="map-marker-radius" size={18} color={clayColors.skyText} />
         <Text style={styles.geofenceTitle}>GPS soft geofence</Text>
       </View>
       <Text style={styles.storeName} testID="store-name">

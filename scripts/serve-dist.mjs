@@ -1,9 +1,10 @@
-// A small static server for the web export: expo-router writes one HTML file per route.
-import { createReadStream } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+// A small static server for the web export: expo-router writes one HTML file per route. Text,
+// scripts and fonts go out gzipped to clients that accept it, as a production host sends them.
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,11 +21,15 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-async function isFile(file) {
+// Already-compressed formats (PNG, JPEG, WOFF, WOFF2) gain nothing from gzip.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ico', '.svg', '.ttf', '.map']);
+
+async function fileStat(file) {
   try {
-    return (await stat(file)).isFile();
+    const info = await stat(file);
+    return info.isFile() ? info : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -39,7 +44,7 @@ async function resolveFile(root, urlPath) {
   const target = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
   if (target !== root && !target.startsWith(root + path.sep)) return null;
   for (const candidate of [target, `${target}.html`, path.join(target, 'index.html')]) {
-    if (await isFile(candidate)) return candidate;
+    if (await fileStat(candidate)) return candidate;
   }
   return dynamicPage(path.dirname(target), root);
 }
@@ -55,23 +60,58 @@ async function dynamicPage(folder, root) {
   }
 }
 
+/** Whether the Accept-Encoding header allows gzip (a `q=0` refuses it). */
+export function acceptsGzip(header) {
+  if (!header) return false;
+  return String(header)
+    .split(',')
+    .some((part) => {
+      const [coding, ...params] = part.trim().toLowerCase().split(';');
+      if (coding !== 'gzip' && coding !== '*') return false;
+      const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+      return q === undefined || Number(q.slice(2)) > 0;
+    });
+}
+
 export function serveDist({ root, port = 0, host = '127.0.0.1' }) {
   const absoluteRoot = path.resolve(root);
+  // Compressed once per file version; the export does not change while it is served.
+  const gzipped = new Map();
+
+  async function body(file, info, gzip) {
+    const raw = await readFile(file);
+    if (!gzip) return raw;
+    const key = `${file}:${info.mtimeMs}:${info.size}`;
+    let packed = gzipped.get(key);
+    if (!packed) {
+      packed = gzipSync(raw, { level: 9 });
+      gzipped.set(key, packed);
+    }
+    return packed;
+  }
+
   const server = createServer(async (req, res) => {
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
     const file =
       (await resolveFile(absoluteRoot, urlPath)) ?? path.join(absoluteRoot, '+not-found.html');
-    const found = await isFile(file);
-    if (!found) {
+    const info = await fileStat(file);
+    if (!info) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
       return;
     }
     const status = file.endsWith('+not-found.html') ? 404 : 200;
+    const extension = path.extname(file);
+    const compressible = COMPRESSIBLE.has(extension);
+    const gzip = compressible && acceptsGzip(req.headers['accept-encoding']);
+    const content = await body(file, info, gzip);
     res.writeHead(status, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Content-Type': TYPES[extension] ?? 'application/octet-stream',
+      'Content-Length': content.length,
       'Cache-Control': 'no-cache',
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     });
-    createReadStream(file).pipe(res);
+    res.end(req.method === 'HEAD' ? undefined : content);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -303,7 +303,31 @@ export function migrate(db: Db): void {
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL still never corrupts the file; it skips one disk flush per write.
+    db.pragma('synchronous = NORMAL');
+  }
   migrate(db);
+  reusePreparedStatements(db);
   return db;
+}
+
+/**
+ * Routes prepare their statements on every request; compiling one costs more than running most
+ * of them, so each text is compiled once and handed out again (with its read modes reset).
+ */
+function reusePreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      statements.set(sql, statement);
+    } else if (statement.reader) {
+      statement.raw(false).pluck(false).expand(false);
+    }
+    return statement;
+  }) as Db['prepare'];
 }

@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ClayCard, clayColors } from '@/components';
+import { ClayCard, clayColors, Icon } from '@/components';
 
 import { AGENDA_FILTERS, type AgendaFilter } from './agenda';
 import type { WeekDay } from './dates';
@@ -122,7 +121,7 @@ function WeekButton({
       onPress={onPress}
       style={({ pressed }) => [styles.weekButton, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={clayColors.indigo950} />
+      <Icon name={icon} size={24} color={clayColors.indigo950} />
     </Pressable>
   );
 }

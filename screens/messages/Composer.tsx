@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,7 +11,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { clayColors } from '@/components';
+import { clayColors, Icon } from '@/components';
 
 export const MESSAGE_MAX_LENGTH = 2000;
 export const QUICK_REACTIONS = ['👍', '🔥', '✅', '🙌', '💪'] as const;
@@ -81,7 +80,7 @@ export function Composer({ isSending, onSend, pickReaction = randomReaction }: C
         style={[styles.quick, isSending && styles.half]}
         testID="quick-button"
       >
-        <MaterialCommunityIcons
+        <Icon
           name={isPhotoNext ? 'camera' : 'emoticon-happy-outline'}
           size={24}
           color={clayColors.violet}

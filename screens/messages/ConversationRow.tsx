@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayAvatar, ClayCard, ClayPill, clayColors } from '@/components';
+import { ClayAvatar, ClayCard, clayColors, ClayPill, Icon } from '@/components';
 import type { Conversation, TeamMember } from '@/store';
 
 import { dmAvatar, rowPreview, rowTimeLabel, rowTitle } from './format';
@@ -40,7 +39,7 @@ export const ConversationRow = memo(function ConversationRow({
           <ClayAvatar initials={avatar.initials} color={avatar.color} size={44} />
         ) : (
           <View style={styles.channelTile} testID="channel-tile">
-            <MaterialCommunityIcons name="pound" size={22} color={clayColors.violet} />
+            <Icon name="pound" size={22} color={clayColors.violet} />
           </View>
         )}
         <View style={styles.texts}>

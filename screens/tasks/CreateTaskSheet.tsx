@@ -1,10 +1,16 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AVATAR_COLORS, ClayAvatar, ClayButton, clayColors, TASK_TAG_OPTIONS } from '@/components';
+import {
+  AVATAR_COLORS,
+  ClayAvatar,
+  ClayButton,
+  clayColors,
+  Icon,
+  TASK_TAG_OPTIONS,
+} from '@/components';
 import { useAppStore, useAppStoreApi } from '@/store';
 
 import { defaultAssigneeId, DUE_OPTIONS } from './board';
@@ -174,11 +180,7 @@ export function CreateTaskSheet({ visible, onHide }: CreateTaskSheetProps) {
                         />
                         <Text style={styles.personName}>{member.name.split(' ')[0]}</Text>
                         {chosen ? (
-                          <MaterialCommunityIcons
-                            name="check"
-                            size={16}
-                            color={clayColors.periwinkle}
-                          />
+                          <Icon name="check" size={16} color={clayColors.periwinkle} />
                         ) : null}
                       </Pressable>
                     );

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
@@ -7,10 +6,11 @@ import {
   AVATAR_COLORS,
   ClayAvatar,
   ClayCard,
-  ClayPill,
   clayColors,
+  ClayPill,
   formatDueLabel,
   getTaskDescription,
+  Icon,
   inferTaskTag,
   isUrgentTask,
 } from '@/components';
@@ -56,7 +56,7 @@ export const TaskCard = memo(function TaskCard({ task, members, onOpen, onToggle
           hitSlop={8}
           testID={`task-tick-${task.id}`}
         >
-          <MaterialCommunityIcons
+          <Icon
             name={done ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
             size={28}
             color={done ? clayColors.emerald : clayColors.periwinkle}

@@ -1,0 +1,301 @@
+// Latency of the contract backend under 20 concurrent clients, each its own signed-in person,
+// driven by autocannon from this process against the server in a child process on loopback,
+// on its own database file and ports. Also writes the query plan of every statement it ran.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { openDatabase } from '../devserver/src/db.ts';
+import { seedIfEmpty } from '../devserver/src/seed.ts';
+import { median, writeBenchRows } from './results.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const CLIENTS = Number(process.env.QUORVEL_BENCH_CLIENTS ?? 20);
+const SECONDS = Number(process.env.QUORVEL_BENCH_SECONDS ?? 10);
+const ROUNDS = Number(process.env.QUORVEL_BENCH_ROUNDS ?? 7);
+const TASKS = 5000;
+const DAY = 86_400_000;
+const PASSWORD = 'bench-pass-1';
+
+/** A year of daily shifts each for CLIENTS people in Harbour Goods, and TASKS tasks there. */
+async function seed(file) {
+  const db = openDatabase(file);
+  const now = Date.now();
+  await seedIfEmpty(db, PASSWORD, now);
+  const org = db.prepare("SELECT id FROM organizations WHERE slug = 'harbour-goods'").get().id;
+  const location = db
+    .prepare('SELECT id FROM locations WHERE organization_id = ? ORDER BY id')
+    .get(org).id;
+  const hash = db
+    .prepare("SELECT password_hash FROM persons WHERE email = 'ava.stone@harbour.test'")
+    .get().password_hash;
+  const emails = [];
+  db.transaction(() => {
+    const person = db.prepare(
+      'INSERT INTO persons (uuid, first_name, last_name, email, password_hash) VALUES (?, ?, ?, ?, ?)',
+    );
+    const member = db.prepare(
+      'INSERT INTO memberships (person_id, organization_id, is_default) VALUES (?, ?, 1)',
+    );
+    const roster = db.prepare(
+      `INSERT INTO roster_profiles (person_id, organization_id, display_name, hourly_rate, default_location_id)
+       VALUES (?, ?, ?, 30, ?)`,
+    );
+    const sheet = db.prepare(
+      `INSERT INTO timesheets (person_id, organization_id, location_id, work_date, clock_in, clock_out,
+         break_minutes, hours_worked, estimated_pay, is_location_overridden, gps_verified, status, notes)
+       VALUES (?, ?, ?, ?, ?, ?, 30, 7.5, 225, 0, 1, 'APPROVED', NULL)`,
+    );
+    for (let n = 0; n < CLIENTS; n += 1) {
+      const email = `bench.${n}@harbour.test`;
+      emails.push(email);
+      const id = Number(
+        person.run(crypto.randomUUID(), 'Bench', `Person ${n}`, email, hash).lastInsertRowid,
+      );
+      member.run(id, org);
+      roster.run(id, org, `Bench ${n}`, location);
+      for (let day = 1; day <= 365; day += 1) {
+        const start = now - day * DAY;
+        sheet.run(
+          id,
+          org,
+          location,
+          new Date(start).toISOString().slice(0, 10),
+          start,
+          start + 8 * 3600_000,
+        );
+      }
+    }
+    const task = db.prepare(
+      `INSERT INTO tasks (organization_id, title, description, status, due_at, tags, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const statuses = ['TODO', 'IN_PROGRESS', 'DONE'];
+    for (let n = 0; n < TASKS; n += 1) {
+      task.run(
+        org,
+        `Bench task ${n}`,
+        `Details of bench task ${n}`,
+        statuses[n % 3],
+        n % 4 ? new Date(now + (n % 30) * DAY).toISOString() : null,
+        JSON.stringify(n % 2 ? ['stock'] : ['cleaning', 'front']),
+        now - n * 60_000,
+        now,
+      );
+    }
+  })();
+  db.close();
+  return emails;
+}
+
+function startServer(file, plans) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', './bench/recordPlans.mjs', 'devserver/main.ts'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        QUORVEL_DEV_DB: file,
+        QUORVEL_HOST: '127.0.0.1',
+        QUORVEL_AUTH_PORT: '0',
+        QUORVEL_USER_PORT: '0',
+        QUORVEL_OPERATION_PORT: '0',
+        QUORVEL_BENCH_PLANS: plans,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const urls = Object.fromEntries(
+        [...output.matchAll(/^\s+(auth|user|operation)\s+(http:\/\/127\.0\.0\.1:\d+)/gm)].map(
+          (m) => [m[1], m[2]],
+        ),
+      );
+      if (urls.auth && urls.user && urls.operation) resolve({ child, urls });
+    });
+    child.once('exit', (code) => reject(new Error(`the backend exited (${code}): ${output}`)));
+  });
+}
+
+async function call(url, method, body, token) {
+  const response = await fetch(url, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = await response.json().catch(() => null);
+  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** An organisation-scoped access token for each e-mail. */
+async function signIn(urls, emails) {
+  return Promise.all(
+    emails.map(async (email) => {
+      const login = await call(`${urls.auth}/auth/login`, 'POST', { email, password: PASSWORD });
+      const scoped = await call(
+        `${urls.auth}/auth/token`,
+        'POST',
+        { organizationSlug: 'harbour-goods', refreshToken: login.data.refreshToken },
+        login.data.token,
+      );
+      return scoped.data.token;
+    }),
+  );
+}
+
+/** One autocannon run: each connection signs its requests with its own person's token. */
+function load(base, tokens, requests) {
+  let next = 0;
+  return autocannon({
+    url: base,
+    connections: CLIENTS,
+    duration: SECONDS,
+    requests,
+    setupClient: (client) => {
+      const authorization = `Bearer ${tokens[next++ % tokens.length]}`;
+      client.setRequests(
+        requests.map((request) => ({
+          ...request,
+          headers: { 'content-type': 'application/json', authorization },
+        })),
+      );
+    },
+  });
+}
+
+const dayAgo = (days) => new Date(Date.now() - days * DAY).toISOString().slice(0, 10);
+const timesheets = (days) =>
+  `/roster-me/timesheets?startDate=${dayAgo(days)}&endDate=${dayAgo(0)}&tzOffsetMinutes=0`;
+
+const SCENARIOS = [
+  {
+    figure: "GET /roster-me/timesheets over a year of shifts, the app's 30-day window",
+    requests: [{ method: 'GET', path: timesheets(30) }],
+  },
+  {
+    figure: 'GET /roster-me/timesheets over a year of shifts, the whole year (366 days)',
+    requests: [{ method: 'GET', path: timesheets(366) }],
+  },
+  {
+    figure: 'POST /roster-me/clock-in + clock-out',
+    requests: [
+      {
+        method: 'POST',
+        path: '/roster-me/clock-in',
+        body: JSON.stringify({ locationId: 1, isLocationOverridden: false, notes: null }),
+      },
+      {
+        method: 'POST',
+        path: '/roster-me/clock-out',
+        body: JSON.stringify({ notes: null, breakMinutes: 0 }),
+      },
+    ],
+    // A run can end between the two: no shift may be left running for the next one.
+    settle: (base, tokens) =>
+      Promise.all(
+        tokens.map((token) =>
+          fetch(`${base}/roster-me/clock-out`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+            body: JSON.stringify({ notes: null, breakMinutes: 0 }),
+          }).then((response) => response.arrayBuffer()),
+        ),
+      ),
+  },
+  {
+    figure: `GET /tasks with ${TASKS.toLocaleString('en')} tasks`,
+    requests: [{ method: 'GET', path: '/tasks' }],
+    available: async (base, token) =>
+      (await fetch(`${base}/tasks`, { headers: { Authorization: `Bearer ${token}` } })).status !==
+      404,
+  },
+];
+
+async function main() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-backend-'));
+  const file = path.join(dir, 'bench.sqlite');
+  const plans = path.join(dir, 'plans.json');
+  const emails = await seed(file);
+  const { child, urls } = await startServer(file, plans);
+  // What the server prepared while starting (its seed check, the account list) runs once.
+  const atStart = new Set(JSON.parse(readFileSync(plans, 'utf8')).map(([sql]) => sql));
+  const rows = [];
+  try {
+    const tokens = await signIn(urls, emails);
+    const base = urls.operation;
+    const method = `autocannon in the bench process, server in its own process on 127.0.0.1, ${CLIENTS} clients (one person each), ${SECONDS} s per run; median of ${ROUNDS} runs`;
+    for (const scenario of SCENARIOS) {
+      if (scenario.available && !(await scenario.available(base, tokens[0]))) {
+        rows.push({
+          figure: `Backend ${scenario.figure}`,
+          target: 'p99 ≤ 20 ms, 0 errors',
+          measured: 'not measured: no such route on this build',
+          met: null,
+          method,
+        });
+        continue;
+      }
+      // Once by hand first, so a refused request fails the bench with its answer.
+      for (const request of scenario.requests) {
+        await call(
+          `${base}${request.path}`,
+          request.method,
+          request.body && JSON.parse(request.body),
+          tokens[0],
+        );
+      }
+      const runs = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        await scenario.settle?.(base, tokens);
+        runs.push(await load(base, tokens, scenario.requests));
+      }
+      const p50 = median(runs.map((run) => run.latency.p50));
+      const p99 = median(runs.map((run) => run.latency.p99));
+      const rps = median(runs.map((run) => run.requests.average));
+      const errors = runs.reduce((sum, run) => sum + run.errors + run.timeouts + run.non2xx, 0);
+      const sent = runs.reduce((sum, run) => sum + run.requests.total, 0);
+      rows.push({
+        figure: `Backend ${scenario.figure}`,
+        target: 'p99 ≤ 20 ms, 0 errors',
+        measured: `p50 ${p50} ms, p99 ${p99} ms, ${Math.round(rps)} req/s, ${errors} errors of ${sent}`,
+        met: p99 <= 20 && errors === 0,
+        method,
+      });
+      console.log(
+        `${scenario.figure}: p50 ${p50} ms, p99 ${p99} ms, ${Math.round(rps)} req/s, ${errors} errors`,
+      );
+    }
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
+  const recorded = JSON.parse(readFileSync(plans, 'utf8')).filter(([sql]) => !atStart.has(sql));
+  rmSync(dir, { recursive: true, force: true });
+  const scans = recorded.filter(([, plan]) => plan.some((line) => /^SCAN (?!CONSTANT)/.test(line)));
+  const notes = [
+    `Query plans (EXPLAIN QUERY PLAN) of the ${recorded.length} statements the server prepared while serving (not those it runs once at start); ${scans.length} scan a table.`,
+    '',
+    ...recorded
+      .filter(([sql]) => !/^\s*INSERT/i.test(sql) || /SELECT/i.test(sql))
+      .flatMap(([sql, plan]) => [
+        '```sql',
+        sql.replace(/\s+/g, ' ').trim(),
+        ...plan.map((line) => `-- ${line}`),
+        '```',
+      ]),
+  ];
+  writeBenchRows('backend', rows, notes);
+}
+
+await main();

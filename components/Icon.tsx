@@ -1,0 +1,19 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import glyphMap from './icons/glyphs.json';
+
+/**
+ * The app's one icon set: only the glyphs the code uses, cut from Material Community Icons by
+ * `npm run icons` (run it after using a new name; a unit test fails until then). The font is a
+ * few kilobytes, so every page can carry it without slowing the first screen.
+ */
+export const Icon = createIconSet(
+  glyphMap,
+  'quorvel-icons',
+  require('../assets/fonts/quorvel-icons.ttf'),
+);
+
+export type IconName = keyof typeof glyphMap;
+
+// react-native-paper draws its own icons from the module that metro.config.js points here.
+export default Icon;

@@ -1,0 +1,19 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro/
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// react-native-paper draws its own icons (checks, chevrons, a clear button) from the full icon
+// set: point it at the app's cut-down set, so the 1.3 MB font and its glyph map stay out.
+const APP_ICONS = path.join(__dirname, 'components', 'Icon.tsx');
+const FULL_ICON_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SET.test(moduleName)) {
+    return { type: 'sourceFile', filePath: APP_ICONS };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
