@@ -15,6 +15,7 @@ import {
 import { createSettingsSlice } from './settingsSlice';
 import { createTasksSlice } from './tasksSlice';
 import { createTimesheetSlice } from './timesheetSlice';
+import { SNAPSHOT_MEMBERS } from './types';
 import type {
   AppState,
   InternalState,
@@ -201,6 +202,13 @@ function createSessionSlice({ set, get, internal }: StoreContext): Slice<Session
   };
 }
 
+/** The same state with the snapshot's members first, in their fixed order, then the internal steps. */
+function inSnapshotOrder(state: AppState): AppState {
+  const ordered: Record<string, unknown> = {};
+  for (const member of SNAPSHOT_MEMBERS) ordered[member] = state[member];
+  return Object.assign(ordered, state) as AppState;
+}
+
 /** Calls `onChange` with the new value whenever the selected value changes. */
 function watch<T>(
   store: StoreApi<AppState>,
@@ -249,15 +257,17 @@ export function createAppStore(): AppStore {
   const conversations = createConversationsSlice(context);
   const calendar = createCalendarSlice(context);
 
-  api = createStore<AppState>()(() => ({
-    ...session.state,
-    ...offline.state,
-    ...settings.state,
-    ...timesheet.state,
-    ...tasks.state,
-    ...conversations.state,
-    ...calendar.state,
-  }));
+  api = createStore<AppState>()(() =>
+    inSnapshotOrder({
+      ...session.state,
+      ...offline.state,
+      ...settings.state,
+      ...timesheet.state,
+      ...tasks.state,
+      ...conversations.state,
+      ...calendar.state,
+    }),
+  );
 
   // The unread total follows its three inputs on every write, whoever makes it.
   const rawSetState = api.setState;

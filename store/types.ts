@@ -49,6 +49,9 @@ export type InternalStepName =
   | 'resetSession'
   | 'loadSession'
   | 'resetOfflineState'
+  | 'refreshQueueCount'
+  | 'queueWrite'
+  | 'bumpQueueCountIfOffline'
   | 'resetTimesheetState'
   | 'resetTaskState'
   | 'upsertTask'
@@ -57,6 +60,71 @@ export type InternalStepName =
 
 /** What screens read: the fields and actions, without the internal steps. */
 export type AppSnapshot = Omit<AppState, InternalStepName | 'serverUnreadCount'>;
+
+/** The snapshot's members in their fixed order: session, offline, settings, then each domain. */
+export const SNAPSHOT_MEMBERS = [
+  'isAuthenticated',
+  'isAuthLoading',
+  'user',
+  'organizations',
+  'selectedOrg',
+  'login',
+  'logout',
+  'selectOrg',
+  'isOfflineMode',
+  'toggleOfflineMode',
+  'offlineQueueCount',
+  'syncOfflineQueue',
+  'userSettings',
+  'updatePushOptOut',
+  'sendTestPush',
+  'stores',
+  'activeShift',
+  'timesheets',
+  'isTimesheetLoading',
+  'isShiftMutating',
+  'refreshTimesheetData',
+  'clockIn',
+  'clockOut',
+  'toggleBreak',
+  'changeActiveStore',
+  'updateActiveShiftNotes',
+  'tasks',
+  'members',
+  'isTasksLoading',
+  'isTaskMutating',
+  'refreshTasksData',
+  'createTask',
+  'setTaskStatus',
+  'toggleTodo',
+  'addTodo',
+  'toggleAssignee',
+  'conversations',
+  'totalUnreadCount',
+  'isConversationsLoading',
+  'isMessageSending',
+  'refreshConversations',
+  'loadConversationDetail',
+  'setActiveConversationId',
+  'sendMessage',
+  'markConversationRead',
+  'createConversation',
+  'events',
+  'isCalendarLoading',
+  'isCalendarMutating',
+  'refreshCalendarEvents',
+  'ensureCalendarCoversDay',
+  'toggleEventReminder',
+  'addEvent',
+  'toast',
+  'showToast',
+  'dismissToast',
+] as const satisfies readonly (keyof AppSnapshot)[];
+
+// A snapshot member missing from the list above fails to compile here.
+type Unlisted = Exclude<keyof AppSnapshot, (typeof SNAPSHOT_MEMBERS)[number]>;
+const everyMemberListed: [Unlisted] extends [never] ? true : Unlisted = true;
+void everyMemberListed;
 
 /** Held beside the snapshot: read and written by actions only, never a cause to redraw. */
 export interface InternalState {

@@ -11,6 +11,7 @@ import {
 } from '@/test-utils/storeHarness';
 
 import { MOCK_CONVERSATIONS, MOCK_CALENDAR_EVENTS } from '../demoData';
+import { SNAPSHOT_MEMBERS } from '../types';
 
 const HARBOUR = { uuid: 'org-1', slug: 'harbour', name: 'Harbour Goods', isDefault: false };
 const NORTH = { uuid: 'org-2', slug: 'north', name: 'Northline', isDefault: true };
@@ -413,5 +414,18 @@ describe('sign-out and session expiry', () => {
     });
     expectSignedOutStore(get());
     expect(await storedCredentials()).toEqual({ access: null, refresh: null, slug: null });
+  });
+});
+
+describe('snapshot', () => {
+  it('keeps its members in their fixed order, ahead of the internal steps, across a sign-in', async () => {
+    const { get } = await start(happyBackend({ loginOrgs: [HARBOUR] }));
+    await get().login('ava@x.test', 'secret');
+    await flush();
+    const keys = Object.keys(get());
+    expect(keys.slice(0, SNAPSHOT_MEMBERS.length)).toEqual([...SNAPSHOT_MEMBERS]);
+    expect(keys.slice(SNAPSHOT_MEMBERS.length)).toEqual(
+      expect.arrayContaining(['resetSession', 'loadSession', 'serverUnreadCount', 'queueWrite']),
+    );
   });
 });
