@@ -4,52 +4,29 @@ import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 
 import type { Services } from '../src/app';
-import { AVA, callAs, data, JONAH, json, PRIYA, startHarness, type Harness } from './helpers';
+import {
+  AVA,
+  callAs,
+  data,
+  expectFailure,
+  JONAH,
+  PRIYA,
+  startHarness,
+  tableRows,
+  WRITTEN_TABLES,
+  type Harness,
+} from './helpers';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** A text only Jonah's records carry, so any leak of them shows in an answer. */
 const MARK = 'jonah-only-7f3a';
 
-/** Every table a route of these services writes to on someone's behalf. */
-const WRITTEN_TABLES = [
-  'tasks',
-  'task_todos',
-  'task_assignments',
-  'conversations',
-  'conversation_participants',
-  'messages',
-  'roster_shifts',
-  'running_shifts',
-  'timesheets',
-  'person_settings',
-  'calendar_events',
-  'calendar_reminders',
-  'time_off_requests',
-];
-
-/** The rows of every written table; of the settings, only Jonah's (reading one's own creates it). */
-function snapshot(h: Harness): Record<string, unknown[]> {
-  const filter = (table: string) =>
-    table === 'person_settings'
-      ? `WHERE person_id = (SELECT id FROM persons WHERE email = '${JONAH}')`
-      : '';
-  return Object.fromEntries(
-    WRITTEN_TABLES.map((table) => [
-      table,
-      h.db.prepare(`SELECT * FROM ${table} ${filter(table)} ORDER BY 1`).all(),
-    ]),
-  );
-}
-
-function isFailure(response: LightMyRequestResponse, status: number, label: string): void {
-  assert.equal(response.statusCode, status, `${label}: ${response.body}`);
-  const body = json(response);
-  assert.equal(body.success, false, label);
-  assert.deepEqual(Object.keys(body).sort(), ['error', 'success'], label);
-  const error = body.error as { message?: unknown };
-  assert.equal(typeof error.message, 'string', label);
-  assert.ok((error.message as string).length > 0, label);
+/** Of the settings only Jonah's rows count: reading one's own settings creates them. */
+function snapshot(h: Harness) {
+  return tableRows(h.db, WRITTEN_TABLES, {
+    person_settings: `WHERE person_id = (SELECT id FROM persons WHERE email = '${JONAH}')`,
+  });
 }
 
 function personId(h: Harness, email: string): number {
@@ -321,7 +298,7 @@ describe("another person's or organisation's records", () => {
           attempt.url(),
           attempt.payload,
         );
-        isFailure(response, 404, label);
+        expectFailure(response, 404, label);
         assert.ok(!response.body.includes(MARK), `${label} leaked: ${response.body}`);
       }
     }
@@ -362,14 +339,14 @@ describe("another person's or organisation's records", () => {
       ['operation', 'POST', '/conversations/1/read', { personId: jonahId }],
     ];
     for (const [service, method, url, payload] of tries) {
-      isFailure(
+      expectFailure(
         await as(tokens.avaHarbour, service, method, url, payload),
         400,
         `${method} ${url}`,
       );
     }
     // Stopping a shift only ever stops the caller's own: Ava has none running, Jonah's runs on.
-    isFailure(
+    expectFailure(
       await as(tokens.avaHarbour, 'operation', 'POST', '/roster-me/clock-out', {
         breakMinutes: 0,
         notes: null,
@@ -449,7 +426,7 @@ describe('the bearer check', () => {
             headers: header,
             ...(method === 'GET' || method === 'DELETE' ? {} : { payload: {} }),
           });
-          isFailure(response, 401, `${method} ${url} with ${name}`);
+          expectFailure(response, 401, `${method} ${url} with ${name}`);
         }
       }
       assert.deepEqual(snapshot(h), before);
