@@ -103,3 +103,43 @@ export function callAs(
     ...(payload === undefined ? {} : { payload: payload as object }),
   });
 }
+
+/** The answer is this status with the error envelope alone: a message and no data. */
+export function expectFailure(response: LightMyRequestResponse, status: number, label: string) {
+  if (response.statusCode !== status) {
+    throw new Error(`${label}: expected ${status}, got ${response.statusCode} ${response.body}`);
+  }
+  const body = json(response);
+  const message = (body.error as { message?: unknown } | undefined)?.message;
+  const enveloped =
+    body.success === false && Object.keys(body).length === 2 && typeof message === 'string';
+  if (!enveloped || message === '')
+    throw new Error(`${label}: not an error envelope: ${response.body}`);
+}
+
+/** Every row of these tables, to show a run of refused requests changed nothing. */
+export function tableRows(db: Db, tables: readonly string[], where: Record<string, string> = {}) {
+  return Object.fromEntries(
+    tables.map((table) => [
+      table,
+      db.prepare(`SELECT * FROM ${table} ${where[table] ?? ''} ORDER BY 1`).all(),
+    ]),
+  );
+}
+
+/** Every table a route of these services writes to on someone's behalf. */
+export const WRITTEN_TABLES = [
+  'tasks',
+  'task_todos',
+  'task_assignments',
+  'conversations',
+  'conversation_participants',
+  'messages',
+  'roster_shifts',
+  'running_shifts',
+  'timesheets',
+  'person_settings',
+  'calendar_events',
+  'calendar_reminders',
+  'time_off_requests',
+];

@@ -322,6 +322,8 @@ export const conversationRoutes: RouteModule = (app, { db, config }) => {
   });
 
   app.post('/conversations/:id/read', async (request) => {
+    // Nothing to send; anything sent is a mistake worth hearing about.
+    parseBody(request.body, {});
     const viewer = viewerOf(request);
     const row = visibleRow(viewer, pathId(request));
     if (row.latest_id !== null) markRead(db, row.id, viewer.personId, row.latest_id);

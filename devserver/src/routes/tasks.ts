@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import type { RouteModule } from '../deps';
 import { badRequest, notFound, ok, parseBody } from '../http';
 import { scopedOrganizationId } from '../people';
+import { parseInstant } from './shifts';
 
 export const TASK_NOT_FOUND_MESSAGE = 'There is no such task in this organisation.';
 export const TODO_NOT_FOUND_MESSAGE = 'There is no such checklist item on this task.';
@@ -68,9 +69,6 @@ interface TodoRecord {
   completed_at: string | null;
 }
 
-const DUE_AT_FORM =
-  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/i;
-
 function checkStatus(status: string | undefined): void {
   if (status !== undefined && !(STATUSES as readonly string[]).includes(status)) {
     throw badRequest(STATUS_MESSAGE);
@@ -79,7 +77,8 @@ function checkStatus(status: string | undefined): void {
 
 function checkDueAt(dueAt: string | null | undefined): void {
   if (dueAt == null) return;
-  if (!DUE_AT_FORM.test(dueAt) || Number.isNaN(Date.parse(dueAt))) throw badRequest(DUE_AT_MESSAGE);
+  // Date.parse alone rolls 30 February and 24:00 over into other days.
+  if (parseInstant(dueAt) === null) throw badRequest(DUE_AT_MESSAGE);
 }
 
 /** The body without its tags, and the tags checked: absent, or a short list of short texts. */
