@@ -10,6 +10,7 @@ import {
   daysWithEntries,
   type AgendaFilter,
 } from '../screens/calendar/agenda';
+import { writeBenchRows } from './results';
 
 const ENTRIES = 2000;
 const WINDOW_DAYS = 91;
@@ -73,3 +74,26 @@ console.log(
   `calendar agenda, ${ENTRIES} entries: ${median.toFixed(3)} ms median, ${p95.toFixed(3)} ms p95 ` +
     `per change of day or filter (budget ${BUDGET_MS} ms) ${p95 <= BUDGET_MS ? 'within' : 'OVER'} budget`,
 );
+
+// The agenda is a plain scroll view of the day's cards, so a first render mounts all of them.
+let busiest = 0;
+for (let n = 0; n < WINDOW_DAYS; n += 1) {
+  busiest = Math.max(busiest, dayAgenda(events, dayKey(n), 'all').length);
+}
+writeBenchRows('calendarAgenda', [
+  {
+    figure: `Calendar: days with entries + the day's agenda over ${ENTRIES.toLocaleString('en')} entries`,
+    target: '≤ 4 ms per change',
+    measured: `${median.toFixed(3)} ms median, ${p95.toFixed(3)} ms p95`,
+    met: p95 <= BUDGET_MS,
+    method: `${CHANGES} changes of day or filter over a ${WINDOW_DAYS}-day window, both worked out afresh each time, after a warm-up`,
+  },
+  {
+    figure: 'Calendar: agenda cards mounted on first render (busiest day)',
+    target: '≤ 30',
+    measured: String(busiest),
+    met: busiest <= 30,
+    method:
+      "the agenda is not a virtualised list: it mounts every card of the selected day, counted from the day's agenda",
+  },
+]);

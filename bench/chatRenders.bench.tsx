@@ -1,116 +1,121 @@
 // The chat figures: what two conversation poll ticks that bring nothing new redraw with all four
-// tabs mounted, what a tick that brings one message redraws, and how many bubbles a long
-// conversation mounts on its first render.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+// tabs mounted, what a tick that brings one message redraws, what the Messages sections cost over
+// 50 conversations, and how many rows the conversation list and a long conversation mount.
+import { act, screen } from '@testing-library/react-native';
+import { performance } from 'node:perf_hooks';
 
 import type { Conversation } from '@/store';
-import { createFakeFetch } from '@/test-utils/fakeFetch';
-import { aUser } from '@/test-utils/fixtures';
+import { CONVERSATION_POLL_MS } from '@/store/conversationsSlice';
 import { renderApp } from '@/test-utils/render';
+import { mountFourTabs, startConversationPoll, TABS, tick } from '@/test-utils/tabCommits';
 
 import { ConversationScreen } from '../screens/ConversationScreen';
-import { commits, renderAllTabs, resetCommits } from './allTabs';
+import { MessagesScreen } from '../screens/MessagesScreen';
+import { conversationSections } from '../screens/messages/format';
+import { median, writeBenchRows, type BenchRow } from './results';
 
-/** The props object of every conversation row; a new object means the row drew again. */
-function rowProps(): Map<string, object> {
-  const found = new Map<string, object>();
-  for (const node of screen.UNSAFE_root.findAll((n) => typeof n.type === 'string')) {
-    const id = node.props.testID as string | undefined;
-    if (id?.startsWith('conversation-row-') && !found.has(id)) found.set(id, node.props);
-  }
-  return found;
-}
+const rows: BenchRow[] = [];
+afterAll(() => writeBenchRows('chatRenders', rows));
 
-const redrawnRows = (before: Map<string, object>) => {
-  const after = rowProps();
-  return [...before.entries()].filter(([id, props]) => after.get(id) !== props).map(([id]) => id);
-};
+const rowIds = () =>
+  new Set(
+    screen.UNSAFE_root.findAll(
+      (n) =>
+        typeof n.type === 'string' && String(n.props.testID ?? '').startsWith('conversation-row-'),
+    ).map((n) => n.props.testID as string),
+  );
 
-const ORG = { id: 'o', slug: 'o', name: 'Harbour Goods', isDefault: true, defaultStoreId: '' };
-const USER = aUser();
-
-const apiMessage = (n: number, author = 2) => ({
-  id: `m${n}`,
-  body: `Message ${n}`,
-  authorPersonId: author,
-  createdAt: new Date(Date.UTC(2026, 10, 23, 8, n % 60)).toISOString(),
-  isOwnMessage: author === 1,
-});
-
-test('chat renders', async () => {
-  jest.useFakeTimers({ now: new Date('2026-11-23T10:00:00Z') });
-  const items = Array.from({ length: 12 }, (_, n) => ({
+const localConversations = (count: number): Conversation[] =>
+  Array.from({ length: count }, (_, n) => ({
     id: `c${n}`,
-    displayTitle: `channel-${n}`,
-    type: n % 3 === 0 ? 'DM' : 'CHANNEL',
+    title: n % 3 === 0 ? `Member ${n}` : `#channel-${n}`,
+    type: n % 3 === 0 ? 'dm' : 'channel',
     unreadCount: n % 4,
-    taskId: null,
-    participants: [{ personId: 2 }],
-    latestMessagePreview: `Preview ${n}`,
-    latestMessageAt: '2026-11-23T08:00:00.000Z',
+    messages: [
+      {
+        id: `m${n}`,
+        body: `Preview ${n}`,
+        senderId: 'member-jonah',
+        sentAt: new Date(Date.UTC(2026, 10, 23, 8, n % 60)).toISOString(),
+        isOwn: false,
+      },
+    ],
   }));
-  let openMessages = [apiMessage(1), apiMessage(2, 1)];
-  let unread = 9;
-  const backend = createFakeFetch()
-    .on('GET /conversations', { json: { data: { conversations: items, totalUnreadCount: 9 } } })
-    .on('GET /conversations/unread-count', () => ({
-      json: { data: { totalUnreadCount: unread } },
-    }))
-    .on('GET /conversations/c1', () => ({
-      json: { data: { ...items[1], messages: openMessages } },
-    }))
-    .install();
 
-  const { store } = renderAllTabs();
-  act(() => store.setState({ isAuthenticated: true, selectedOrg: ORG, user: USER }));
-  for (const tab of ['Tasks', 'Calendar', 'Timesheet', 'Chat']) {
-    fireEvent.press(screen.getByRole('button', { name: tab }));
-    await act(() => jest.advanceTimersByTimeAsync(400));
-  }
-  // The store's own poll runs; the open conversation is c1.
-  act(() => store.getState().setActiveConversationId('c1'));
-  // A first tick loads c1's messages; the two measured ticks then bring nothing new.
-  await act(() => store.getState().loadConversationDetail('c1'));
-  await act(() => jest.advanceTimersByTimeAsync(100));
+test('poll ticks', async () => {
+  jest.useFakeTimers({ now: new Date('2026-11-23T10:00:00Z') });
+  const { store, count } = await mountFourTabs();
+  const poll = await startConversationPoll(store);
+  const sentBefore = poll.backend.requests.length;
+  const quiet = await count(() => tick(2, CONVERSATION_POLL_MS));
+  const requests = poll.backend.requests.slice(sentBefore).length;
+  poll.addMessage();
+  const busy = await count(() => tick(1, CONVERSATION_POLL_MS));
+  jest.useRealTimers();
 
-  resetCommits();
-  let before = rowProps();
-  const sentBefore = backend.requests.length;
-  const ticks = async (n: number) => {
-    for (let i = 0; i < n; i += 1) {
-      await act(() => jest.advanceTimersByTimeAsync(15_000));
-    }
-  };
-  await ticks(2);
-  const quietRows = redrawnRows(before);
-  const quietCommits = { ...commits };
-  const quietRequests = backend.requests
-    .slice(sentBefore)
-    .map((request) => `${request.method} ${request.path}`);
-
-  openMessages = [...openMessages, apiMessage(3)];
-  unread = 10;
-  resetCommits();
-  before = rowProps();
-  await ticks(1);
-  const busyRows = redrawnRows(before);
-
+  const others = TABS.filter((tab) => tab !== 'Chat');
+  const method = 'Jest, fake clock, React profilers around each tab; commits are counts';
+  rows.push(
+    {
+      figure:
+        'Render isolation: commits in Timesheet, Tasks, Calendar during 2 poll ticks with no change',
+      target: '0',
+      measured: others.map((tab) => `${tab} ${quiet.commits[tab]}`).join(', '),
+      met: others.every((tab) => quiet.commits[tab] === 0),
+      method: `${method}; ${requests} poll requests answered during the ticks`,
+    },
+    {
+      figure: 'Render isolation: Chat during 2 poll ticks with no change',
+      target: '0 commits',
+      measured: `${quiet.commits.Chat} commits; parts drawn again: ${quiet.redrawn.join(', ') || 'none'}`,
+      met: quiet.commits.Chat === 0,
+      method,
+    },
+  );
   console.log(
     [
-      'two conversation poll ticks with nothing new, all four tabs mounted',
-      ...['Timesheet', 'Tasks', 'Calendar', 'Chat'].map(
-        (tab) => `  ${tab.padEnd(10)} ${quietCommits[tab] ?? 0} commits (target 0)`,
-      ),
-      `  conversation rows drawn again: ${quietRows.length} of ${before.size} (target 0)`,
-      `  requests sent: ${quietRequests.join(', ')}`,
-      'one tick that brings a message into the open conversation c1',
-      `  rows drawn again: ${busyRows.join(', ') || 'none'} (target only c1)`,
-      ...['Timesheet', 'Tasks', 'Calendar'].map(
-        (tab) => `  ${tab.padEnd(10)} ${commits[tab] ?? 0} commits`,
-      ),
+      `two poll ticks with nothing new (${requests} requests):`,
+      ...TABS.map((tab) => `  ${tab.padEnd(10)} ${quiet.commits[tab]} commits (target 0)`),
+      'one tick that brings a message into the open conversation c1:',
+      ...TABS.map((tab) => `  ${tab.padEnd(10)} ${busy.commits[tab]} commits`),
+      `  parts drawn again: ${busy.redrawn.filter((id) => id.startsWith('conversation-row-')).join(', ') || 'none'}`,
     ].join('\n'),
   );
-  jest.useRealTimers();
+});
+
+test('messages sections and list', () => {
+  const conversations = localConversations(50);
+  const searches = ['', 'channel', 'member 3', 'zzz'];
+  for (let n = 0; n < 200; n += 1) conversationSections(conversations, n % 2 === 0, 'chan');
+  const samples: number[] = [];
+  for (let n = 0; n < 2000; n += 1) {
+    const started = performance.now();
+    conversationSections(conversations, n % 2 === 0, searches[n % searches.length]!);
+    samples.push(performance.now() - started);
+  }
+  const perChange = median(samples);
+  rows.push({
+    figure: 'Chat: the Messages sections over 50 conversations',
+    target: '≤ 4 ms per change',
+    measured: `${perChange.toFixed(3)} ms (p95 ${[...samples].sort((a, b) => a - b)[1900]!.toFixed(3)} ms)`,
+    met: perChange <= 4,
+    method: 'median of 2 000 changes of search and sign-in state, after a warm-up',
+  });
+
+  const { store } = renderApp(
+    { '(tabs)/messages/index': MessagesScreen },
+    { initialUrl: '/messages' },
+  );
+  act(() => store.setState({ conversations }));
+  const mounted = rowIds().size;
+  rows.push({
+    figure: 'Chat: conversation rows mounted on first render (50 conversations)',
+    target: '≤ 30',
+    measured: String(mounted),
+    met: mounted <= 30,
+    method: 'Jest, rows counted by test id (a count)',
+  });
+  console.log(`messages sections: ${perChange.toFixed(3)} ms; rows mounted: ${mounted}`);
 });
 
 test('long conversation mount', () => {
@@ -134,10 +139,12 @@ test('long conversation mount', () => {
   );
   act(() => store.setState({ conversations: [long] }));
   const bubbles = screen.queryAllByTestId('message-bubble').length;
-  console.log(
-    [
-      'a conversation of 500 messages, first render',
-      `  bubbles mounted: ${bubbles} (target at most 30)`,
-    ].join('\n'),
-  );
+  rows.push({
+    figure: 'Chat: message bubbles mounted on first render of a 500-message conversation',
+    target: '≤ 30',
+    measured: String(bubbles),
+    met: bubbles <= 30,
+    method: 'Jest, bubbles counted by test id (a count)',
+  });
+  console.log(`a conversation of 500 messages: ${bubbles} bubbles mounted`);
 });

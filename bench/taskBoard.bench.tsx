@@ -1,6 +1,6 @@
 // The task board over 5 000 tasks: what one search-and-filter costs (chip counts included) and
 // how many cards the list mounts, and how many draw again when one task changes.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
 import type { TaskItem, TeamMember } from '@/store';
@@ -8,6 +8,7 @@ import { renderApp } from '@/test-utils/render';
 
 import { TasksScreen } from '../screens/TasksScreen';
 import { chipCounts, visibleTasks, type TaskFilterKey } from '../screens/tasks/board';
+import { writeBenchRows } from './results';
 
 const COUNT = 5000;
 const TITLES = ['Restock aisle', 'Fire extinguisher audit', 'Cover the late shift', 'Wipe benches'];
@@ -51,6 +52,50 @@ function cardProps(): Map<string, object> {
   return found;
 }
 
+/**
+ * The props object of every named component in the tree, keyed by its place; a component that
+ * ran again holds a new one (one that bailed out keeps the old).
+ */
+function componentProps(): Map<string, object> {
+  const found = new Map<string, object>();
+  const walk = (node: typeof screen.UNSAFE_root, place: string) => {
+    node.children.forEach((child, n) => {
+      if (typeof child === 'string') return;
+      const type = child.type as { displayName?: string; name?: string } | string;
+      const name = typeof type === 'string' ? type : (type.displayName ?? type.name ?? '?');
+      const key = `${place}/${name}:${n}`;
+      if (typeof type !== 'string') found.set(key, child.props);
+      walk(child, key);
+    });
+  };
+  walk(screen.UNSAFE_root, '');
+  return found;
+}
+
+/** Our own components that ran again: names from the app's code, not the libraries' parts. */
+function ranAgain(before: Map<string, object>, ours: Set<string>): Record<string, number> {
+  const after = componentProps();
+  const ran: Record<string, number> = {};
+  for (const [key, props] of before) {
+    const name = key.slice(key.lastIndexOf('/') + 1).split(':')[0]!;
+    if (ours.has(name) && after.get(key) !== props) ran[name] = (ran[name] ?? 0) + 1;
+  }
+  return ran;
+}
+
+const OWN_PARTS = new Set([
+  'TasksScreen',
+  'TasksHeader',
+  'AppHeader',
+  'TaskCard',
+  'CreateTaskSheet',
+  'FilterChips',
+  'CreateFab',
+  'Icon',
+  'TextInput',
+  'FlatList',
+]);
+
 test('task board', async () => {
   const tasks = generatedTasks();
   const queries = ['', 'restock', 'step 2', 'general', 'notes for job 4', 'zzz'];
@@ -83,7 +128,51 @@ test('task board', async () => {
   await act(() => jest.advanceTimersByTimeAsync(100));
   const after = cardProps();
   const redrawn = [...mounted.entries()].filter(([id, props]) => after.get(id) !== props).length;
+
+  // One keystroke in the search field.
+  const beforeKey = componentProps();
+  fireEvent.changeText(screen.getByTestId('task-search'), 'r');
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  const keystroke = ranAgain(beforeKey, OWN_PARTS);
   jest.useRealTimers();
+  // The owner of the query runs, then the field and the list it feeds; nothing else should.
+  const allowed = new Set(['TasksScreen', 'TextInput', 'FlatList', 'TaskCard', 'Icon']);
+  const strays = Object.keys(keystroke).filter((name) => !allowed.has(name));
+  const ranText = Object.entries(keystroke)
+    .map(([name, n]) => `${name} ${n}`)
+    .join(', ');
+
+  const method = 'Jest, the board rendered with the tasks in the store';
+  writeBenchRows('taskBoard', [
+    {
+      figure: `Tasks: chip counts + search + filter over ${COUNT.toLocaleString('en')} tasks`,
+      target: '≤ 4 ms per change',
+      measured: `${perQuery.toFixed(2)} ms`,
+      met: perQuery <= 4,
+      method: `mean over ${rounds} rounds of ${queries.length} searches × ${filters.length} filters, after one warm-up round`,
+    },
+    {
+      figure: 'Tasks: cards mounted on first render',
+      target: '≤ 30',
+      measured: String(mounted.size),
+      met: mounted.size <= 30,
+      method: `${method}; cards counted by test id (a count)`,
+    },
+    {
+      figure: 'Tasks: cards drawn again when one task changes',
+      target: '1',
+      measured: String(redrawn),
+      met: redrawn === 1,
+      method: `${method}; a card drew again when its host props are a new object`,
+    },
+    {
+      figure: 'Tasks: what one keystroke in the search runs again',
+      target: 'the list and the field only',
+      measured: ranText || 'nothing',
+      met: strays.length === 0,
+      method: `${method}; components of the app and the field/list parts whose props object is new after the keystroke (counts)`,
+    },
+  ]);
 
   console.log(
     [
@@ -91,6 +180,7 @@ test('task board', async () => {
       `  chip counts + search + filter: ${perQuery.toFixed(2)} ms per query (target ≤ 4 ms)`,
       `  cards mounted: ${mounted.size} (target ≤ 30)`,
       `  cards drawn again when one task changes: ${redrawn} (target 1)`,
+      `  one keystroke ran again: ${ranText}`,
     ].join('\n'),
   );
 }, 120_000);

@@ -16,15 +16,10 @@ import { AppHeader, clayColors, ClayPill, Icon } from '@/components';
 import { selectCurrentStore, useAppStore, useAppStoreApi, type Conversation } from '@/store';
 
 import { ConversationRow } from './messages/ConversationRow';
-import { matchesLocalSearch } from './messages/format';
+import { conversationSections } from './messages/format';
 import { NewChatDialog, type NewChatType } from './messages/NewChatDialog';
 
 export const SEARCH_DELAY_MS = 350;
-
-interface Section {
-  title: string;
-  data: Conversation[];
-}
 
 export function MessagesScreen() {
   const router = useRouter();
@@ -88,16 +83,10 @@ export function MessagesScreen() {
 
   useEffect(() => openPending(conversations), [conversations, openPending]);
 
-  const sections = useMemo(() => {
-    const visible = isAuthenticated
-      ? conversations
-      : conversations.filter((conversation) => matchesLocalSearch(conversation, search));
-    const grouped: Section[] = [
-      { title: 'Team Channels', data: visible.filter((c) => c.type === 'channel') },
-      { title: 'Direct Messages', data: visible.filter((c) => c.type === 'dm') },
-    ];
-    return grouped.filter((section) => section.data.length > 0);
-  }, [conversations, isAuthenticated, search]);
+  const sections = useMemo(
+    () => conversationSections(conversations, isAuthenticated, search),
+    [conversations, isAuthenticated, search],
+  );
 
   const closeDialog = useCallback(() => {
     setDialogOpen(false);

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -118,34 +118,7 @@ export function TasksScreen() {
           </Pressable>
         ) : null}
       </View>
-      <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
-          {TASK_FILTERS.map(({ key, label }) => {
-            const active = key === filter;
-            return (
-              <Pressable
-                key={key}
-                accessibilityRole="tab"
-                aria-selected={active}
-                onPress={() => setFilter(key)}
-                style={[styles.chip, active && styles.chipActive]}
-                testID={`task-filter-${key}`}
-              >
-                <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
-                <View style={[styles.badge, active && styles.badgeActive]}>
-                  <Text style={[styles.badgeText, active && styles.chipTextActive]}>
-                    {counts[key]}
-                  </Text>
-                </View>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </View>
+      <FilterChips counts={counts} filter={filter} onChange={setFilter} />
       {isTasksLoading && tasks.length === 0 ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={clayColors.periwinkle} />
@@ -176,25 +149,74 @@ export function TasksScreen() {
           }
         />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Create task"
-        onPress={openCreate}
-        style={({ pressed }) => [
-          styles.fab,
-          { bottom: insets.bottom + 24 },
-          pressed && styles.pressed,
-        ]}
-        testID="create-task-fab"
-      >
-        <Icon name="plus" size={30} color={clayColors.white} />
-      </Pressable>
+      <CreateFab onPress={openCreate} />
       <CreateTaskSheet visible={isSheetVisible} onHide={hideCreate} />
     </View>
   );
 }
 
-function TasksHeader({ onCreate }: { onCreate: () => void }) {
+// The parts below are memoised so that a keystroke in the search runs only the field and the list.
+const FilterChips = memo(function FilterChips({
+  counts,
+  filter,
+  onChange,
+}: {
+  counts: Record<TaskFilterKey, number>;
+  filter: TaskFilterKey;
+  onChange: (filter: TaskFilterKey) => void;
+}) {
+  return (
+    <View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {TASK_FILTERS.map(({ key, label }) => {
+          const active = key === filter;
+          return (
+            <Pressable
+              key={key}
+              accessibilityRole="tab"
+              aria-selected={active}
+              onPress={() => onChange(key)}
+              style={[styles.chip, active && styles.chipActive]}
+              testID={`task-filter-${key}`}
+            >
+              <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
+              <View style={[styles.badge, active && styles.badgeActive]}>
+                <Text style={[styles.badgeText, active && styles.chipTextActive]}>
+                  {counts[key]}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+});
+
+const CreateFab = memo(function CreateFab({ onPress }: { onPress: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Create task"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.fab,
+        { bottom: insets.bottom + 24 },
+        pressed && styles.pressed,
+      ]}
+      testID="create-task-fab"
+    >
+      <Icon name="plus" size={30} color={clayColors.white} />
+    </Pressable>
+  );
+});
+
+const TasksHeader = memo(function TasksHeader({ onCreate }: { onCreate: () => void }) {
   const { orgName, storeName, userName } = useAppStore(
     useShallow((state) => ({
       orgName: state.selectedOrg?.name ?? 'Organization',
@@ -219,7 +241,7 @@ function TasksHeader({ onCreate }: { onCreate: () => void }) {
       }
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },

@@ -29,7 +29,7 @@ const BENCHES = [
   },
   {
     name: 'jest',
-    writes: ['tickRenders'],
+    writes: ['tickRenders', 'taskBoard', 'chatRenders'],
     command: [
       'npx',
       [

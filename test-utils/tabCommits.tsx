@@ -12,6 +12,8 @@ import { TasksScreen } from '@/screens/TasksScreen';
 import { TimesheetScreen } from '@/screens/TimesheetScreen';
 import type { AppStore } from '@/store';
 
+import { createFakeFetch } from './fakeFetch';
+import { aUser } from './fixtures';
 import { renderApp } from './render';
 
 export const TABS = ['Timesheet', 'Tasks', 'Chat', 'Calendar'] as const;
@@ -98,4 +100,54 @@ export async function startShift(store: AppStore['store']) {
 /** `times` steps of `ms` of fake time. */
 export async function tick(times: number, ms: number) {
   for (let n = 0; n < times; n += 1) await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+const POLL_ORG = { id: 'o', slug: 'o', name: 'Harbour Goods', isDefault: true, defaultStoreId: '' };
+
+const apiMessage = (n: number, author = 2) => ({
+  id: `m${n}`,
+  body: `Message ${n}`,
+  authorPersonId: author,
+  createdAt: new Date(Date.UTC(2026, 10, 23, 8, n % 60)).toISOString(),
+  isOwnMessage: author === 1,
+});
+
+/**
+ * Signs in against a fake backend of 12 conversations with c1 open and loaded, so the store's
+ * conversation poll runs. `addMessage()` makes the next tick bring one new message into c1.
+ */
+export async function startConversationPoll(store: AppStore['store']) {
+  const items = Array.from({ length: 12 }, (_, n) => ({
+    id: `c${n}`,
+    displayTitle: `channel-${n}`,
+    type: n % 3 === 0 ? 'DM' : 'CHANNEL',
+    unreadCount: n % 4,
+    taskId: null,
+    participants: [{ personId: 2 }],
+    latestMessagePreview: `Preview ${n}`,
+    latestMessageAt: '2026-11-23T08:00:00.000Z',
+  }));
+  let openMessages = [apiMessage(1), apiMessage(2, 1)];
+  let unread = 9;
+  const backend = createFakeFetch()
+    .on('GET /conversations', { json: { data: { conversations: items, totalUnreadCount: 9 } } })
+    .on('GET /conversations/unread-count', () => ({
+      json: { data: { totalUnreadCount: unread } },
+    }))
+    .on('GET /conversations/c1', () => ({
+      json: { data: { ...items[1], messages: openMessages } },
+    }))
+    .install();
+  act(() => store.setState({ isAuthenticated: true, selectedOrg: POLL_ORG, user: aUser() }));
+  await act(() => jest.advanceTimersByTimeAsync(400));
+  act(() => store.getState().setActiveConversationId('c1'));
+  await act(() => store.getState().loadConversationDetail('c1'));
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  return {
+    backend,
+    addMessage() {
+      openMessages = [...openMessages, apiMessage(openMessages.length + 1)];
+      unread += 1;
+    },
+  };
 }

@@ -1,6 +1,13 @@
 // What a periodic change re-renders with all four tabs mounted: nothing in a tab that does not
 // show it, and on Timesheet only the parts that show the time.
-import { mountFourTabs, startShift, tick, type TabName } from '@/test-utils/tabCommits';
+import { CONVERSATION_POLL_MS } from '@/store/conversationsSlice';
+import {
+  mountFourTabs,
+  startConversationPoll,
+  startShift,
+  tick,
+  type TabName,
+} from '@/test-utils/tabCommits';
 
 afterEach(() => jest.useRealTimers());
 
@@ -17,7 +24,7 @@ const RING_AND_SUMMARY = [
 // of that tab's parts may draw again.
 const SOURCES: {
   source: string;
-  prepare: (store: Awaited<ReturnType<typeof mountFourTabs>>['store']) => Promise<void>;
+  prepare: (store: Awaited<ReturnType<typeof mountFourTabs>>['store']) => Promise<unknown>;
   run: () => Promise<void>;
   shownIn: TabName;
   parts: string[];
@@ -28,6 +35,14 @@ const SOURCES: {
     run: () => tick(10, 1000),
     shownIn: 'Timesheet',
     parts: RING_AND_SUMMARY,
+  },
+  {
+    // Nothing new arrives, so not even the Chat tab has anything to draw.
+    source: '2 conversation poll ticks with nothing new',
+    prepare: startConversationPoll,
+    run: () => tick(2, CONVERSATION_POLL_MS),
+    shownIn: 'Chat',
+    parts: [],
   },
 ];
 
@@ -41,6 +56,6 @@ test.each(SOURCES)('$source commit only where shown', async ({ prepare, run, sho
   for (const [tab, made] of Object.entries(commits)) {
     if (tab !== shownIn) expect({ tab, made }).toEqual({ tab, made: 0 });
   }
-  expect(commits[shownIn]).toBeGreaterThan(0);
+  if (parts.length) expect(commits[shownIn]).toBeGreaterThan(0);
   expect(redrawn).toEqual(parts);
 });

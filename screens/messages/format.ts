@@ -77,3 +77,27 @@ export function senderLook(senderId: string, member: TeamMember | undefined) {
     color: avatarColorFor(senderId),
   };
 }
+
+export interface ConversationSection {
+  title: string;
+  data: Conversation[];
+}
+
+/**
+ * The list's sections, channels first. Signed in, the server has already searched; signed out,
+ * the demo list is searched here.
+ */
+export function conversationSections(
+  conversations: Conversation[],
+  isAuthenticated: boolean,
+  search: string,
+): ConversationSection[] {
+  const visible = isAuthenticated
+    ? conversations
+    : conversations.filter((conversation) => matchesLocalSearch(conversation, search));
+  const grouped: ConversationSection[] = [
+    { title: 'Team Channels', data: visible.filter((c) => c.type === 'channel') },
+    { title: 'Direct Messages', data: visible.filter((c) => c.type === 'dm') },
+  ];
+  return grouped.filter((section) => section.data.length > 0);
+}

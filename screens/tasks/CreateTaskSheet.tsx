@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
@@ -43,7 +43,10 @@ export interface CreateTaskSheetProps {
 }
 
 /** The sheet keeps its form while hidden and resets it only when it closes. */
-export function CreateTaskSheet({ visible, onHide }: CreateTaskSheetProps) {
+export const CreateTaskSheet = memo(function CreateTaskSheet({
+  visible,
+  onHide,
+}: CreateTaskSheetProps) {
   const insets = useSafeAreaInsets();
   const appStore = useAppStoreApi();
   const { members, isTaskMutating, createTask } = useAppStore(
@@ -213,7 +216,7 @@ export function CreateTaskSheet({ visible, onHide }: CreateTaskSheetProps) {
       </View>
     </Modal>
   );
-}
+});
 
 function Choice({
   label,

@@ -123,11 +123,15 @@ function taskAnswer(db: Db, task: TaskRecord) {
       'SELECT id, name, completed_at FROM task_todos WHERE task_id = ? ORDER BY id',
     )
     .all(task.id);
-  const assignments = db
+  const assignees = db
     .prepare<[number], { person_id: number }>(
       'SELECT person_id FROM task_assignments WHERE task_id = ? ORDER BY assigned_at, person_id',
     )
     .all(task.id);
+  return taskShape(task, todos, assignees);
+}
+
+function taskShape(task: TaskRecord, todos: TodoRecord[], assignees: { person_id: number }[]) {
   return {
     id: String(task.id),
     title: task.title,
@@ -136,10 +140,21 @@ function taskAnswer(db: Db, task: TaskRecord) {
     dueAt: task.due_at,
     tags: readTags(task.tags),
     todos: todos.map(toTodo),
-    assignments: assignments.map((row) => ({ personId: row.person_id })),
+    assignments: assignees.map((row) => ({ personId: row.person_id })),
     createdAt: new Date(task.created_at).toISOString(),
     updatedAt: new Date(task.updated_at).toISOString(),
   };
+}
+
+/** Rows grouped by their task, in the order the query gave them. */
+function byTask<Row extends { task_id: number }>(rows: Row[]): Map<number, Row[]> {
+  const grouped = new Map<number, Row[]>();
+  for (const row of rows) {
+    const list = grouped.get(row.task_id);
+    if (list) list.push(row);
+    else grouped.set(row.task_id, [row]);
+  }
+  return grouped;
 }
 
 const TASK_COLUMNS = 'id, title, description, status, due_at, tags, created_at, updated_at';
@@ -240,7 +255,27 @@ export const taskRoutes: RouteModule = (app, { db, config }) => {
       .all(organizationId)
       .filter((task) => statuses.length === 0 || statuses.includes(task.status))
       .filter((task) => tags.length === 0 || readTags(task.tags).some((tag) => tags.includes(tag)));
-    return ok(rows.map((task) => taskAnswer(db, task)));
+    // Two queries for the whole organisation's checklists and assignees, not two per task.
+    const todos = byTask(
+      db
+        .prepare<[number], TodoRecord & { task_id: number }>(
+          `SELECT d.task_id, d.id, d.name, d.completed_at FROM task_todos d
+           JOIN tasks t ON t.id = d.task_id WHERE t.organization_id = ? ORDER BY d.task_id, d.id`,
+        )
+        .all(organizationId),
+    );
+    const assignees = byTask(
+      db
+        .prepare<[number], { task_id: number; person_id: number }>(
+          `SELECT a.task_id, a.person_id FROM task_assignments a
+           JOIN tasks t ON t.id = a.task_id WHERE t.organization_id = ?
+           ORDER BY a.task_id, a.assigned_at, a.person_id`,
+        )
+        .all(organizationId),
+    );
+    return ok(
+      rows.map((task) => taskShape(task, todos.get(task.id) ?? [], assignees.get(task.id) ?? [])),
+    );
   });
 
   app.post('/tasks', async (request, reply) => {
