@@ -109,9 +109,11 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
     try {
       const result = await calendarApi.listEvents(range.start, range.end);
       if (load !== latestLoad) return;
-      if (result.success && result.data) {
+      // A list that is not a list counts as none, and an entry without an id is left out.
+      if (result.success && Array.isArray(result.data)) {
         internal.loadedCalendarRange = range;
-        set({ events: result.data.map(mapFeedEventToCalendarEvent).sort(byStart) });
+        const events = result.data.map(mapFeedEventToCalendarEvent).filter((event) => event.id);
+        set({ events: events.sort(byStart) });
       } else if (!result.unauthorised) {
         // Counts as loaded, so moving about inside the window does not ask again.
         internal.loadedCalendarRange = range;
