@@ -5,6 +5,8 @@ import {
   dateKeyInLoadedRange,
   defaultCalendarQueryRange,
   hoursPerDayFromEventRange,
+  idOr,
+  isObject,
   mapFeedEventToCalendarEvent,
   monthCalendarQueryRange,
   reminderPath,
@@ -278,7 +280,10 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
         return;
       }
       const result = await calendarApi.createEvent(event);
-      if (!result.success || !result.data) {
+      const data: unknown = result.data;
+      // An answer without the new entry's id is not known to have added it.
+      const createdId = isObject(data) ? idOr(data.id, undefined) : undefined;
+      if (!result.success || createdId === undefined) {
         showToast(
           'Event not added',
           result.error?.message || 'Could not create calendar event.',
@@ -289,7 +294,7 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
       if (input.reminderEnabled === true) {
         await calendarApi.upsertReminder(
           event.type,
-          String(result.data.id),
+          createdId,
           true,
           CALENDAR_DEFAULT_LEAD_MINUTES,
         );

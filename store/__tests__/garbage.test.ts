@@ -124,6 +124,8 @@ describe.each(GARBAGE)('a backend answering %s', (_label, answer) => {
       ['send a message', true, () => get().sendMessage('c-1', 'hello')],
       ['start a chat', true, () => get().createConversation('floor-team', 'channel')],
       ['switch a reminder', false, () => get().toggleEventReminder('shift-s-1')],
+      ['add a meeting', true, () => get().addEvent({ ...EVENT, title: 'Huddle', type: 'meeting' })],
+      ['ask for time off', false, () => get().addEvent({ ...EVENT, title: 'Away', type: 'leave' })],
     ];
     const isErrorStatus = answer !== 'network-error' && (answer.status ?? 200) >= 300;
     const silent: string[] = [];
