@@ -11,6 +11,21 @@ import {
 
 const env = journeyEnvironment();
 
+const signedIn = (page) =>
+  enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
+
+async function onTab(page, name, ready) {
+  await signedIn(page);
+  await page.getByRole('button', { name, exact: true }).first().click();
+  await ready(page);
+}
+
+const tasksBoard = (page) =>
+  onTab(page, 'Tasks', (p) => p.getByText('Restock the front shelves').first().waitFor());
+const chatInbox = (page) =>
+  onTab(page, 'Chat', (p) => p.getByText('shelf-restock').first().waitFor());
+const calendar = (page) => onTab(page, 'Calendar', (p) => p.getByTestId('week-heading').waitFor());
+
 // Not yet met, and why: white on the brand pink and periwinkle buttons, secondary text on tinted
 // cards and the idle tab labels fall short of 4.5:1 in the palette itself; the organisation
 // cards and the avatar button keep their short names ("Harbour Goods Co.", "Open profile")
@@ -47,6 +62,52 @@ export const SCREENS = [
       await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
       await page.getByRole('button', { name: 'Open profile' }).first().click();
       await page.getByText('Profile & settings').waitFor();
+    },
+  ],
+  ['tasks board', tasksBoard],
+  [
+    'create-task sheet',
+    async (page) => {
+      await tasksBoard(page);
+      await page.getByRole('button', { name: 'Create task', exact: true }).click();
+      await page.getByTestId('create-task-sheet').getByText('Create New Task').waitFor();
+    },
+  ],
+  [
+    'task detail',
+    async (page) => {
+      await tasksBoard(page);
+      await page.getByText('Restock the front shelves').first().click();
+      await page.getByText('Task details').waitFor();
+    },
+  ],
+  ['messages list', chatInbox],
+  [
+    'new-chat dialog',
+    async (page) => {
+      await chatInbox(page);
+      await page.getByRole('button', { name: 'New chat' }).click();
+      await page.getByText('New Channel / Direct Message').waitFor();
+    },
+  ],
+  [
+    'conversation',
+    async (page) => {
+      await chatInbox(page);
+      await page.getByText('shelf-restock').first().click();
+      await page.getByTestId('message-input').waitFor();
+    },
+  ],
+  ['calendar', calendar],
+  [
+    'add-event sheet',
+    async (page) => {
+      await calendar(page);
+      await page.getByTestId('schedule-button').click();
+      await page
+        .getByTestId('add-event-sheet')
+        .getByText('Schedule Event / Request Time Off')
+        .waitFor();
     },
   ],
   [
