@@ -123,6 +123,7 @@ export function TasksScreen() {
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
+          accessibilityRole="tablist"
         >
           {TASK_FILTERS.map(({ key, label }) => {
             const active = key === filter;

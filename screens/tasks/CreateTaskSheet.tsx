@@ -105,7 +105,13 @@ export function CreateTaskSheet({ visible, onHide }: CreateTaskSheetProps) {
   const busy = isCreating || isTaskMutating;
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={closeCreate}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={closeCreate}
+      accessibilityLabel="Create New Task"
+    >
       <View style={styles.root} testID="create-task-sheet">
         <View style={styles.backdrop} />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]}>
