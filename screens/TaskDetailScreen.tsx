@@ -242,7 +242,7 @@ function Assignees({ task }: { task: TaskItem }) {
           <Pressable
             key={member.id}
             accessibilityRole="button"
-            accessibilityState={{ selected: assigned }}
+            aria-selected={assigned}
             accessibilityLabel={member.name}
             onPress={() => {
               if (!isTaskMutating) void toggleAssignee(task.id, member.id);
