@@ -1,4 +1,6 @@
 import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
+import { idOr, isObject, numberOr, textOr } from './json';
+import { pathSegment } from './paths';
 
 export type CalendarEventType =
   'shift' | 'deadline' | 'meeting' | 'break' | 'leave' | (string & {});
@@ -62,19 +64,21 @@ export interface ReminderState {
   leadMinutes: number;
 }
 
+/** An entry read defensively: a field of the wrong type gives an empty one, never a throw. */
 export function mapFeedEventToCalendarEvent(feed: FeedEvent): CalendarEvent {
+  const source: Record<string, unknown> = isObject(feed) ? feed : {};
   return {
-    id: feed.id,
-    sourceId: feed.sourceId,
-    title: feed.title,
-    type: feed.type,
-    start: feed.start,
-    end: feed.end,
-    reminderEnabled: feed.reminderEnabled,
-    leadMinutes: feed.leadMinutes ?? CALENDAR_DEFAULT_LEAD_MINUTES,
-    storeId: feed.storeId,
-    taskId: feed.taskId,
-    notes: feed.notes ?? null,
+    id: idOr(source.id, ''),
+    sourceId: idOr(source.sourceId, null),
+    title: textOr(source.title, ''),
+    type: textOr(source.type, ''),
+    start: textOr(source.start, ''),
+    end: textOr(source.end, ''),
+    reminderEnabled: source.reminderEnabled === true,
+    leadMinutes: numberOr(source.leadMinutes, CALENDAR_DEFAULT_LEAD_MINUTES),
+    storeId: idOr(source.storeId, null),
+    taskId: idOr(source.taskId, null),
+    notes: textOr(source.notes, null),
   };
 }
 
@@ -123,7 +127,7 @@ export function hoursPerDayFromEventRange(start: string, end: string): number {
   return Math.round(kept * 100 + 1e-9) / 100;
 }
 
-const segment = encodeURIComponent;
+const segment = pathSegment;
 
 export function calendarEventPath(id: string): string {
   return `/calendar/events/${segment(id)}`;
@@ -154,16 +158,22 @@ async function listEvents(
   return parseJsonResponse(await apiFetch('operation', `${CALENDAR_EVENTS_PATH}?${query}`));
 }
 
-const createEvent = (body: CreateEventBody) => write<FeedEvent>('POST', CALENDAR_EVENTS_PATH, body);
-const updateEvent = (id: string, body: object) => write('PUT', calendarEventPath(id), body);
-const deleteEvent = (id: string) => write('DELETE', calendarEventPath(id));
-const upsertReminder = (type: string, sourceId: string, enabled: boolean, leadMinutes?: number) =>
+const createEvent = async (body: CreateEventBody) =>
+  write<FeedEvent>('POST', CALENDAR_EVENTS_PATH, body);
+const updateEvent = async (id: string, body: object) => write('PUT', calendarEventPath(id), body);
+const deleteEvent = async (id: string) => write('DELETE', calendarEventPath(id));
+const upsertReminder = async (
+  type: string,
+  sourceId: string,
+  enabled: boolean,
+  leadMinutes?: number,
+) =>
   write<ReminderState>(
     'PUT',
     reminderPath(type, sourceId),
     leadMinutes === undefined ? { enabled } : { enabled, leadMinutes },
   );
-const createTimeOffRequest = (body: TimeOffRequestBody) =>
+const createTimeOffRequest = async (body: TimeOffRequestBody) =>
   write('POST', TIME_OFF_REQUESTS_PATH, body);
 
 export const calendarApi = {

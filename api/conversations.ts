@@ -1,4 +1,6 @@
 import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
+import { idOr, isObject, numberOr, textOr } from './json';
+import { pathSegment } from './paths';
 
 export interface ChatMessage {
   id: string;
@@ -77,34 +79,46 @@ export function mapConversationTypeToApi(type: ConversationType): 'CHANNEL' | 'D
   return type === 'channel' ? 'CHANNEL' : 'DM';
 }
 
+const recordOf = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const textOrNull = (value: unknown): string | null | undefined =>
+  value === undefined ? undefined : textOr(value, null);
+
 /** Own when the service says so, or when the author is the signed-in person. */
 export function mapConversationMessageToChatMessage(
   message: ApiConversationMessage,
   ownPersonId?: number | null,
 ): ChatMessage {
-  const isOwn =
-    message.isOwnMessage === true ||
-    (ownPersonId != null && ownPersonId === message.authorPersonId);
+  // Read defensively: a field of the wrong type gives an empty one, never a throw.
+  const source = recordOf(message);
+  const author = numberOr(source.authorPersonId, undefined);
+  const isOwn = source.isOwnMessage === true || (ownPersonId != null && ownPersonId === author);
   return {
-    id: message.id,
-    body: message.body,
-    senderId: String(message.authorPersonId),
-    sentAt: message.createdAt,
+    id: idOr(source.id, ''),
+    body: textOr(source.body, ''),
+    senderId: author === undefined ? '' : String(author),
+    sentAt: textOr(source.createdAt, ''),
     isOwn,
   };
 }
 
 function mapHead(head: ApiConversationHead): Omit<Conversation, 'messages'> {
+  const source = recordOf(head);
+  const type = textOr(source.type, '');
   const mapped: Omit<Conversation, 'messages'> = {
-    id: head.id,
-    title: head.displayTitle,
-    type: mapApiConversationType(head.type),
-    unreadCount: head.unreadCount,
+    id: idOr(source.id, ''),
+    title: textOr(source.displayTitle, ''),
+    type: mapApiConversationType(type),
+    unreadCount: Math.max(0, numberOr(source.unreadCount, 0)),
   };
-  if (head.taskId != null) mapped.linkedTaskId = head.taskId;
-  if (head.type === 'DM') {
+  const taskId = idOr(source.taskId, undefined);
+  if (taskId !== undefined) mapped.linkedTaskId = taskId;
+  if (type === 'DM') {
     // A record without participants reads as one with none.
-    mapped.participantIds = (head.participants ?? []).map((person) => String(person.personId));
+    mapped.participantIds = listOf(source.participants)
+      .map((person) => numberOr(recordOf(person).personId, undefined))
+      .filter((id): id is number => id !== undefined)
+      .map(String);
   }
   return mapped;
 }
@@ -113,8 +127,8 @@ export function mapConversationListItemToConversation(item: ApiConversationListI
   return {
     ...mapHead(item),
     messages: [],
-    latestMessagePreview: item.latestMessagePreview,
-    latestMessageAt: item.latestMessageAt,
+    latestMessagePreview: textOrNull(recordOf(item).latestMessagePreview),
+    latestMessageAt: textOrNull(recordOf(item).latestMessageAt),
   };
 }
 
@@ -122,8 +136,8 @@ export function mapConversationDetailToConversation(
   detail: ApiConversationDetail,
   ownPersonId?: number | null,
 ): Conversation {
-  const messages = (detail.messages ?? []).map((message) =>
-    mapConversationMessageToChatMessage(message, ownPersonId),
+  const messages = listOf(recordOf(detail).messages).map((message) =>
+    mapConversationMessageToChatMessage(message as ApiConversationMessage, ownPersonId),
   );
   const last = messages[messages.length - 1];
   return {
@@ -176,7 +190,7 @@ export function buildQueryString(pairs: [string, QueryValue][]): string {
   return text ? `?${text}` : '';
 }
 
-const conversationPath = (id: string) => `/conversations/${encodeURIComponent(id)}`;
+export const conversationPath = (id: string) => `/conversations/${pathSegment(id)}`;
 
 export interface ListConversationsOptions {
   page?: number;

@@ -1,5 +1,5 @@
 export { getApiUrls, resolveApiBase, resolveLocalHostname } from './config';
-export { isObject } from './json';
+export { idOr, isObject } from './json';
 export { pathSegment } from './paths';
 export type { ApiUrls, ServiceName } from './config';
 export {

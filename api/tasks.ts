@@ -1,5 +1,6 @@
 import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
 import { isObject } from './json';
+import { pathSegment } from './paths';
 
 export type TaskStatus = 'TODO' | 'IN_PROGRESS' | 'DONE' | (string & {});
 
@@ -136,7 +137,7 @@ export function parseAssigneePersonId(memberId: string): number | undefined {
   return match ? Number.parseInt(match[1], 10) : undefined;
 }
 
-const segment = encodeURIComponent;
+const segment = pathSegment;
 const taskPath = (taskId: string) => `/tasks/${segment(taskId)}`;
 const todoPath = (taskId: string, todoId: string) => `${taskPath(taskId)}/todos/${segment(todoId)}`;
 
@@ -161,20 +162,20 @@ async function listTasks(filter?: TaskFilter): Promise<ServiceResult<TaskRow[]>>
   return parseJsonResponse(await apiFetch('operation', search ? `/tasks?${search}` : '/tasks'));
 }
 
-const getTask = (taskId: string) => write<TaskRow>('GET', taskPath(taskId));
-const createTask = (body: CreateTaskBody) => write<TaskRow>('POST', '/tasks', body);
-const updateTask = (taskId: string, changes: { status: TaskStatus }) =>
+const getTask = async (taskId: string) => write<TaskRow>('GET', taskPath(taskId));
+const createTask = async (body: CreateTaskBody) => write<TaskRow>('POST', '/tasks', body);
+const updateTask = async (taskId: string, changes: { status: TaskStatus }) =>
   write<TaskRow>('PUT', taskPath(taskId), changes);
-const deleteTask = (taskId: string) => write<undefined>('DELETE', taskPath(taskId));
-const createTodo = (taskId: string, name: string) =>
+const deleteTask = async (taskId: string) => write<undefined>('DELETE', taskPath(taskId));
+const createTodo = async (taskId: string, name: string) =>
   write<TodoRow>('POST', `${taskPath(taskId)}/todos`, { name });
-const updateTodo = (taskId: string, todoId: string, changes: { completed: boolean }) =>
+const updateTodo = async (taskId: string, todoId: string, changes: { completed: boolean }) =>
   write<TodoRow>('PATCH', todoPath(taskId, todoId), changes);
-const deleteTodo = (taskId: string, todoId: string) =>
+const deleteTodo = async (taskId: string, todoId: string) =>
   write<undefined>('DELETE', todoPath(taskId, todoId));
-const assignTask = (taskId: string, personId: number) =>
+const assignTask = async (taskId: string, personId: number) =>
   write<AssignmentRow>('POST', `${taskPath(taskId)}/assign`, { personId });
-const unassignTask = (taskId: string, personId: number) =>
+const unassignTask = async (taskId: string, personId: number) =>
   write<undefined>(
     'DELETE',
     `${taskPath(taskId)}/assign?${new URLSearchParams({ personId: String(personId) })}`,

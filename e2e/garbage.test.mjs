@@ -26,12 +26,69 @@ async function tapToastAway(page) {
   }
 }
 
-/** What a person does on each screen while every answer is garbage; each must end in a toast. */
+/** Taps a sheet's cancel button if a failed write left the sheet open. */
+async function cancelIfOpen(page) {
+  const cancel = page.getByText('Cancel', { exact: true });
+  if (await cancel.isVisible()) await cancel.click();
+}
+
+/**
+ * What a person does on each screen while every answer is garbage; each must end in a toast.
+ * The tabs' writes come before the profile turns offline mode on, so they meet the backend.
+ */
 export const GARBAGE_STEPS = [
   {
     screen: 'Timesheet',
     open: (page) => page.getByRole('button', { name: 'Timesheet' }).first().click(),
     actions: [(page) => page.getByText('Clock In', { exact: true }).click()],
+  },
+  {
+    screen: 'Tasks',
+    open: async (page) => {
+      await page.getByTestId('tab-tasks').click();
+      await page.getByText('Tasks & Collaboration').waitFor();
+    },
+    actions: [
+      async (page) => {
+        await page.getByRole('button', { name: 'Create task', exact: true }).click();
+        const sheet = page.getByTestId('create-task-sheet');
+        await sheet.getByTestId('create-task-title').fill('Count the till');
+        await sheet.getByTestId('create-task-submit').click();
+      },
+    ],
+    close: cancelIfOpen,
+  },
+  {
+    screen: 'Chat',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Chat' }).click();
+      await page.getByText('Team Chat').waitFor();
+    },
+    actions: [
+      async (page) => {
+        await page.getByRole('button', { name: 'New chat' }).click();
+        await page.getByTestId('new-chat-name').fill('ops');
+        await page.getByText('Create', { exact: true }).click();
+      },
+    ],
+    close: cancelIfOpen,
+  },
+  {
+    screen: 'Calendar',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Calendar', exact: true }).click();
+      await page.getByTestId('week-heading').waitFor();
+    },
+    actions: [
+      async (page) => {
+        await page.getByTestId('schedule-button').click();
+        const sheet = page.getByTestId('add-event-sheet');
+        await sheet.getByText('Meeting', { exact: true }).click();
+        await sheet.getByTestId('event-title-input').fill('Huddle');
+        await sheet.getByText('Add to calendar', { exact: true }).click();
+      },
+    ],
+    close: cancelIfOpen,
   },
   {
     screen: 'Profile',
@@ -80,7 +137,13 @@ test('with every answer garbage, the screens stay usable and report failures in 
       await screenshot(page, `garbage-${step.screen.toLowerCase()}`);
       await step.close?.(page);
     }
-    assert.equal(toasts.length, 6, toasts.join('\n'));
+    const actions = GARBAGE_STEPS.reduce((count, step) => count + step.actions.length, 0);
+    assert.equal(toasts.length, actions, toasts.join('\n'));
+    // Every write failed, so no toast may read as a success.
+    assert.deepEqual(
+      toasts.filter((line) => /: (Task created|Conversation created|Event added)$/.test(line)),
+      [],
+    );
     console.log(toasts.join('\n'));
 
     await page.getByRole('button', { name: 'Open profile' }).first().click();

@@ -171,6 +171,7 @@ const FilterChips = memo(function FilterChips({
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.chips}
+        accessibilityRole="tablist"
       >
         {TASK_FILTERS.map(({ key, label }) => {
           const active = key === filter;

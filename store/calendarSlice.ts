@@ -5,6 +5,8 @@ import {
   dateKeyInLoadedRange,
   defaultCalendarQueryRange,
   hoursPerDayFromEventRange,
+  idOr,
+  isObject,
   mapFeedEventToCalendarEvent,
   monthCalendarQueryRange,
   reminderPath,
@@ -109,9 +111,11 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
     try {
       const result = await calendarApi.listEvents(range.start, range.end);
       if (load !== latestLoad) return;
-      if (result.success && result.data) {
+      // A list that is not a list counts as none, and an entry without an id is left out.
+      if (result.success && Array.isArray(result.data)) {
         internal.loadedCalendarRange = range;
-        set({ events: result.data.map(mapFeedEventToCalendarEvent).sort(byStart) });
+        const events = result.data.map(mapFeedEventToCalendarEvent).filter((event) => event.id);
+        set({ events: events.sort(byStart) });
       } else if (!result.unauthorised) {
         // Counts as loaded, so moving about inside the window does not ask again.
         internal.loadedCalendarRange = range;
@@ -276,7 +280,10 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
         return;
       }
       const result = await calendarApi.createEvent(event);
-      if (!result.success || !result.data) {
+      const data: unknown = result.data;
+      // An answer without the new entry's id is not known to have added it.
+      const createdId = isObject(data) ? idOr(data.id, undefined) : undefined;
+      if (!result.success || createdId === undefined) {
         showToast(
           'Event not added',
           result.error?.message || 'Could not create calendar event.',
@@ -287,7 +294,7 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
       if (input.reminderEnabled === true) {
         await calendarApi.upsertReminder(
           event.type,
-          String(result.data.id),
+          createdId,
           true,
           CALENDAR_DEFAULT_LEAD_MINUTES,
         );

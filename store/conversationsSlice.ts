@@ -109,12 +109,10 @@ export function createConversationsSlice({
         set((state) => {
           const byId = new Map(state.conversations.map((old) => [old.id, old]));
           return {
-            conversations: (Array.isArray(page.conversations) ? page.conversations : []).map(
-              (item) => {
-                const mapped = mapConversationListItemToConversation(item);
-                return keepLoaded(mapped, byId.get(mapped.id));
-              },
-            ),
+            conversations: (Array.isArray(page.conversations) ? page.conversations : [])
+              .map(mapConversationListItemToConversation)
+              .filter((mapped) => mapped.id)
+              .map((mapped) => keepLoaded(mapped, byId.get(mapped.id))),
             serverUnreadCount:
               typeof page.totalUnreadCount === 'number' ? page.totalUnreadCount : 0,
           };
@@ -140,19 +138,20 @@ export function createConversationsSlice({
       if (!result.success || !result.data || !get().isAuthenticated) return;
       const detail = result.data;
       const own = ownPersonId();
+      const mapped = mapConversationDetailToConversation(detail, own);
+      // An answer that names no conversation changes none.
+      if (!mapped.id) return;
       const { conversations } = get();
-      const old = conversations.find((c) => c.id === detail.id);
+      const old = conversations.find((c) => c.id === mapped.id);
       if (!old) {
-        set((state) => ({
-          conversations: [mapConversationDetailToConversation(detail, own), ...state.conversations],
-        }));
+        set((state) => ({ conversations: [mapped, ...state.conversations] }));
         return;
       }
       const merged = mergeConversationDetail(old, detail, own);
       // A poll that brings nothing new leaves the list as it was, so nothing redraws.
       if (JSON.stringify(merged) === JSON.stringify(old)) return;
       set((state) => ({
-        conversations: updateConversation(state.conversations, detail.id, (latest) =>
+        conversations: updateConversation(state.conversations, mapped.id, (latest) =>
           mergeConversationDetail(latest, detail, own),
         ),
       }));
@@ -216,8 +215,12 @@ export function createConversationsSlice({
     set({ isMessageSending: true });
     try {
       const result = await conversationsApi.sendMessage(conversationId, body);
-      if (result.success && result.data) {
-        const message = mapConversationMessageToChatMessage(result.data, ownPersonId());
+      const message =
+        result.success && result.data
+          ? mapConversationMessageToChatMessage(result.data, ownPersonId())
+          : undefined;
+      // A message the answer does not give back with its id is not known to be sent.
+      if (message?.id) {
         set((latest) => ({
           conversations: appendMessage(latest.conversations, conversationId, message),
         }));
@@ -259,8 +262,11 @@ export function createConversationsSlice({
       const result = await conversationsApi.createConversation(
         buildCreateConversationBody(trimmed, type, participantIds),
       );
-      if (result.success && result.data) {
-        const created = mapConversationDetailToConversation(result.data, ownPersonId());
+      const created =
+        result.success && result.data
+          ? mapConversationDetailToConversation(result.data, ownPersonId())
+          : undefined;
+      if (created?.id) {
         set((latest) => ({
           conversations: [created, ...latest.conversations.filter((c) => c.id !== created.id)],
         }));
@@ -297,7 +303,8 @@ export function createConversationsSlice({
       try {
         const unread = await conversationsApi.getUnreadCount();
         if (mine !== generation) return;
-        const total = unread.success ? unread.data?.totalUnreadCount : undefined;
+        const count: unknown = unread.success ? unread.data?.totalUnreadCount : undefined;
+        const total = typeof count === 'number' && count >= 0 ? count : undefined;
         if (total !== undefined && total !== get().serverUnreadCount) {
           set({ serverUnreadCount: total });
         }

@@ -127,7 +127,7 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
         change.members = [];
       }
       if (list.value.success && Array.isArray(list.value.data)) {
-        change.tasks = list.value.data.map(mapTaskRowToTaskItem);
+        change.tasks = list.value.data.map(mapTaskRowToTaskItem).filter((task) => task.id);
       } else if (!list.value.unauthorised) {
         change.tasks = [];
       }
@@ -196,11 +196,12 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
     set({ isTaskMutating: true });
     try {
       const created = await tasksApi.createTask(body);
-      if (!created.success || !created.data) {
+      const taskId = created.success && created.data ? mapTaskRowToTaskItem(created.data).id : '';
+      // Without an id in the answer there is no task to show or to add to.
+      if (!created.success || !created.data || !taskId) {
         showToast('Task not created', serviceMessage(created, 'Could not create task.'), 'error');
         return;
       }
-      const taskId = mapTaskRowToTaskItem(created.data).id;
       for (const memberId of input.assigneeIds ?? []) {
         const personId = parseAssigneePersonId(memberId);
         if (personId === undefined) continue;
@@ -256,7 +257,9 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
         putBack(copy);
         get().showToast('Status', serviceMessage(result, 'Could not update task status.'), 'error');
       } else if (result.data) {
-        upsertTask(mapTaskRowToTaskItem(result.data));
+        // Only a record of this task replaces it; anything else leaves the change as made.
+        const saved = mapTaskRowToTaskItem(result.data);
+        if (saved.id === taskId) upsertTask(saved);
       }
     });
   };
@@ -300,7 +303,7 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
         );
       } else if (result.data) {
         const saved = mapTodoRowToTodoItem(result.data);
-        setItem({ done: saved.done, label: saved.label });
+        if (saved.id === todoId) setItem({ done: saved.done, label: saved.label });
       }
     });
   };
@@ -335,8 +338,9 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
     const copy = found && copyTask(found);
     await mutating('Checklist', copy, async () => {
       const result = await tasksApi.createTodo(taskId, label);
-      if (result.success && result.data) {
-        const saved = mapTodoRowToTodoItem(result.data);
+      const saved = result.success && result.data ? mapTodoRowToTodoItem(result.data) : undefined;
+      // An item the answer does not give back with its id is not known to be added.
+      if (saved?.id) {
         changeTask(taskId, (task) => ({
           ...task,
           todos: [...task.todos.filter((todo) => todo.id !== temporary.id), saved],

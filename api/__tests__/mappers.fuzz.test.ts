@@ -1,8 +1,15 @@
 import * as fc from 'fast-check';
 
 import { authApi, mapOrganizations } from '../auth';
+import { mapFeedEventToCalendarEvent } from '../calendar';
 import { parseJsonResponse, parseMutationResult } from '../client';
 import { readJsonObject } from '../json';
+import {
+  mapConversationDetailToConversation,
+  mapConversationListItemToConversation,
+  mapConversationMessageToChatMessage,
+  mergeConversationDetail,
+} from '../conversations';
 import { parseQueue } from '../queueCore';
 import {
   mapActiveShiftFromApi,
@@ -10,6 +17,7 @@ import {
   mapTimesheetFromApi,
   splitAddress,
 } from '../roster';
+import { mapStaffRowToTeamMember, mapTaskRowToTaskItem, mapTodoRowToTodoItem } from '../tasks';
 import { buildUserProfile, mapPersonOrganizations } from '@/store/profile';
 import { createFakeFetch } from '@/test-utils/fakeFetch';
 
@@ -78,6 +86,49 @@ const TIMESHEET = {
 const ORGANIZATION = { uuid: 'org-1', slug: 'harbour', name: 'Harbour', isDefault: true };
 const PERSON = { uuid: 'p-1', id: 1, firstName: 'Ava', lastName: 'Stone', email: 'a@x.test' };
 const ROSTER = { displayName: 'Ava S.', hourlyRate: 31.5, weekendHourlyRate: 40 };
+const TODO = { id: 3, name: 'Restock', completedAt: null };
+const TASK = {
+  id: 9,
+  title: 'Restock',
+  description: ' Aisle 4 ',
+  status: 'TODO',
+  dueAt: '2026-12-02T23:59:59.999Z',
+  tags: ['floor'],
+  todos: [TODO],
+  assignments: [{ personId: 1 }],
+};
+const STAFF = { personId: 1, person: { firstName: 'Ava', lastName: 'Stone', email: 'a@x.test' } };
+const MESSAGE = {
+  id: 'm-1',
+  body: 'Hi',
+  authorPersonId: 1,
+  createdAt: '2026-12-01T09:00:00.000Z',
+  isOwnMessage: false,
+};
+const CONVERSATION = {
+  id: 'c-1',
+  displayTitle: 'Floor',
+  type: 'DM',
+  unreadCount: 2,
+  taskId: null,
+  participants: [{ personId: 1 }],
+  latestMessagePreview: 'Hi',
+  latestMessageAt: '2026-12-01T09:00:00.000Z',
+  messages: [MESSAGE],
+};
+const FEED_EVENT = {
+  id: 'shift-1',
+  sourceId: '1',
+  title: 'Shift',
+  type: 'shift',
+  start: '2026-12-01T09:00:00.000Z',
+  end: '2026-12-01T17:00:00.000Z',
+  reminderEnabled: true,
+  leadMinutes: 15,
+  storeId: '1',
+  taskId: null,
+  notes: null,
+};
 const ENVELOPE = { success: true, data: {}, error: { message: 'x' } };
 
 /** Texts a broken service might send: JSON of anything, truncated JSON, HTML, nothing. */
@@ -127,6 +178,35 @@ export const WIRE_READERS: Case[] = [
   ['mapLocationToStore', inputs(LOCATION), (location: never) => mapLocationToStore(location, 'o')],
   ['mapTimesheetFromApi', inputs(TIMESHEET), (sheet: never) => mapTimesheetFromApi(sheet)],
   ['splitAddress', fc.anything(), (address: never) => splitAddress(address)],
+  ['mapTodoRowToTodoItem', inputs(TODO), (row: never) => mapTodoRowToTodoItem(row)],
+  ['mapTaskRowToTaskItem', inputs(TASK), (row: never) => mapTaskRowToTaskItem(row)],
+  ['mapStaffRowToTeamMember', inputs(STAFF), (row: never) => mapStaffRowToTeamMember(row)],
+  [
+    'mapConversationMessageToChatMessage',
+    inputs(MESSAGE),
+    (message: never) => mapConversationMessageToChatMessage(message, 1),
+  ],
+  [
+    'mapConversationListItemToConversation',
+    inputs(CONVERSATION),
+    (item: never) => mapConversationListItemToConversation(item),
+  ],
+  [
+    'mapConversationDetailToConversation',
+    inputs(CONVERSATION),
+    (detail: never) => mapConversationDetailToConversation(detail, 1),
+  ],
+  [
+    'mergeConversationDetail',
+    inputs(CONVERSATION),
+    (detail: never) =>
+      mergeConversationDetail(mapConversationListItemToConversation(CONVERSATION), detail, 1),
+  ],
+  [
+    'mapFeedEventToCalendarEvent',
+    inputs(FEED_EVENT),
+    (feed: never) => mapFeedEventToCalendarEvent(feed),
+  ],
 ];
 
 describe.each(WIRE_READERS)('%s on generated input', (_name, input, run) => {
@@ -135,6 +215,53 @@ describe.each(WIRE_READERS)('%s on generated input', (_name, input, run) => {
       fc.asyncProperty(input, async (value) => {
         await run(value as never);
       }),
+      { numRuns: RUNS },
+    );
+  });
+});
+
+// What the screens read from a mapped record: texts stay texts and lists stay lists.
+const RECORD_READERS: [name: string, input: fc.Arbitrary<unknown>, check: (v: never) => void][] = [
+  [
+    'a task',
+    inputs(TASK),
+    (row: never) => {
+      const task = mapTaskRowToTaskItem(row);
+      expect([task.id, task.title, task.status].map((v) => typeof v)).toEqual(
+        Array(3).fill('string'),
+      );
+      expect(task.todos.every((todo) => typeof todo.label === 'string')).toBe(true);
+    },
+  ],
+  [
+    'a conversation',
+    inputs(CONVERSATION),
+    (detail: never) => {
+      const conversation = mapConversationDetailToConversation(detail, 1);
+      expect(typeof conversation.title).toBe('string');
+      expect(Number.isFinite(conversation.unreadCount)).toBe(true);
+      expect(conversation.messages.every((m) => typeof m.body === 'string')).toBe(true);
+      const preview = conversation.latestMessagePreview;
+      expect(preview == null || typeof preview === 'string').toBe(true);
+    },
+  ],
+  [
+    'a calendar entry',
+    inputs(FEED_EVENT),
+    (feed: never) => {
+      const event = mapFeedEventToCalendarEvent(feed);
+      expect([event.id, event.title, event.start, event.end].map((v) => typeof v)).toEqual(
+        Array(4).fill('string'),
+      );
+      expect(typeof event.reminderEnabled).toBe('boolean');
+    },
+  ],
+];
+
+describe.each(RECORD_READERS)('%s read from generated input', (_name, input, check) => {
+  it('has fields of the types the screens read', () => {
+    fc.assert(
+      fc.property(input, (value) => check(value as never)),
       { numRuns: RUNS },
     );
   });

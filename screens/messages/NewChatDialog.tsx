@@ -35,11 +35,18 @@ export function NewChatDialog({
   const insets = useSafeAreaInsets();
   const isChannel = type === 'channel';
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onCancel}
+      accessibilityLabel="New Channel / Direct Message"
+    >
       <View style={styles.root} testID="new-chat-dialog">
         <Pressable
           style={styles.backdrop}
           onPress={onCancel}
+          accessibilityRole="button"
           accessibilityLabel="Close new chat"
           testID="new-chat-backdrop"
         />

@@ -108,7 +108,13 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
   const busy = isCreating || isTaskMutating;
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={closeCreate}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={closeCreate}
+      accessibilityLabel="Create New Task"
+    >
       <View style={styles.root} testID="create-task-sheet">
         <View style={styles.backdrop} />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]}>
