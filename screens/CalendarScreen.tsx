@@ -19,9 +19,10 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AppHeader, ClayButton, ClayCard, clayColors, Icon } from '@/components';
+import { ClayButton, ClayCard, clayColors, Icon } from '@/components';
 import { selectCurrentStore, useAppStore, useAppStoreApi, type CalendarEvent } from '@/store';
 
+import { TabHeader } from './TabHeader';
 import { AddEventSheet, freshDraft, type EventDraft } from './calendar/AddEventSheet';
 import { AgendaCard } from './calendar/AgendaCard';
 import { dayAgenda, daysWithEntries, type AgendaFilter } from './calendar/agenda';
@@ -184,19 +185,9 @@ function Calendar({ today }: { today: string }) {
 }
 
 function CalendarHeader({ onSchedule }: { onSchedule: () => void }) {
-  const { orgName, storeName, userName, showToast } = useAppStore(
-    useShallow((state) => ({
-      orgName: state.selectedOrg?.name ?? 'Organization',
-      storeName: selectCurrentStore(state)?.name ?? 'Store',
-      userName: state.user?.name,
-      showToast: state.showToast,
-    })),
-  );
+  const showToast = useAppStore((state) => state.showToast);
   return (
-    <AppHeader
-      orgName={orgName}
-      storeName={storeName}
-      userName={userName}
+    <TabHeader
       rightElement={
         <View style={styles.headerActions}>
           <Pressable

@@ -12,9 +12,10 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AppHeader, clayColors, ClayPill, Icon } from '@/components';
-import { selectCurrentStore, useAppStore, useAppStoreApi, type Conversation } from '@/store';
+import { clayColors, ClayPill, Icon } from '@/components';
+import { useAppStore, useAppStoreApi, type Conversation } from '@/store';
 
+import { TabHeader } from './TabHeader';
 import { ConversationRow } from './messages/ConversationRow';
 import { conversationSections } from './messages/format';
 import { NewChatDialog, type NewChatType } from './messages/NewChatDialog';
@@ -205,18 +206,8 @@ export function MessagesScreen() {
 }
 
 function MessagesHeader({ onNewChat }: { onNewChat: () => void }) {
-  const { orgName, storeName, userName } = useAppStore(
-    useShallow((state) => ({
-      orgName: state.selectedOrg?.name ?? 'Organization',
-      storeName: selectCurrentStore(state)?.name ?? 'Store',
-      userName: state.user?.name,
-    })),
-  );
   return (
-    <AppHeader
-      orgName={orgName}
-      storeName={storeName}
-      userName={userName}
+    <TabHeader
       rightElement={
         <Pressable
           accessibilityRole="button"

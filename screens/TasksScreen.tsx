@@ -14,8 +14,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AppHeader, clayColors, Icon, nextStatusAfterUnchecked } from '@/components';
-import { selectCurrentStore, useAppStore, useAppStoreApi, type TaskItem } from '@/store';
+import { clayColors, Icon, nextStatusAfterUnchecked } from '@/components';
+import { useAppStore, useAppStoreApi, type TaskItem } from '@/store';
 
 import {
   chipCounts,
@@ -26,6 +26,7 @@ import {
   visibleTasks,
   type TaskFilterKey,
 } from './tasks/board';
+import { TabHeader } from './TabHeader';
 import { CreateTaskSheet } from './tasks/CreateTaskSheet';
 import { TaskCard } from './tasks/TaskCard';
 
@@ -218,18 +219,8 @@ const CreateFab = memo(function CreateFab({ onPress }: { onPress: () => void }) 
 });
 
 const TasksHeader = memo(function TasksHeader({ onCreate }: { onCreate: () => void }) {
-  const { orgName, storeName, userName } = useAppStore(
-    useShallow((state) => ({
-      orgName: state.selectedOrg?.name ?? 'Organization',
-      storeName: selectCurrentStore(state)?.name ?? 'Store',
-      userName: state.user?.name,
-    })),
-  );
   return (
-    <AppHeader
-      orgName={orgName}
-      storeName={storeName}
-      userName={userName}
+    <TabHeader
       rightElement={
         <Pressable
           accessibilityRole="button"

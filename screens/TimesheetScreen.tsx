@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { TextInput } from 'react-native-paper';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AppHeader, ClayButton, ClayCard, ClayPill, clayColors, Icon } from '@/components';
+import { ClayButton, ClayCard, ClayPill, clayColors, Icon } from '@/components';
 import {
   selectCurrentStore,
   useAppStore,
@@ -20,6 +20,7 @@ import {
   storeAddress,
   timesheetStoreName,
 } from './timesheet/format';
+import { TabHeader } from './TabHeader';
 import { ShiftStatusPill } from './timesheet/ShiftStatusPill';
 import { StopwatchRing } from './timesheet/StopwatchRing';
 import { StorePickerModal } from './timesheet/StorePickerModal';
@@ -51,7 +52,7 @@ export function TimesheetScreen() {
 
   return (
     <View style={styles.screen}>
-      <TimesheetHeader />
+      <TabHeader />
       <OfflineBanner />
       <ScrollView
         testID="timesheet-scroll"
@@ -83,17 +84,6 @@ export function TimesheetScreen() {
       <StorePicker visible={isPickerOpen} onDismiss={closePicker} />
     </View>
   );
-}
-
-function TimesheetHeader() {
-  const { orgName, storeName, userName } = useAppStore(
-    useShallow((state) => ({
-      orgName: state.selectedOrg?.name ?? 'Organization',
-      storeName: selectCurrentStore(state)?.name ?? 'Store',
-      userName: state.user?.name,
-    })),
-  );
-  return <AppHeader orgName={orgName} storeName={storeName} userName={userName} />;
 }
 
 function OfflineBanner() {

@@ -7,7 +7,7 @@ import {
   NO_CONVERSATION_MESSAGE,
   NOT_IN_ORGANIZATION_MESSAGE,
 } from '../src/routes/conversations';
-import { AVA, bearer, data, json, JONAH, PRIYA, startHarness, type Harness } from './helpers';
+import { AVA, callAs, data, type Harness, JONAH, json, PRIYA, startHarness } from './helpers';
 
 interface Item {
   id: string;
@@ -44,13 +44,7 @@ describe('conversations', () => {
     url: string,
     payload?: unknown,
     headers: Record<string, string> = {},
-  ) =>
-    h.services.operation.inject({
-      method,
-      url,
-      headers: { ...bearer(token), ...headers },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
+  ) => callAs(h.services.operation, token, method, url, payload, headers);
   const list = async (token: string, query = '') => {
     const response = await op(token, 'GET', `/conversations${query}`);
     assert.equal(response.statusCode, 200, response.body);

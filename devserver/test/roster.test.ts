@@ -5,7 +5,18 @@ import type { LightMyRequestResponse } from 'fastify';
 
 import { MISSING_TOKEN_MESSAGE } from '../src/auth';
 import { NO_ORGANIZATION_MESSAGE, NOT_A_MEMBER_MESSAGE } from '../src/people';
-import { AVA, bearer, data, json, JONAH, PRIYA, startHarness, THEO, type Harness } from './helpers';
+import {
+  AVA,
+  bearer,
+  callAs,
+  data,
+  type Harness,
+  JONAH,
+  json,
+  PRIYA,
+  startHarness,
+  THEO,
+} from './helpers';
 
 const HARBOUR_UUID = '6f1c2a9e-3b57-4d0a-9c8e-1a2b3c4d5e01';
 const NORTHLINE_UUID = '6f1c2a9e-3b57-4d0a-9c8e-1a2b3c4d5e02';
@@ -33,13 +44,7 @@ describe('locations, shifts and timesheets', () => {
     url: string,
     payload?: unknown,
     headers: Record<string, string> = {},
-  ) =>
-    h.services.operation.inject({
-      method,
-      url,
-      headers: { ...bearer(token), ...headers },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
+  ) => callAs(h.services.operation, token, method, url, payload, headers);
   const clockIn = (token: string, body: object = {}, headers?: Record<string, string>) =>
     op(
       token,

@@ -11,7 +11,7 @@ import {
   TASK_NOT_FOUND_MESSAGE,
   TODO_NOT_FOUND_MESSAGE,
 } from '../src/routes/tasks';
-import { AVA, bearer, data, json, JONAH, PRIYA, startHarness, type Harness } from './helpers';
+import { AVA, callAs, data, type Harness, JONAH, json, PRIYA, startHarness } from './helpers';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -53,13 +53,7 @@ describe('tasks, checklists, assignees and staff', () => {
     url: string,
     payload?: unknown,
     headers: Record<string, string> = {},
-  ) =>
-    h.services.operation.inject({
-      method,
-      url,
-      headers: { ...bearer(token), ...headers },
-      ...(payload === undefined ? {} : { payload: payload as object }),
-    });
+  ) => callAs(h.services.operation, token, method, url, payload, headers);
   const personId = (email: string) =>
     (h.db.prepare('SELECT id FROM persons WHERE email = ?').get(email) as { id: number }).id;
   const tasksOf = async (token: string, query = '') =>

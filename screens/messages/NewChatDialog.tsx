@@ -1,7 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ClayButton, clayColors } from '@/components';
+import { ClayButton, ClaySheet, clayColors } from '@/components';
 import type { Conversation } from '@/store';
 
 export type NewChatType = Conversation['type'];
@@ -32,85 +31,59 @@ export function NewChatDialog({
   onCancel,
   onCreate,
 }: NewChatDialogProps) {
-  const insets = useSafeAreaInsets();
   const isChannel = type === 'channel';
   return (
-    <Modal
+    <ClaySheet
       visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onCancel}
-      accessibilityLabel="New Channel / Direct Message"
+      onDismiss={onCancel}
+      title="New Channel / Direct Message"
+      dismissLabel="Close new chat"
+      testID="new-chat-dialog"
+      backdropTestID="new-chat-backdrop"
     >
-      <View style={styles.root} testID="new-chat-dialog">
-        <Pressable
-          style={styles.backdrop}
-          onPress={onCancel}
-          accessibilityRole="button"
-          accessibilityLabel="Close new chat"
-          testID="new-chat-backdrop"
-        />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]}>
-          <Text style={styles.title} accessibilityRole="header">
-            New Channel / Direct Message
-          </Text>
-          <Text style={styles.label}>Type</Text>
-          <View style={styles.chips}>
-            {CHIPS.map((chip) => {
-              const chosen = chip.type === type;
-              return (
-                <Pressable
-                  key={chip.type}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
-                  onPress={() => onChangeType(chip.type)}
-                  style={[styles.chip, chosen && styles.chipChosen]}
-                >
-                  <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>
-                    {chip.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <Text style={styles.label}>{isChannel ? 'Channel name' : 'Person name'}</Text>
-          <TextInput
-            value={name}
-            onChangeText={onChangeName}
-            placeholder={isChannel ? 'store-operations' : 'Rosa Delgado'}
-            placeholderTextColor={clayColors.slateMuted}
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={styles.input}
-            testID="new-chat-name"
-          />
-          <View style={styles.buttons}>
-            <ClayButton compact variant="light" title="Cancel" onPress={onCancel} />
-            <ClayButton
-              compact
-              variant="pink"
-              title={isCreating ? 'Creating…' : 'Create'}
-              disabled={isCreating || name.trim() === ''}
-              onPress={onCreate}
-            />
-          </View>
-        </View>
+      <Text style={styles.label}>Type</Text>
+      <View style={styles.chips}>
+        {CHIPS.map((chip) => {
+          const chosen = chip.type === type;
+          return (
+            <Pressable
+              key={chip.type}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen }}
+              onPress={() => onChangeType(chip.type)}
+              style={[styles.chip, chosen && styles.chipChosen]}
+            >
+              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{chip.label}</Text>
+            </Pressable>
+          );
+        })}
       </View>
-    </Modal>
+      <Text style={styles.label}>{isChannel ? 'Channel name' : 'Person name'}</Text>
+      <TextInput
+        value={name}
+        onChangeText={onChangeName}
+        placeholder={isChannel ? 'store-operations' : 'Rosa Delgado'}
+        placeholderTextColor={clayColors.slateMuted}
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={styles.input}
+        testID="new-chat-name"
+      />
+      <View style={styles.buttons}>
+        <ClayButton compact variant="light" title="Cancel" onPress={onCancel} />
+        <ClayButton
+          compact
+          variant="pink"
+          title={isCreating ? 'Creating…' : 'Create'}
+          disabled={isCreating || name.trim() === ''}
+          onPress={onCreate}
+        />
+      </View>
+    </ClaySheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(30, 27, 75, 0.45)' },
-  sheet: {
-    backgroundColor: clayColors.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 20,
-    paddingTop: 22,
-  },
-  title: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
   label: { marginTop: 16, fontSize: 13, fontWeight: '700', color: clayColors.slateMuted },
   chips: { flexDirection: 'row', gap: 10, marginTop: 8 },
   chip: {
