@@ -158,6 +158,14 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
     }
 
     const sourceId = entry.sourceId || entry.id;
+    let path: string;
+    try {
+      path = reminderPath(entry.type, sourceId);
+    } catch {
+      // An id no path can carry is reported as it is online, before anything changes.
+      state.showToast('Reminder', NETWORK_MESSAGE, 'error');
+      return;
+    }
     const leadMinutes = entry.leadMinutes ?? CALENDAR_DEFAULT_LEAD_MINUTES;
     const enabled = !entry.reminderEnabled;
     const before = { reminderEnabled: entry.reminderEnabled, leadMinutes: entry.leadMinutes };
@@ -170,7 +178,7 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
       await state.queueWrite({
         service: 'operation',
         method: 'PUT',
-        path: reminderPath(entry.type, sourceId),
+        path,
         label: 'Update event reminder',
         body: JSON.stringify(enabled ? { enabled, leadMinutes } : { enabled }),
       });

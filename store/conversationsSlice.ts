@@ -5,6 +5,7 @@ import {
   mapConversationListItemToConversation,
   mapConversationMessageToChatMessage,
   mergeConversationDetail,
+  pathSegment,
   type ChatMessage,
   type Conversation,
   type ConversationType,
@@ -188,6 +189,16 @@ export function createConversationsSlice({
     if (!body) return;
     const state = get();
     if (!state.isAuthenticated || state.isOfflineMode) {
+      let path = '';
+      if (state.isAuthenticated) {
+        try {
+          path = `/conversations/${pathSegment(conversationId)}/messages`;
+        } catch {
+          // An id no path can carry is reported as it is online: nothing is sent.
+          state.showToast('Message', NETWORK_MESSAGE, 'error');
+          return;
+        }
+      }
       const message: ChatMessage = {
         id: nextId('msg', 'messages'),
         body,
@@ -205,7 +216,7 @@ export function createConversationsSlice({
       await state.queueWrite({
         service: 'operation',
         method: 'POST',
-        path: `/conversations/${encodeURIComponent(conversationId)}/messages`,
+        path,
         body: JSON.stringify({ body }),
         label: 'Send message',
       });

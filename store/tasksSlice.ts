@@ -4,8 +4,10 @@ import {
   mapTaskRowToTaskItem,
   mapTodoRowToTodoItem,
   parseAssigneePersonId,
+  pathSegment,
   tasksApi,
   type CreateTaskBody,
+  type NewMutation,
   type ServiceResult,
   type TaskItem,
   type TaskStatus,
@@ -56,7 +58,7 @@ function modeOf(state: AppState): Mode {
   return state.isOfflineMode ? 'offline' : 'online';
 }
 
-const taskPath = (taskId: string) => `/tasks/${encodeURIComponent(taskId)}`;
+const taskPath = (taskId: string) => `/tasks/${pathSegment(taskId)}`;
 const pendingTodo = (label: string): TodoItem => ({
   id: `pending-${Date.now()}`,
   label,
@@ -85,6 +87,19 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
         ? { tasks: state.tasks.map((candidate) => (candidate.id === task.id ? task : candidate)) }
         : { tasks: [task, ...state.tasks] },
     );
+
+  /** A write for the queue; an id no path can carry puts back and reports, as it does online. */
+  const queued = async (title: string, copy: TaskItem | undefined, record: () => NewMutation) => {
+    let mutation: NewMutation;
+    try {
+      mutation = record();
+    } catch {
+      if (copy) putBack(copy);
+      get().showToast(title, NETWORK_MESSAGE, 'error');
+      return;
+    }
+    await get().queueWrite(mutation);
+  };
 
   /** An online write with the domain's busy flag; no answer at all puts back and reports. */
   const mutating = async (
@@ -242,13 +257,13 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
       return;
     }
     if (mode === 'offline') {
-      await state.queueWrite({
+      await queued('Status', copy, () => ({
         service: 'operation',
         path: taskPath(taskId),
         method: 'PUT',
         label: 'Update task status',
         body: JSON.stringify({ status }),
-      });
+      }));
       return;
     }
     await mutating('Status', copy, async () => {
@@ -283,13 +298,13 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
       return;
     }
     if (mode === 'offline') {
-      await state.queueWrite({
+      await queued('Checklist', copy, () => ({
         service: 'operation',
-        path: `${taskPath(taskId)}/todos/${encodeURIComponent(todoId)}`,
+        path: `${taskPath(taskId)}/todos/${pathSegment(todoId)}`,
         method: 'PATCH',
         label: 'Update checklist item',
         body: JSON.stringify({ completed: done }),
-      });
+      }));
       return;
     }
     await mutating('Checklist', copy, async () => {
@@ -323,19 +338,19 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
       state.bumpQueueCountIfOffline();
       return;
     }
+    const copy = found && copyTask(found);
     const temporary = pendingTodo(label);
     append(temporary);
     if (mode === 'offline') {
-      await state.queueWrite({
+      await queued('Checklist', copy, () => ({
         service: 'operation',
         path: `${taskPath(taskId)}/todos`,
         method: 'POST',
         label: 'Add checklist item',
         body: JSON.stringify({ name: label }),
-      });
+      }));
       return;
     }
-    const copy = found && copyTask(found);
     await mutating('Checklist', copy, async () => {
       const result = await tasksApi.createTodo(taskId, label);
       const saved = result.success && result.data ? mapTodoRowToTodoItem(result.data) : undefined;
