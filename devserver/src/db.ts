@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { checkpointInBackground } from './checkpointer';
+
 export type Db = Database.Database;
 
 /**
@@ -310,6 +312,7 @@ export function openDatabase(file: string): Db {
   }
   migrate(db);
   reusePreparedStatements(db);
+  if (file !== ':memory:') checkpointInBackground(db, file);
   return db;
 }
 
