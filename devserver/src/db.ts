@@ -334,3 +334,19 @@ function reusePreparedStatements(db: Db): void {
     return statement;
   }) as Db['prepare'];
 }
+
+const runners = new WeakMap<Db, (work: () => unknown) => unknown>();
+
+/**
+ * Runs `work` in one transaction, or a savepoint inside an open one. better-sqlite3 builds four
+ * wrapped variants whenever a transaction function is made, which costs more than the statements
+ * of a clock-in; this one is made once per database.
+ */
+export function atomically<T>(db: Db, work: () => T): T {
+  let run = runners.get(db);
+  if (!run) {
+    run = db.transaction((inside: () => unknown) => inside());
+    runners.set(db, run);
+  }
+  return run(work) as T;
+}

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { AnswerCache, sendJson } from '../answerCache';
 import { caller } from '../auth';
 import type { Config } from '../config';
+import { atomically } from '../db';
 import type { RouteModule } from '../deps';
 import { badRequest, HttpError, notFound, ok, parseBody } from '../http';
 import { scopedOrganizationId } from '../people';
@@ -267,7 +268,7 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
     const owner = ownerOf(request);
     const body = parseBody(request.body, CLOCK_IN_BODY);
     const at = momentOf(config, body.recordedAt);
-    const shift = db.transaction(() => {
+    const shift = atomically(db, () => {
       if (findShift(owner)) throw conflict(SHIFT_RUNNING_MESSAGE);
       requireOpenLocation(owner, body.locationId);
       db.prepare(
@@ -285,7 +286,7 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
         knownOffset(owner.personId),
       );
       return runningShift(owner);
-    })();
+    });
     return reply.code(201).send(ok(toShift(shift)));
   });
 
@@ -298,7 +299,7 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
     if (moves === Object.hasOwn(raw, 'notes')) throw badRequest(UPDATE_SHAPE_MESSAGE);
     const move = moves ? parseBody(raw, MOVE_BODY) : null;
     const notes = move ? undefined : parseBody(raw, NOTES_BODY).notes;
-    const shift = db.transaction(() => {
+    const shift = atomically(db, () => {
       const current = runningShift(owner);
       if (!move) return saveShift(owner, { ...current, notes: cleanNotes(notes ?? null) });
       requireOpenLocation(owner, move.locationId);
@@ -307,26 +308,26 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
         location_id: move.locationId,
         is_location_overridden: move.isLocationOverridden ? 1 : 0,
       });
-    })();
+    });
     return ok(toShift(shift));
   });
 
   app.post('/roster-me/active-shift/break/start', async (request) => {
     const owner = ownerOf(request);
     const at = momentOf(config, parseBody(request.body, BREAK_BODY).recordedAt);
-    const shift = db.transaction(() => {
+    const shift = atomically(db, () => {
       const current = runningShift(owner);
       if (current.break_started_at !== null) throw conflict(BREAK_RUNNING_MESSAGE);
       if (at < current.clocked_in_at) throw badRequest(BREAK_BEFORE_SHIFT_MESSAGE);
       return saveShift(owner, { ...current, break_started_at: at });
-    })();
+    });
     return ok(toShift(shift));
   });
 
   app.post('/roster-me/active-shift/break/end', async (request) => {
     const owner = ownerOf(request);
     const at = momentOf(config, parseBody(request.body, BREAK_BODY).recordedAt);
-    const shift = db.transaction(() => {
+    const shift = atomically(db, () => {
       const current = runningShift(owner);
       if (current.break_started_at === null) throw conflict(NO_BREAK_MESSAGE);
       if (at < current.break_started_at) throw badRequest(BREAK_END_BEFORE_START_MESSAGE);
@@ -335,7 +336,7 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
         break_minutes: current.break_minutes + wholeMinutes(at - current.break_started_at),
         break_started_at: null,
       });
-    })();
+    });
     return ok(toShift(shift));
   });
 
@@ -343,7 +344,7 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
     const owner = ownerOf(request);
     const body = parseBody(request.body, CLOCK_OUT_BODY);
     const at = momentOf(config, body.recordedAt);
-    const sheet = db.transaction(() => {
+    const sheet = atomically(db, () => {
       const shift = runningShift(owner);
       if (at < shift.clocked_in_at) throw badRequest(CLOCK_OUT_BEFORE_IN_MESSAGE);
       const openBreak = shift.break_started_at;
@@ -370,7 +371,7 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
       return db
         .prepare<[number], TimesheetRow>(`SELECT ${TIMESHEET_COLUMNS} FROM timesheets WHERE id = ?`)
         .get(id);
-    })();
+    });
     if (!sheet) throw new Error('the new timesheet vanished');
     return reply.code(201).send(ok(toTimesheet(sheet)));
   });
