@@ -2,8 +2,10 @@ import { Worker } from 'node:worker_threads';
 
 import type { Db } from './db';
 
-/** How long the checkpointer rests after a checkpoint that caught up with the log, and after one
- * that could not (a reader still needs the older pages, or writes keep coming). */
+/**
+ * How long the checkpointer rests after a checkpoint that caught up with the log, and after one
+ * that could not (a reader still needed older pages, or writes kept coming).
+ */
 const REST_MS = 20;
 const RETRY_MS = 5;
 /**

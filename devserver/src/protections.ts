@@ -102,7 +102,7 @@ let helmetHeaders: Promise<Record<string, string>> | undefined;
  * middleware again for every request (options checked, directives joined), which costs more
  * than the rest of a cached answer, and the headers never change.
  */
-export function securityHeaders(): Promise<Record<string, string>> {
+function securityHeaders(): Promise<Record<string, string>> {
   helmetHeaders ??= (async () => {
     const probe = fastify({ logger: false });
     await probe.register(helmet, { global: true, ...HELMET_OPTIONS });
