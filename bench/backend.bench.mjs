@@ -276,10 +276,12 @@ async function main() {
       const rps = median(runs.map((run) => run.requests.average));
       const errors = runs.reduce((sum, run) => sum + run.errors + run.timeouts + run.non2xx, 0);
       const sent = runs.reduce((sum, run) => sum + run.requests.total, 0);
+      // Headers included: what each answer costs to send and to read.
+      const kB = median(runs.map((run) => run.throughput.total / run.requests.total / 1000));
       rows.push({
         figure: `Backend ${scenario.figure}`,
         target: 'p99 ≤ 20 ms, 0 errors',
-        measured: `p50 ${p50} ms, p99 ${p99} ms, ${Math.round(rps)} req/s, ${errors} errors of ${sent}`,
+        measured: `p50 ${p50} ms, p99 ${p99} ms, ${Math.round(rps)} req/s, ${kB.toLocaleString('en', { maximumSignificantDigits: 3 })} kB per answer, ${errors} errors of ${sent}`,
         met: p99 <= 20 && errors === 0,
         method,
       });
