@@ -3,6 +3,7 @@
 // on its own database file and ports. Also writes the query plan of every statement it ran.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,6 +14,16 @@ import { seedIfEmpty } from '../devserver/src/seed.ts';
 import { median, writeBenchRows } from './results.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+
+// autocannon keeps every answer body as a string, decoded and concatenated chunk by chunk, for
+// its body checks and onResponse, none of which this bench uses. For the 2 MB task list that
+// work, not the server, filled the client's one thread and set the latency it measured (400 req/s
+// with the server idle 60 % of the time). Bytes are still counted; bodies are no longer kept.
+const ClientQueue = createRequire(import.meta.url)('autocannon/lib/pipelinedRequestsQueue.js');
+if (typeof ClientQueue.prototype.addBody !== 'function') {
+  throw new Error('autocannon changed: see how it keeps answer bodies before measuring again');
+}
+ClientQueue.prototype.addBody = () => {};
 const CLIENTS = Number(process.env.QUORVEL_BENCH_CLIENTS ?? 20);
 const SECONDS = Number(process.env.QUORVEL_BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.QUORVEL_BENCH_ROUNDS ?? 7);
@@ -234,7 +245,7 @@ async function main() {
   try {
     const tokens = await signIn(urls, emails);
     const base = urls.operation;
-    const method = `autocannon in the bench process, server in its own process on 127.0.0.1, ${CLIENTS} clients (one person each), ${SECONDS} s per run; median of ${ROUNDS} runs`;
+    const method = `autocannon in the bench process (answer bodies counted, not kept), server in its own process on 127.0.0.1, ${CLIENTS} clients (one person each), ${SECONDS} s per run; median of ${ROUNDS} runs`;
     for (const scenario of SCENARIOS) {
       if (scenario.available && !(await scenario.available(base, tokens[0]))) {
         rows.push({
@@ -265,10 +276,12 @@ async function main() {
       const rps = median(runs.map((run) => run.requests.average));
       const errors = runs.reduce((sum, run) => sum + run.errors + run.timeouts + run.non2xx, 0);
       const sent = runs.reduce((sum, run) => sum + run.requests.total, 0);
+      // Headers included: what each answer costs to send and to read.
+      const kB = median(runs.map((run) => run.throughput.total / run.requests.total / 1000));
       rows.push({
         figure: `Backend ${scenario.figure}`,
         target: 'p99 ≤ 20 ms, 0 errors',
-        measured: `p50 ${p50} ms, p99 ${p99} ms, ${Math.round(rps)} req/s, ${errors} errors of ${sent}`,
+        measured: `p50 ${p50} ms, p99 ${p99} ms, ${Math.round(rps)} req/s, ${kB.toLocaleString('en', { maximumSignificantDigits: 3 })} kB per answer, ${errors} errors of ${sent}`,
         met: p99 <= 20 && errors === 0,
         method,
       });

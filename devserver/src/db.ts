@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { checkpointInBackground } from './checkpointer';
+
 export type Db = Database.Database;
 
 /**
@@ -310,6 +312,7 @@ export function openDatabase(file: string): Db {
   }
   migrate(db);
   reusePreparedStatements(db);
+  if (file !== ':memory:') checkpointInBackground(db, file);
   return db;
 }
 
@@ -330,4 +333,20 @@ function reusePreparedStatements(db: Db): void {
     }
     return statement;
   }) as Db['prepare'];
+}
+
+const runners = new WeakMap<Db, (work: () => unknown) => unknown>();
+
+/**
+ * Runs `work` in one transaction, or a savepoint inside an open one. better-sqlite3 builds four
+ * wrapped variants whenever a transaction function is made, which costs more than the statements
+ * of a clock-in; this one is made once per database.
+ */
+export function atomically<T>(db: Db, work: () => T): T {
+  let run = runners.get(db);
+  if (!run) {
+    run = db.transaction((inside: () => unknown) => inside());
+    runners.set(db, run);
+  }
+  return run(work) as T;
 }

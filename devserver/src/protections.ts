@@ -1,6 +1,6 @@
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
+import { fastify, type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -82,22 +82,60 @@ export function serverOptions(config: Config): FastifyHttpOptions<Server> {
   };
 }
 
+// Of helmet's headers, those that mean something for JSON answers; nothing here is a page.
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+  },
+  // Served over plain HTTP on a development machine; a browser would remember it for the host.
+  strictTransportSecurity: false,
+} as const;
+
+/** What the router itself adds to every answer; the rest of the probe's headers are helmet's. */
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+let helmetHeaders: Promise<Record<string, string>> | undefined;
+
+/**
+ * The headers helmet sends with these options, asked of it once. Its plugin builds the whole
+ * middleware again for every request (options checked, directives joined), which costs more
+ * than the rest of a cached answer, and the headers never change.
+ */
+function securityHeaders(): Promise<Record<string, string>> {
+  helmetHeaders ??= (async () => {
+    const probe = fastify({ logger: false });
+    await probe.register(helmet, { global: true, ...HELMET_OPTIONS });
+    probe.get('/', async () => '');
+    const response = await probe.inject({ method: 'GET', url: '/' });
+    await probe.close();
+    return Object.fromEntries(
+      Object.entries(response.headers)
+        .filter(([name]) => !OWN_HEADERS.has(name))
+        .map(([name, value]) => [name, String(value)]),
+    );
+  })();
+  return helmetHeaders;
+}
+
+/** Sets helmet's headers on every answer of `app`, garbage and refusals included. */
+async function applySecurityHeaders(app: FastifyInstance): Promise<void> {
+  const headers = await securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}
+// Its hook belongs to the whole service, not to a scope of its own.
+Object.assign(applySecurityHeaders, { [Symbol.for('skip-override')]: true });
+
 /**
  * The connection cap, security headers, CORS, the rate-limit plugin (sign-in uses it) and the
  * write gate, for every service alike.
  */
 export function registerProtections(app: FastifyInstance, deps: Deps): void {
   app.server.maxConnections = deps.config.maxConnections;
-  // Of helmet's headers, those that mean something for JSON answers; nothing here is a page.
-  void app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
-    },
-    // Served over plain HTTP on a development machine; a browser would remember it for the host.
-    strictTransportSecurity: false,
-  });
+  void app.register(applySecurityHeaders);
   registerCors(app, deps.config.corsOrigins);
   void app.register(rateLimit, { global: false });
   registerWriteGate(app, deps.db);

@@ -26,11 +26,17 @@ class Gate {
     for (const resolve of waiting) resolve();
   }
 
-  async enterShared(request: FastifyRequest): Promise<void> {
+  /** A shared hold at once when nobody holds or waits for the gate alone; false otherwise. */
+  tryEnterShared(request: FastifyRequest): boolean {
     // Keyed writes waiting go first, so a stream of reads cannot starve them.
-    while (this.exclusive || this.exclusiveWaiting > 0) await this.wait();
+    if (this.exclusive || this.exclusiveWaiting > 0) return false;
     this.shared += 1;
     this.holders.set(request, 'shared');
+    return true;
+  }
+
+  async enterShared(request: FastifyRequest): Promise<void> {
+    while (!this.tryEnterShared(request)) await this.wait();
   }
 
   async enterExclusive(request: FastifyRequest): Promise<void> {
@@ -79,13 +85,18 @@ export function leave(db: Db, request: FastifyRequest): void {
 /** Every request of `app` takes a shared hold before its handler and gives it up when it answers. */
 export function registerWriteGate(app: FastifyInstance, db: Db): void {
   const gate = gateOf(db);
-  app.addHook('preHandler', async (request) => {
-    await gate.enterShared(request);
+  // Callback hooks: almost every request finds the gate open, and need not wait a tick for it.
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (gate.tryEnterShared(request)) done();
+    else gate.enterShared(request).then(() => done(), done);
   });
   // A keyed write gives up its exclusive hold itself, once its transaction has ended.
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', (request, _reply, payload, done) => {
     gate.leave(request, 'shared');
-    return payload;
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request) => gate.leave(request));
+  app.addHook('onResponse', (request, _reply, done) => {
+    gate.leave(request);
+    done();
+  });
 }

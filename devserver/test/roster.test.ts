@@ -493,6 +493,22 @@ describe('locations, shifts and timesheets', () => {
       failed(await timesheets(ava.token, query), 400, message, query);
   });
 
+  test('a timesheet window read again shows the shift clocked out since', async () => {
+    const ava = await h.loginTo(AVA, 'harbour-goods');
+    const window = 'startDate=2025-02-01&endDate=2025-03-03&tzOffsetMinutes=0';
+    const ids = async () =>
+      data<{ id: number }[]>(await timesheets(ava.token, window)).map((s) => s.id);
+    assert.deepEqual(await ids(), [1, 2, 3]);
+    assert.deepEqual(await ids(), [1, 2, 3]);
+    await clockIn(ava.token);
+    assert.deepEqual(await ids(), [1, 2, 3]);
+    h.advance(3600);
+    await clockOut(ava.token);
+    assert.deepEqual(await ids(), [4, 1, 2, 3]);
+    h.db.prepare('DELETE FROM timesheets WHERE id = 4').run();
+    assert.deepEqual(await ids(), [1, 2, 3]);
+  });
+
   test('a replayed clock-in and clock-out apply once and answer as the first time', async () => {
     const jonah = await h.loginTo(JONAH, 'harbour-goods');
     const inKey = { 'idempotency-key': 'clock-in-0001' };

@@ -11,6 +11,7 @@ import {
   TASK_NOT_FOUND_MESSAGE,
   TODO_NOT_FOUND_MESSAGE,
 } from '../src/routes/tasks';
+import { buildServices, SERVICE_NAMES, type Services } from '../src/app';
 import { AVA, callAs, data, type Harness, JONAH, json, PRIYA, startHarness } from './helpers';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -263,6 +264,62 @@ describe('tasks, checklists, assignees and staff', () => {
     assert.equal((await op(harbour, 'DELETE', `${path}/todos/${todo.id}`)).statusCode, 204);
     assert.equal((await op(harbour, 'DELETE', path)).statusCode, 204);
     assert.equal((await op(harbour, 'GET', path)).statusCode, 404);
+  });
+
+  test('a list read again after any write shows it, byte for byte as a fresh server does', async () => {
+    const task = data<Task>(await create(harbour, { title: 'Cached', tags: ['Urgent'] }));
+    const path = `/tasks/${task.id}`;
+    const jonah = personId(JONAH);
+    let todo = '';
+    const writes: [string, () => Promise<unknown>][] = [
+      ['create a task', () => create(harbour, { title: 'Another' })],
+      ['change a task', () => op(harbour, 'PUT', path, { status: 'DONE', tags: ['Later'] })],
+      [
+        'add an item',
+        async () => {
+          todo = data<{ id: string }>(
+            await op(harbour, 'POST', `${path}/todos`, { name: 'Mop' }),
+          ).id;
+        },
+      ],
+      ['tick the item', () => op(harbour, 'PATCH', `${path}/todos/${todo}`, { completed: true })],
+      ['rename the item', () => op(harbour, 'PATCH', `${path}/todos/${todo}`, { name: 'Buckets' })],
+      ['assign', () => op(harbour, 'POST', `${path}/assign`, { personId: jonah })],
+      ['unassign', () => op(harbour, 'DELETE', `${path}/assign?personId=${jonah}`)],
+      ['delete the item', () => op(harbour, 'DELETE', `${path}/todos/${todo}`)],
+      [
+        'a keyed write',
+        () => op(harbour, 'PUT', path, { title: 'Keyed' }, { 'idempotency-key': 'list-1' }),
+      ],
+      [
+        'a write straight to the table',
+        async () => h.db.prepare('UPDATE tasks SET title = ? WHERE id = ?').run('Direct', task.id),
+      ],
+      ['delete the task with its items', () => op(harbour, 'DELETE', path)],
+    ];
+    const queries = ['', '?status=DONE', '?tags=Later'];
+    const lists = (services: Services) =>
+      Promise.all(
+        queries.map(async (query) => {
+          const response = await callAs(services.operation, harbour, 'GET', `/tasks${query}`);
+          assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
+          return response.body;
+        }),
+      );
+    for (const [name, write] of writes) {
+      const before = await lists(h.services);
+      assert.deepEqual(await lists(h.services), before, `${name}: read twice`);
+      await write();
+      h.advance(1);
+      const after = await lists(h.services);
+      const fresh = buildServices(h.config, h.db);
+      try {
+        assert.deepEqual(after, await lists(fresh), name);
+      } finally {
+        await Promise.all(SERVICE_NAMES.map((service) => fresh[service].close()));
+      }
+      assert.notEqual(after[0], before[0], `${name}: no change to see`);
+    }
   });
 
   test('runs a replayed write once', async () => {

@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
+import { AnswerCache, sendJson } from '../answerCache';
 import { caller } from '../auth';
 import type { Config } from '../config';
+import { atomically } from '../db';
 import type { RouteModule } from '../deps';
 import { badRequest, HttpError, notFound, ok, parseBody } from '../http';
 import { scopedOrganizationId } from '../people';
@@ -133,12 +135,17 @@ function cleanNotes(notes: string | null): string | null {
   return trimmed ? trimmed : null;
 }
 
-/** Whether YYYY-MM-DD names a real calendar day. */
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Whether YYYY-MM-DD names a real calendar day (of a year from 100 on). */
 export function isCalendarDay(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
-  // An impossible day rolls over into another one and so no longer reads the same.
-  return new Date(Date.UTC(year, month - 1, day)).toISOString().slice(0, 10) === text;
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
+  if (year < 100 || month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]!);
 }
 
 const DATE_TIME =
@@ -186,8 +193,13 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const TIMESHEET_CACHE_BYTES = 32 * 1024 * 1024;
+
 /** Operation service: the caller's running shift, its breaks, and the timesheets it leaves. */
 export const shiftRoutes: RouteModule = (app, { db, config }) => {
+  // The app asks for the same window on every visit and poll; only a clock-out changes it.
+  const timesheets = new AnswerCache(db, ['timesheets'], TIMESHEET_CACHE_BYTES);
+
   const ownerOf = (request: FastifyRequest): Owner => {
     const auth = caller(request);
     return { personId: auth.personId, organizationId: scopedOrganizationId(db, auth) };
@@ -237,13 +249,15 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
     return runningShift(owner);
   };
 
-  /** UTC until the person's device has told us its offset through a timesheet query. */
-  const knownOffset = (personId: number): number =>
+  const storedOffset = (personId: number): number | undefined =>
     db
       .prepare<[number], { tz_offset_minutes: number }>(
         'SELECT tz_offset_minutes FROM person_time_offsets WHERE person_id = ?',
       )
-      .get(personId)?.tz_offset_minutes ?? 0;
+      .get(personId)?.tz_offset_minutes;
+
+  /** UTC until the person's device has told us its offset through a timesheet query. */
+  const knownOffset = (personId: number): number => storedOffset(personId) ?? 0;
 
   app.get('/roster-me/active-shift', async (request) => {
     const shift = findShift(ownerOf(request));
@@ -254,7 +268,7 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
     const owner = ownerOf(request);
     const body = parseBody(request.body, CLOCK_IN_BODY);
     const at = momentOf(config, body.recordedAt);
-    const shift = db.transaction(() => {
+    const shift = atomically(db, () => {
       if (findShift(owner)) throw conflict(SHIFT_RUNNING_MESSAGE);
       requireOpenLocation(owner, body.locationId);
       db.prepare(
@@ -272,7 +286,7 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
         knownOffset(owner.personId),
       );
       return runningShift(owner);
-    })();
+    });
     return reply.code(201).send(ok(toShift(shift)));
   });
 
@@ -285,7 +299,7 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
     if (moves === Object.hasOwn(raw, 'notes')) throw badRequest(UPDATE_SHAPE_MESSAGE);
     const move = moves ? parseBody(raw, MOVE_BODY) : null;
     const notes = move ? undefined : parseBody(raw, NOTES_BODY).notes;
-    const shift = db.transaction(() => {
+    const shift = atomically(db, () => {
       const current = runningShift(owner);
       if (!move) return saveShift(owner, { ...current, notes: cleanNotes(notes ?? null) });
       requireOpenLocation(owner, move.locationId);
@@ -294,26 +308,26 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
         location_id: move.locationId,
         is_location_overridden: move.isLocationOverridden ? 1 : 0,
       });
-    })();
+    });
     return ok(toShift(shift));
   });
 
   app.post('/roster-me/active-shift/break/start', async (request) => {
     const owner = ownerOf(request);
     const at = momentOf(config, parseBody(request.body, BREAK_BODY).recordedAt);
-    const shift = db.transaction(() => {
+    const shift = atomically(db, () => {
       const current = runningShift(owner);
       if (current.break_started_at !== null) throw conflict(BREAK_RUNNING_MESSAGE);
       if (at < current.clocked_in_at) throw badRequest(BREAK_BEFORE_SHIFT_MESSAGE);
       return saveShift(owner, { ...current, break_started_at: at });
-    })();
+    });
     return ok(toShift(shift));
   });
 
   app.post('/roster-me/active-shift/break/end', async (request) => {
     const owner = ownerOf(request);
     const at = momentOf(config, parseBody(request.body, BREAK_BODY).recordedAt);
-    const shift = db.transaction(() => {
+    const shift = atomically(db, () => {
       const current = runningShift(owner);
       if (current.break_started_at === null) throw conflict(NO_BREAK_MESSAGE);
       if (at < current.break_started_at) throw badRequest(BREAK_END_BEFORE_START_MESSAGE);
@@ -322,7 +336,7 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
         break_minutes: current.break_minutes + wholeMinutes(at - current.break_started_at),
         break_started_at: null,
       });
-    })();
+    });
     return ok(toShift(shift));
   });
 
@@ -330,7 +344,7 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
     const owner = ownerOf(request);
     const body = parseBody(request.body, CLOCK_OUT_BODY);
     const at = momentOf(config, body.recordedAt);
-    const sheet = db.transaction(() => {
+    const sheet = atomically(db, () => {
       const shift = runningShift(owner);
       if (at < shift.clocked_in_at) throw badRequest(CLOCK_OUT_BEFORE_IN_MESSAGE);
       const openBreak = shift.break_started_at;
@@ -357,20 +371,21 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
       return db
         .prepare<[number], TimesheetRow>(`SELECT ${TIMESHEET_COLUMNS} FROM timesheets WHERE id = ?`)
         .get(id);
-    })();
+    });
     if (!sheet) throw new Error('the new timesheet vanished');
     return reply.code(201).send(ok(toTimesheet(sheet)));
   });
 
-  app.get('/roster-me/timesheets', async (request) => {
+  app.get('/roster-me/timesheets', async (request, reply) => {
     const owner = ownerOf(request);
     const query = (request.query ?? {}) as Record<string, unknown>;
     const startDate = queryDate(query, 'startDate');
     const endDate = queryDate(query, 'endDate');
     if (startDate > endDate) throw badRequest(DATE_ORDER_MESSAGE);
     const offset = queryOffset(query);
-    if (offset !== undefined) {
-      // Remembered for the next clock-in, whose day it decides.
+    // Remembered for the next clock-in, whose day it decides; written only when it moved, so
+    // that reading the timesheets is no write.
+    if (offset !== undefined && storedOffset(owner.personId) !== offset) {
       db.prepare(
         `INSERT INTO person_time_offsets (person_id, tz_offset_minutes, updated_at)
          VALUES (?, ?, ?)
@@ -378,13 +393,19 @@ export const shiftRoutes: RouteModule = (app, { db, config }) => {
            SET tz_offset_minutes = excluded.tz_offset_minutes, updated_at = excluded.updated_at`,
       ).run(owner.personId, offset, config.now());
     }
-    const sheets = db
-      .prepare<[number, number, string, string], TimesheetRow>(
-        `SELECT ${TIMESHEET_COLUMNS} FROM timesheets
-         WHERE person_id = ? AND organization_id = ? AND work_date BETWEEN ? AND ?
-         ORDER BY clock_in DESC, id DESC`,
-      )
-      .all(owner.personId, owner.organizationId, startDate, endDate);
-    return ok(sheets.map(toTimesheet));
+    const key = `${owner.personId}:${owner.organizationId}:${startDate}:${endDate}`;
+    return sendJson(
+      reply,
+      timesheets.answer(key, () => {
+        const sheets = db
+          .prepare<[number, number, string, string], TimesheetRow>(
+            `SELECT ${TIMESHEET_COLUMNS} FROM timesheets
+             WHERE person_id = ? AND organization_id = ? AND work_date BETWEEN ? AND ?
+             ORDER BY clock_in DESC, id DESC`,
+          )
+          .all(owner.personId, owner.organizationId, startDate, endDate);
+        return ok(sheets.map(toTimesheet));
+      }),
+    );
   });
 };

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { AnswerCache, sendJson } from '../answerCache';
 import { caller } from '../auth';
 import type { Db } from '../db';
 import type { RouteModule } from '../deps';
@@ -168,8 +169,15 @@ function queryList(value: unknown): string[] {
     .filter(Boolean);
 }
 
+/** Everything a task in the list is built from. */
+export const TASK_LIST_TABLES = ['tasks', 'task_todos', 'task_assignments'] as const;
+const TASK_LIST_CACHE_BYTES = 64 * 1024 * 1024;
+
 /** Operation service: the organisation's tasks, their checklists and assignees, and its staff. */
 export const taskRoutes: RouteModule = (app, { db, config }) => {
+  // The app reads the whole list on every visit and poll; it changes far less often.
+  const lists = new AnswerCache(db, TASK_LIST_TABLES, TASK_LIST_CACHE_BYTES);
+
   const orgOf = (request: FastifyRequest) => scopedOrganizationId(db, caller(request));
 
   const findTask = (organizationId: number, taskId: number) =>
@@ -243,11 +251,7 @@ export const taskRoutes: RouteModule = (app, { db, config }) => {
     );
   });
 
-  app.get('/tasks', async (request) => {
-    const organizationId = orgOf(request);
-    const query = request.query as Record<string, unknown>;
-    const tags = queryList(query.tags);
-    const statuses = queryList(query.status);
+  const listTasks = (organizationId: number, statuses: string[], tags: string[]) => {
     const rows = db
       .prepare<[number], TaskRecord>(
         `SELECT ${TASK_COLUMNS} FROM tasks WHERE organization_id = ? ORDER BY id DESC`,
@@ -275,6 +279,18 @@ export const taskRoutes: RouteModule = (app, { db, config }) => {
     );
     return ok(
       rows.map((task) => taskShape(task, todos.get(task.id) ?? [], assignees.get(task.id) ?? [])),
+    );
+  };
+
+  app.get('/tasks', async (request, reply) => {
+    const organizationId = orgOf(request);
+    const query = request.query as Record<string, unknown>;
+    const tags = queryList(query.tags);
+    const statuses = queryList(query.status);
+    const key = JSON.stringify([organizationId, statuses, tags]);
+    return sendJson(
+      reply,
+      lists.answer(key, () => listTasks(organizationId, statuses, tags)),
     );
   });
 

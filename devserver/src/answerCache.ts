@@ -1,0 +1,120 @@
+import type Database from 'better-sqlite3';
+import type { FastifyReply } from 'fastify';
+
+import type { Db } from './db';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+const CHANGED_FUNCTION = 'quorvel_table_changed';
+
+/**
+ * Counts, per table, the rows this connection has written, so that a cached answer can tell
+ * whether a table it was built from changed since. Temporary triggers see every write however it
+ * is made (a route, a cascade, a test writing directly), and `PRAGMA data_version` moves on with
+ * each commit of another connection to the same file. The counts only grow: a write that is
+ * rolled back still counts, which costs a rebuild and never serves a stale answer.
+ */
+class TableChanges {
+  private readonly counts = new Map<string, number>();
+  private readonly watched = new Set<string>();
+  private readonly dataVersion: Database.Statement<[], number>;
+
+  constructor(private readonly db: Db) {
+    db.function(CHANGED_FUNCTION, { deterministic: false }, (table: unknown) => {
+      const name = String(table);
+      this.counts.set(name, (this.counts.get(name) ?? 0) + 1);
+      return null;
+    });
+    this.dataVersion = db.prepare('PRAGMA data_version');
+  }
+
+  watch(tables: readonly string[]): void {
+    for (const table of tables) {
+      if (this.watched.has(table)) continue;
+      if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
+      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        this.db.exec(
+          `CREATE TEMP TRIGGER IF NOT EXISTS ${CHANGED_FUNCTION}_${table}_${event.toLowerCase()}
+           AFTER ${event} ON main.${table} BEGIN SELECT ${CHANGED_FUNCTION}('${table}'); END`,
+        );
+      }
+      this.watched.add(table);
+    }
+  }
+
+  /** Differs from every earlier stamp of the same tables once any of them has changed. */
+  stamp(tables: readonly string[]): string {
+    let written = 0;
+    for (const table of tables) written += this.counts.get(table) ?? 0;
+    // Plucked on every call: the prepared statement is shared with anyone preparing the same text.
+    return `${this.dataVersion.pluck(true).get() ?? 0}:${written}`;
+  }
+}
+
+const changesOf = new WeakMap<Db, TableChanges>();
+
+function tableChanges(db: Db): TableChanges {
+  let changes = changesOf.get(db);
+  if (!changes) {
+    changes = new TableChanges(db);
+    changesOf.set(db, changes);
+  }
+  return changes;
+}
+
+interface Entry {
+  stamp: string;
+  body: Buffer;
+}
+
+/**
+ * Serialised answers of a read, one per key, each valid until a row of `tables` (everything the
+ * answer is built from) is written. The least recently used go first once they hold more than
+ * `maxBytes` together. Sending the stored bytes skips the query, the row mapping, the JSON
+ * serialisation and the UTF-8 encoding of every repeat.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, Entry>();
+  private readonly changes: TableChanges;
+  private bytes = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly tables: readonly string[],
+    private readonly maxBytes: number,
+  ) {
+    this.changes = tableChanges(db);
+    this.changes.watch(tables);
+  }
+
+  /** The answer for `key`: the stored one while its tables are unchanged, else `build()`'s. */
+  answer(key: string, build: () => unknown): Buffer {
+    const stamp = this.changes.stamp(this.tables);
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      if (hit.stamp === stamp) {
+        this.entries.set(key, hit);
+        return hit.body;
+      }
+      this.bytes -= hit.body.length;
+    }
+    const body = Buffer.from(JSON.stringify(build()));
+    // Inside a transaction the rows read may still be rolled back: such an answer is not kept.
+    if (!this.db.inTransaction && body.length <= this.maxBytes) {
+      this.entries.set(key, { stamp, body });
+      this.bytes += body.length;
+      for (const [oldest, entry] of this.entries) {
+        if (this.bytes <= this.maxBytes) break;
+        this.entries.delete(oldest);
+        this.bytes -= entry.body.length;
+      }
+    }
+    return body;
+  }
+}
+
+/** Sends JSON that is already serialised, as Fastify would have sent the object. */
+export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.type(JSON_TYPE).send(body);
+}

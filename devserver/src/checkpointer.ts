@@ -1,0 +1,67 @@
+import { Worker } from 'node:worker_threads';
+
+import type { Db } from './db';
+
+/**
+ * How long the checkpointer rests after a checkpoint that caught up with the log, and after one
+ * that could not (a reader still needed older pages, or writes kept coming).
+ */
+const REST_MS = 20;
+const RETRY_MS = 5;
+/**
+ * Pages in the log at which a commit checkpoints by itself after all, should the checkpointer
+ * fall behind or be gone: 4 000 pages is about 16 MB.
+ */
+const FALLBACK_PAGES = 4000;
+
+// Plain CommonJS, so the thread runs without the TypeScript loader. It copies the log into the
+// database file and stops when the flag is set; PASSIVE never waits for, nor holds up, a writer.
+const CHECKPOINTER = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const stop = new Int32Array(workerData.stop);
+const db = new Database(workerData.file, { fileMustExist: true });
+while (Atomics.load(stop, 0) === 0) {
+  let caughtUp = true;
+  try {
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+    caughtUp = result.busy !== 0 || result.checkpointed >= result.log;
+  } catch {
+    // Busy or closing: the next round tries again.
+  }
+  Atomics.wait(stop, 0, 0, caughtUp ? workerData.restMs : workerData.retryMs);
+}
+db.close();
+`;
+
+/**
+ * Moves the WAL checkpoints of a database file off the event loop. A commit that reaches the
+ * automatic checkpoint copies the whole log into the file and flushes it to disk, which stalls
+ * every request for milliseconds; a thread with its own connection does that work instead. Its
+ * connection closes with `db`'s; a process that dies leaves the log, which SQLite replays on the
+ * next open, as it always did.
+ */
+export function checkpointInBackground(db: Db, file: string): void {
+  const stop = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: {
+      driver: require.resolve('better-sqlite3'),
+      file,
+      stop: stop.buffer,
+      restMs: REST_MS,
+      retryMs: RETRY_MS,
+    },
+  });
+  // It must not keep the process alive, and a failure only brings the fallback back.
+  worker.unref();
+  worker.on('error', () => undefined);
+  db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);
+
+  const close = db.close.bind(db);
+  db.close = () => {
+    Atomics.store(stop, 0, 1);
+    Atomics.notify(stop, 0);
+    return close();
+  };
+}

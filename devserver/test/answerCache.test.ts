@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { existsSync, statSync } from 'node:fs';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { AnswerCache } from '../src/answerCache';
+import { openDatabase, type Db } from '../src/db';
+import { scratchDatabase } from './child';
+
+describe('cached answers', () => {
+  let scratch: ReturnType<typeof scratchDatabase>;
+  let db: Db;
+  let builds: number;
+  let cache: AnswerCache;
+  beforeEach(() => {
+    scratch = scratchDatabase();
+    db = openDatabase(scratch.file);
+    db.exec("CREATE TABLE words (word TEXT); INSERT INTO words VALUES ('one')");
+    builds = 0;
+    cache = new AnswerCache(db, ['words'], 1024);
+  });
+  afterEach(() => {
+    db.close();
+    scratch.remove();
+  });
+
+  const read = (key = 'all') =>
+    JSON.parse(
+      cache
+        .answer(key, () => {
+          builds += 1;
+          return db.prepare('SELECT word FROM words ORDER BY rowid').pluck().all();
+        })
+        .toString(),
+    ) as string[];
+
+  test('are built again after a write of this connection, rolled back or not', () => {
+    assert.deepEqual([read(), read(), builds], [['one'], ['one'], 1]);
+    db.prepare('INSERT INTO words VALUES (?)').run('two');
+    assert.deepEqual([read(), builds], [['one', 'two'], 2]);
+    assert.throws(() =>
+      db.transaction(() => {
+        db.prepare('DELETE FROM words').run();
+        throw new Error('changed my mind');
+      })(),
+    );
+    assert.deepEqual([read(), read(), builds], [['one', 'two'], ['one', 'two'], 3]);
+    // Read inside a transaction that is then undone: not kept.
+    db.exec('BEGIN');
+    db.prepare('DELETE FROM words').run();
+    assert.deepEqual(read(), []);
+    db.exec('ROLLBACK');
+    assert.deepEqual(read(), ['one', 'two']);
+  });
+
+  test('are built again after a commit of another connection to the file', () => {
+    assert.deepEqual(read(), ['one']);
+    const other = openDatabase(scratch.file);
+    try {
+      other.prepare('INSERT INTO words VALUES (?)').run('three');
+    } finally {
+      other.close();
+    }
+    assert.deepEqual([read(), builds], [['one', 'three'], 2]);
+  });
+
+  test('keep the most recently used answers within their byte budget', () => {
+    const keys = Array.from({ length: 200 }, (_, n) => `key-${n}`);
+    for (const key of keys) read(key);
+    assert.equal(builds, 200);
+    read('key-199');
+    assert.equal(builds, 200);
+    read('key-0');
+    assert.equal(builds, 201);
+  });
+});
+
+test('a background thread moves the log of a database file into it, and ends with it', async () => {
+  const scratch = scratchDatabase();
+  try {
+    const db = openDatabase(scratch.file);
+    const before = statSync(scratch.file).size;
+    db.exec('CREATE TABLE blobs (data BLOB)');
+    const insert = db.prepare('INSERT INTO blobs VALUES (randomblob(4000))');
+    for (let n = 0; n < 200; n += 1) insert.run();
+    // Far below the pages at which a commit would checkpoint by itself.
+    for (let waited = 0; statSync(scratch.file).size <= before && waited < 5000; waited += 20) {
+      await sleep(20);
+    }
+    assert.ok(statSync(scratch.file).size > 200 * 4000, 'the rows reached the database file');
+    db.close();
+    const wal = `${scratch.file}-wal`;
+    for (let waited = 0; existsSync(wal) && waited < 5000; waited += 20) await sleep(20);
+    assert.equal(existsSync(wal), false, 'the last connection to close removed the log');
+  } finally {
+    scratch.remove();
+  }
+});
