@@ -178,7 +178,12 @@ function load(base, tokens, requests) {
       client.setRequests(
         requests.map((request) => ({
           ...request,
-          headers: { 'content-type': 'application/json', authorization },
+          // As the app's fetch does on every platform.
+          headers: {
+            'content-type': 'application/json',
+            'accept-encoding': 'gzip, deflate, br',
+            authorization,
+          },
         })),
       );
     },
@@ -245,7 +250,7 @@ async function main() {
   try {
     const tokens = await signIn(urls, emails);
     const base = urls.operation;
-    const method = `autocannon in the bench process (answer bodies counted, not kept), server in its own process on 127.0.0.1, ${CLIENTS} clients (one person each), ${SECONDS} s per run; median of ${ROUNDS} runs`;
+    const method = `autocannon in the bench process (clients take gzip as the app does; answer bodies counted, not kept), server in its own process on 127.0.0.1, ${CLIENTS} clients (one person each), ${SECONDS} s per run; median of ${ROUNDS} runs`;
     for (const scenario of SCENARIOS) {
       if (scenario.available && !(await scenario.available(base, tokens[0]))) {
         rows.push({

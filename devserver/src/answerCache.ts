@@ -1,3 +1,5 @@
+import { gzipSync } from 'node:zlib';
+
 import type Database from 'better-sqlite3';
 import type { FastifyReply } from 'fastify';
 
@@ -62,9 +64,24 @@ function tableChanges(db: Db): TableChanges {
   return changes;
 }
 
+/** Below this a compressed answer saves less on the wire than compressing it costs. */
+const GZIP_MIN_BYTES = 1024;
+
+/** One serialised answer, with its gzip form made once, for the first client that takes it. */
+export class CachedAnswer {
+  private zipped: Buffer | undefined;
+
+  constructor(readonly body: Buffer) {}
+
+  gzipped(): Buffer {
+    this.zipped ??= gzipSync(this.body);
+    return this.zipped;
+  }
+}
+
 interface Entry {
   stamp: string;
-  body: Buffer;
+  answer: CachedAnswer;
 }
 
 /**
@@ -88,33 +105,56 @@ export class AnswerCache {
   }
 
   /** The answer for `key`: the stored one while its tables are unchanged, else `build()`'s. */
-  answer(key: string, build: () => unknown): Buffer {
+  answer(key: string, build: () => unknown): CachedAnswer {
     const stamp = this.changes.stamp(this.tables);
     const hit = this.entries.get(key);
     if (hit) {
       this.entries.delete(key);
       if (hit.stamp === stamp) {
         this.entries.set(key, hit);
-        return hit.body;
+        return hit.answer;
       }
-      this.bytes -= hit.body.length;
+      this.bytes -= hit.answer.body.length;
     }
-    const body = Buffer.from(JSON.stringify(build()));
+    const answer = new CachedAnswer(Buffer.from(JSON.stringify(build())));
+    const size = answer.body.length;
     // Inside a transaction the rows read may still be rolled back: such an answer is not kept.
-    if (!this.db.inTransaction && body.length <= this.maxBytes) {
-      this.entries.set(key, { stamp, body });
-      this.bytes += body.length;
+    if (!this.db.inTransaction && size <= this.maxBytes) {
+      this.entries.set(key, { stamp, answer });
+      this.bytes += size;
       for (const [oldest, entry] of this.entries) {
         if (this.bytes <= this.maxBytes) break;
         this.entries.delete(oldest);
-        this.bytes -= entry.body.length;
+        this.bytes -= entry.answer.body.length;
       }
     }
-    return body;
+    return answer;
   }
 }
 
-/** Sends JSON that is already serialised, as Fastify would have sent the object. */
-export function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
-  return reply.type(JSON_TYPE).send(body);
+/** Whether an Accept-Encoding header takes gzip (a q of 0 refuses it). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text.split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/**
+ * Sends JSON that is already serialised, as Fastify would have sent the object; gzipped when the
+ * client takes it, as a production host would, since copying a large list into the socket is most
+ * of what a repeated read costs.
+ */
+export function sendJson(reply: FastifyReply, answer: CachedAnswer): FastifyReply {
+  reply.type(JSON_TYPE).header('vary', 'Accept-Encoding');
+  if (
+    answer.body.length >= GZIP_MIN_BYTES &&
+    acceptsGzip(reply.request.headers['accept-encoding'])
+  ) {
+    return reply.header('content-encoding', 'gzip').send(answer.gzipped());
+  }
+  return reply.send(answer.body);
 }

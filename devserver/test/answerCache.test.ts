@@ -31,7 +31,7 @@ describe('cached answers', () => {
           builds += 1;
           return db.prepare('SELECT word FROM words ORDER BY rowid').pluck().all();
         })
-        .toString(),
+        .body.toString(),
     ) as string[];
 
   test('are built again after a write of this connection, rolled back or not', () => {

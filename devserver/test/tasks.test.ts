@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import type { LightMyRequestResponse } from 'fastify';
 
@@ -319,6 +320,26 @@ describe('tasks, checklists, assignees and staff', () => {
         await Promise.all(SERVICE_NAMES.map((service) => fresh[service].close()));
       }
       assert.notEqual(after[0], before[0], `${name}: no change to see`);
+    }
+  });
+
+  test('sends the list gzipped to a client that takes it, and plain to one that does not', async () => {
+    await create(harbour, { title: 'Long enough to be worth compressing '.repeat(40) });
+    const plain = await op(harbour, 'GET', '/tasks');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const cases: [accept: string, zipped: boolean][] = [
+      ['gzip, deflate, br', true],
+      ['br;q=1.0, gzip;q=0.5', true],
+      ['*', true],
+      ['gzip;q=0', false],
+      ['identity', false],
+    ];
+    for (const [accept, zipped] of cases) {
+      const response = await op(harbour, 'GET', '/tasks', undefined, { 'accept-encoding': accept });
+      assert.equal(response.headers.vary, 'Accept-Encoding', accept);
+      assert.equal(response.headers['content-encoding'], zipped ? 'gzip' : undefined, accept);
+      const body = zipped ? gunzipSync(response.rawPayload).toString() : response.body;
+      assert.equal(body, plain.body, accept);
     }
   });
 
