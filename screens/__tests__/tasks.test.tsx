@@ -140,7 +140,7 @@ describe('TasksScreen', () => {
     const store = renderBoard({ isTaskMutating: true });
     fireEvent.press(screen.getByTestId('task-tick-10'));
     expect(store.getState().tasks[0].status).toBe('TODO');
-    fireEvent.press(screen.getByLabelText('Open Face up aisle 2'));
+    fireEvent.press(screen.getByRole('button', { name: /^Face up aisle 2/ }));
     expect(screen).toHavePathname('/tasks/10');
   });
 
