@@ -250,7 +250,6 @@ function Assignees({ task }: { task: TaskItem }) {
             key={member.id}
             accessibilityRole="button"
             {...assignedState(assigned)}
-            accessibilityLabel={member.name}
             onPress={() => {
               if (!isTaskMutating) void toggleAssignee(task.id, member.id);
             }}
