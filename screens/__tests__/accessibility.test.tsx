@@ -31,9 +31,18 @@ interface Control {
 type Scenes = Record<string, () => void | Promise<void>>;
 
 function expectControl({ role, name, hint, state = {} }: Control) {
-  const control = role === 'field' ? screen.getByLabelText(name) : screen.getByRole(role, { name });
+  // The testing library does not take Android's switch for an accessibility element, though the
+  // phone does: a switch is found by its label, and its role and state are read from its props.
+  const isSwitch = role === 'switch';
+  const byLabel = role === 'field' || isSwitch;
+  const control = byLabel ? screen.getByLabelText(name) : screen.getByRole(role, { name });
+  if (isSwitch) expect(control).toHaveProp('accessibilityRole', 'switch');
   if (hint !== undefined) expect(control.props.accessibilityHint).toBe(hint);
   for (const [key, on] of Object.entries(state) as [State, boolean][]) {
+    if (isSwitch && key === 'checked') {
+      expect(control.props.accessibilityState?.checked).toBe(on);
+      continue;
+    }
     const matcher = on ? expect(control) : expect(control).not;
     if (key === 'selected') matcher.toBeSelected();
     if (key === 'checked') matcher.toBeChecked();
