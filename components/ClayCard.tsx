@@ -22,6 +22,8 @@ export interface ClayCardProps {
   variant?: ClayCardVariant;
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
+  /** Draws the card as pressed, for a card opened by a `ClayCardButton` inside it. */
+  pressed?: boolean;
   testID?: string;
   accessibilityLabel?: string;
 }
@@ -31,6 +33,7 @@ export function ClayCard({
   variant = 'white',
   style,
   onPress,
+  pressed = false,
   testID,
   accessibilityLabel,
 }: ClayCardProps) {
@@ -49,7 +52,7 @@ export function ClayCard({
 
   if (!onPress) {
     return (
-      <View style={[styles.card, shadow, style]} testID={testID}>
+      <View style={[styles.card, shadow, pressed && styles.pressed, style]} testID={testID}>
         {face}
       </View>
     );
@@ -67,8 +70,38 @@ export function ClayCard({
   );
 }
 
+export interface ClayCardButtonProps {
+  onPress: () => void;
+  /** Told when a press starts and ends, so the card around can be drawn pressed. */
+  onPressedChange: (pressed: boolean) => void;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/**
+ * The part of a card that opens it, for a card that also holds controls of its own: those stand
+ * beside this button instead of inside it. It reaches over the card's padding to its edges, so
+ * a tap anywhere around the content opens the card too.
+ */
+export function ClayCardButton({ onPress, onPressedChange, style, children }: ClayCardButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      onPressIn={() => onPressedChange(true)}
+      onPressOut={() => onPressedChange(false)}
+      style={[styles.bleed, style]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const PADDING = 18;
+
 const styles = StyleSheet.create({
   card: { borderRadius: 24 },
-  face: { borderRadius: 24, overflow: 'hidden', padding: 18 },
+  face: { borderRadius: 24, overflow: 'hidden', padding: PADDING },
   pressed: { opacity: 0.92 },
+  bleed: { margin: -PADDING, padding: PADDING },
 });

@@ -38,9 +38,7 @@ export function unreadBadgeText(count: number): string | null {
   return count > 99 ? '99+' : String(count);
 }
 
-function UnreadBadge() {
-  const count = useAppStore((state) => state.totalUnreadCount);
-  const text = unreadBadgeText(count);
+function UnreadBadge({ text }: { text: string | null }) {
   if (!text) return null;
   return (
     <View style={styles.badge} testID="unread-badge">
@@ -51,6 +49,7 @@ function UnreadBadge() {
 
 export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const selectedKey = state.routes[state.index]?.key;
+  const unread = unreadBadgeText(useAppStore((store) => store.totalUnreadCount));
 
   return (
     <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
@@ -59,6 +58,7 @@ export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
         if (!tab) return null;
         const selected = route.key === selectedKey;
         const color = selected ? clayColors.pink : IDLE_COLOR;
+        const badge = route.name === 'messages' ? unread : null;
 
         const onPress = () => {
           const event = navigation.emit({
@@ -74,21 +74,23 @@ export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
             key={route.key}
             accessibilityRole="button"
             accessibilityState={{ selected }}
-            accessibilityLabel={tab.label}
+            accessibilityLabel={badge ? `${tab.label}, ${badge} unread` : tab.label}
             onPress={onPress}
             style={styles.tab}
             testID={`tab-${route.name}`}
           >
-            <View style={[styles.iconPill, selected && styles.iconPillSelected]}>
-              <Icon name={selected ? tab.selectedIcon : tab.icon} size={22} color={color} />
-              {route.name === 'messages' ? <UnreadBadge /> : null}
-            </View>
+            {/* First in order though drawn below the icon, so the tab's text reads in the order
+                of its name: the label, then the unread count. */}
             <Text
               numberOfLines={1}
               style={[styles.label, { color, fontWeight: selected ? '800' : '600' }]}
             >
               {tab.label}
             </Text>
+            <View style={[styles.iconPill, selected && styles.iconPillSelected]}>
+              <Icon name={selected ? tab.selectedIcon : tab.icon} size={22} color={color} />
+              <UnreadBadge text={badge} />
+            </View>
           </Pressable>
         );
       })}
@@ -104,7 +106,12 @@ const styles = StyleSheet.create({
     borderTopColor: '#E2E8F0',
     paddingTop: 8,
   },
-  tab: { flex: 1, alignItems: 'center' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    flexDirection: 'column-reverse',
+    justifyContent: 'flex-end',
+  },
   iconPill: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 4 },
   iconPillSelected: { backgroundColor: clayColors.pinkBgSoft },
   label: { fontSize: 12, marginTop: 2 },

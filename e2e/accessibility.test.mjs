@@ -14,25 +14,30 @@ const env = journeyEnvironment();
 const signedIn = (page) =>
   enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
 
-async function onTab(page, name, ready) {
+async function onTab(page, route, ready) {
   await signedIn(page);
-  await page.getByRole('button', { name, exact: true }).first().click();
+  await page.getByTestId(`tab-${route}`).click();
   await ready(page);
 }
 
 const tasksBoard = (page) =>
-  onTab(page, 'Tasks', (p) => p.getByText('Restock the front shelves').first().waitFor());
+  onTab(page, 'tasks', (p) => p.getByText('Restock the front shelves').first().waitFor());
 const chatInbox = (page) =>
-  onTab(page, 'Chat', (p) => p.getByText('shelf-restock').first().waitFor());
-const calendar = (page) => onTab(page, 'Calendar', (p) => p.getByTestId('week-heading').waitFor());
+  onTab(page, 'messages', (p) => p.getByText('shelf-restock').first().waitFor());
+const calendar = (page) => onTab(page, 'calendar', (p) => p.getByTestId('week-heading').waitFor());
 
 // Not yet met, and why: white on the brand pink and periwinkle buttons, secondary text on tinted
-// cards and the idle tab labels fall short of 4.5:1 in the palette itself; the organisation
-// cards and the avatar button keep their short names ("Harbour Goods Co.", "Open profile")
-// though they show more text. Both wait for a palette and labelling decision. The task and
-// agenda cards open on a tap and hold their tick or reminder button inside; splitting each card
-// into an open button beside its other controls waits for a change of the card layout.
-const NOT_YET_MET = ['color-contrast', 'label-content-name-mismatch', 'nested-interactive'];
+// cards and the idle tab labels fall short of 4.5:1 in the palette itself, which waits for a
+// palette decision.
+const NOT_YET_MET = ['color-contrast'];
+
+// Controls whose names are given and differ from the text they show: the avatar button shows
+// the demo user's initials and the reminder pill its lead time or "Off".
+const NAMED_APART = [
+  ['label-content-name-mismatch', '[aria-label="Open profile"]'],
+  ['label-content-name-mismatch', '[aria-label="Turn reminder on"]'],
+  ['label-content-name-mismatch', '[aria-label="Turn reminder off"]'],
+];
 
 // Every screen and open sheet, reached as a person would; a new screen adds a row.
 export const SCREENS = [
@@ -82,9 +87,6 @@ export const SCREENS = [
       await page.getByText('Restock the front shelves').first().click();
       await page.getByText('Task details').waitFor();
     },
-    // The member toggles are buttons that report their selected state; on the web that is an
-    // aria-selected the button role does not allow, left until the toggles get another role.
-    ['aria-allowed-attr'],
   ],
   ['messages list', chatInbox],
   [
@@ -123,12 +125,15 @@ export const SCREENS = [
   ],
 ];
 
-for (const [name, reach, alsoNotYetMet = []] of SCREENS) {
+for (const [name, reach] of SCREENS) {
   test(`the ${name} screen has no serious or critical accessibility violation`, () =>
     withPage(env, async (page) => {
       await reach(page);
       assert.deepEqual(
-        await axeViolations(page, { ignore: [...NOT_YET_MET, ...alsoNotYetMet] }),
+        await axeViolations(page, {
+          ignore: NOT_YET_MET,
+          allow: NAMED_APART,
+        }),
         [],
       );
     }));

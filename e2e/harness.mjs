@@ -255,19 +255,30 @@ const AXE_SCRIPT = fileURLToPath(import.meta.resolve('axe-core/axe.min.js'));
 
 /**
  * Runs axe-core in the page (injected from the local package) and gives the serious and
- * critical violations as "rule: target" lines; `ignore` names rules left out on purpose.
+ * critical violations as "rule: target" lines; `ignore` names rules left out on purpose, and
+ * `allow` lists [rule, CSS selector] pairs for elements a rule may flag on purpose.
  */
-export async function axeViolations(page, { ignore = [] } = {}) {
+export async function axeViolations(page, { ignore = [], allow = [] } = {}) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
-  const results = await page.evaluate(
-    (disabled) =>
-      window.axe.run(document, {
+  const violations = await page.evaluate(
+    async ({ disabled, allowed }) => {
+      const results = await window.axe.run(document, {
         rules: Object.fromEntries(disabled.map((rule) => [rule, { enabled: false }])),
         resultTypes: ['violations'],
-      }),
-    ignore,
+      });
+      const isAllowed = (rule, node) =>
+        allowed.some(
+          ([id, selector]) =>
+            id === rule && document.querySelector(node.target[0])?.matches(selector),
+        );
+      return results.violations.map((violation) => ({
+        ...violation,
+        nodes: violation.nodes.filter((node) => !isAllowed(violation.id, node)),
+      }));
+    },
+    { disabled: ignore, allowed: allow },
   );
-  return results.violations
+  return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
       violation.nodes.map((node) =>

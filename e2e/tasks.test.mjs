@@ -193,7 +193,7 @@ test('signed in, a task is created on the backend with its tag, assignee and fir
     ).body.data.find((row) => row.person.email === 'jonah.reyes@harbour.test').personId;
     await page.getByTestId(`assigned-${jonah}`).waitFor();
     assert.equal(
-      await page.getByRole('button', { name: 'Jonah Reyes' }).getAttribute('aria-selected'),
+      await page.getByRole('button', { name: 'Jonah Reyes' }).getAttribute('aria-pressed'),
       'true',
     );
     assert.equal(

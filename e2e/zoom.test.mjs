@@ -58,7 +58,7 @@ const VIEWS = [
   [
     'chat',
     async (page) => {
-      await page.getByRole('button', { name: 'Chat', exact: true }).first().click();
+      await page.getByTestId('tab-messages').click();
       await page.getByText('shelf-restock').first().waitFor();
     },
   ],

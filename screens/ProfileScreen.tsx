@@ -59,6 +59,7 @@ export function ProfileScreen() {
   );
   const urls = useApiUrls();
   const pushOn = !userSettings?.pushNotificationOptOut;
+  const pushHint = `Maps to your Quorvel notification preference (${userSettings?.language ?? 'en'}).`;
 
   const handleSignOut = async () => {
     await actions.logout();
@@ -120,6 +121,7 @@ export function ProfileScreen() {
               onValueChange={() => actions.toggleOfflineMode()}
               color={clayColors.pink}
               accessibilityLabel="Offline Mode Simulation"
+              accessibilityHint="Queue mutations locally until you sync."
               accessibilityState={{ checked: isOfflineMode }}
               testID="offline-switch"
             />
@@ -139,15 +141,14 @@ export function ProfileScreen() {
           <View style={styles.switchRow}>
             <View style={styles.switchTexts}>
               <Text style={styles.cardTitle}>Push notifications</Text>
-              <Text style={styles.hint}>
-                Maps to your Quorvel notification preference ({userSettings?.language ?? 'en'}).
-              </Text>
+              <Text style={styles.hint}>{pushHint}</Text>
             </View>
             <Switch
               value={pushOn}
               onValueChange={(next) => void actions.updatePushOptOut(!next)}
               color={clayColors.pink}
               accessibilityLabel="Push notifications"
+              accessibilityHint={pushHint}
               accessibilityState={{ checked: pushOn }}
               testID="push-switch"
             />

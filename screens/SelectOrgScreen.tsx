@@ -52,7 +52,6 @@ export function SelectOrgScreen() {
                 key={org.id}
                 variant={isSelected ? 'purple' : 'white'}
                 onPress={() => handleSelect(org.id)}
-                accessibilityLabel={org.name}
                 style={styles.card}
                 testID={`org-${org.slug}`}
               >

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -24,6 +24,13 @@ import { TaskSection } from './tasks/FormParts';
 import { ChecklistProgress } from './tasks/TaskCard';
 
 const STATUSES: TaskStatus[] = ['TODO', 'IN_PROGRESS', 'DONE'];
+
+// A member row is a toggle button. Phones read it out as selected; the web allows no selected
+// state on a button and has the pressed state of a toggle button for it instead.
+const assignedState = (assigned: boolean): object =>
+  Platform.OS === 'web'
+    ? { 'aria-pressed': assigned }
+    : { accessibilityState: { selected: assigned } };
 
 export function TaskDetailScreen() {
   const router = useRouter();
@@ -242,8 +249,7 @@ function Assignees({ task }: { task: TaskItem }) {
           <Pressable
             key={member.id}
             accessibilityRole="button"
-            aria-selected={assigned}
-            accessibilityLabel={member.name}
+            {...assignedState(assigned)}
             onPress={() => {
               if (!isTaskMutating) void toggleAssignee(task.id, member.id);
             }}

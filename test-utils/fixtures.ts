@@ -1,4 +1,6 @@
-import type { Store, UserProfile } from '@/store';
+import type { CalendarEvent, Conversation, Store, UserProfile } from '@/store';
+
+import { localIso } from './localTime';
 
 /** A store record; the id also numbers its name and address. */
 export function aStore(id: string | number, changes: Partial<Store> = {}): Store {
@@ -31,4 +33,22 @@ export function aUser(changes: Partial<UserProfile> = {}): UserProfile {
     weekendHourlyRate: 42.5,
     ...changes,
   };
+}
+
+/** A meeting on Tuesday 24 November 2026, 10:00 to 10:30 on the device's clock. */
+export function aCalendarEvent(id: string, changes: Partial<CalendarEvent> = {}): CalendarEvent {
+  return {
+    id,
+    title: `Entry ${id}`,
+    type: 'meeting',
+    start: localIso(2026, 11, 24, 10, 0),
+    end: localIso(2026, 11, 24, 10, 30),
+    reminderEnabled: false,
+    ...changes,
+  };
+}
+
+/** A channel titled by its id, read and without messages. */
+export function aChannel(id: string, changes: Partial<Conversation> = {}): Conversation {
+  return { id, title: id, type: 'channel', unreadCount: 0, messages: [], ...changes };
 }

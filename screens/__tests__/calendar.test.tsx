@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { CalendarEvent } from '@/store';
 import { createFakeFetch, deferred } from '@/test-utils/fakeFetch';
-import { aStore, aUser } from '@/test-utils/fixtures';
+import { aCalendarEvent, aStore, aUser } from '@/test-utils/fixtures';
 import { localIso } from '@/test-utils/localTime';
 import { renderApp } from '@/test-utils/render';
 
@@ -11,15 +10,7 @@ import { CalendarScreen } from '../CalendarScreen';
 const ORG = { id: 'o', slug: 'o', name: 'Harbour Goods', isDefault: true, defaultStoreId: '2' };
 const USER = aUser();
 
-const entry = (id: string, changes: Partial<CalendarEvent>): CalendarEvent => ({
-  id,
-  title: `Entry ${id}`,
-  type: 'meeting',
-  start: localIso(2026, 11, 24, 10, 0),
-  end: localIso(2026, 11, 24, 10, 30),
-  reminderEnabled: false,
-  ...changes,
-});
+const entry = aCalendarEvent;
 
 function renderCalendar(today: Date) {
   jest.useFakeTimers({ now: today, advanceTimers: true });
@@ -103,10 +94,10 @@ describe('CalendarScreen signed out', () => {
     expect(within(meeting).getByText('Portside Store')).toBeTruthy();
     expect(within(deadline).getByText('17:00')).toBeTruthy();
     expect(within(orphan).queryByText('Tap to open linked task')).toBeNull();
-    fireEvent.press(orphan);
-    fireEvent.press(meeting);
+    fireEvent.press(within(orphan).getByText('No task'));
+    fireEvent.press(within(meeting).getByText('Huddle'));
     expect(screen).toHavePathname('/calendar');
-    fireEvent.press(deadline);
+    fireEvent.press(within(deadline).getByText('Float count'));
     expect(screen).toHavePathname('/tasks/7');
   });
 

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { AVATAR_COLORS } from '@/components';
 import type { AppStore, Conversation } from '@/store';
 import { createFakeFetch, type FakeFetch } from '@/test-utils/fakeFetch';
-import { aUser } from '@/test-utils/fixtures';
+import { aChannel, aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
 
 import { ConversationScreen } from '../ConversationScreen';
@@ -23,14 +23,7 @@ const ROUTES = {
 const USER = aUser();
 const ORG = { id: 'o', slug: 'o', name: 'Harbour Goods', isDefault: true, defaultStoreId: '' };
 
-const channel = (id: string, changes: Partial<Conversation> = {}): Conversation => ({
-  id,
-  title: id,
-  type: 'channel',
-  unreadCount: 0,
-  messages: [],
-  ...changes,
-});
+const channel = aChannel;
 
 function render(initialUrl = '/messages') {
   return renderApp(ROUTES, { initialUrl }).store;

@@ -43,7 +43,7 @@ describe('ClayTabBar', () => {
     [1, '1'],
     [99, '99'],
     [100, '99+'],
-  ])('shows an unread total of %i as %p on the chat tab', (count, text) => {
+  ])('shows an unread total of %i as %p on the chat tab, and says it', (count, text) => {
     const { store } = renderApp(
       { '(tabs)/_layout': TabsLayout, ...tabScreens },
       { initialUrl: '/timesheet' },
@@ -51,6 +51,9 @@ describe('ClayTabBar', () => {
     act(() => store.setState({ isAuthenticated: true, serverUnreadCount: count }));
     if (text === null) expect(screen.queryByTestId('unread-badge')).toBeNull();
     else expect(screen.getByTestId('unread-badge')).toHaveTextContent(text);
+    expect(screen.getByTestId('tab-messages')).toHaveAccessibleName(
+      text === null ? 'Chat' : `Chat, ${text} unread`,
+    );
   });
 
   it('does not navigate when a listener prevents the tab press', () => {

@@ -140,7 +140,7 @@ describe('TasksScreen', () => {
     const store = renderBoard({ isTaskMutating: true });
     fireEvent.press(screen.getByTestId('task-tick-10'));
     expect(store.getState().tasks[0].status).toBe('TODO');
-    fireEvent.press(screen.getByLabelText('Open Face up aisle 2'));
+    fireEvent.press(screen.getByRole('button', { name: /^Face up aisle 2/ }));
     expect(screen).toHavePathname('/tasks/10');
   });
 
@@ -230,9 +230,9 @@ describe('TaskDetailScreen', () => {
     expect(screen.getByText('Date the labels')).toBeTruthy();
     expect(screen.getByTestId('new-todo-input').props.value).toBe('');
 
-    expect(screen.getByLabelText('Jonah Reyes')).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Jonah Reyes' })).toBeSelected();
     expect(screen.getByTestId('assigned-2')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Priya Lind'));
+    fireEvent.press(screen.getByRole('button', { name: 'Priya Lind' }));
     expect(store.getState().tasks[1].assigneeIds).toEqual(['2', '3']);
     expect(store.getState().tasks[1].status).toBe('IN_PROGRESS');
   });
@@ -241,7 +241,7 @@ describe('TaskDetailScreen', () => {
     const store = renderDetail('11', { isTaskMutating: true });
     fireEvent.press(screen.getByText('DONE'));
     fireEvent.press(screen.getByLabelText('Shelve the milk'));
-    fireEvent.press(screen.getByLabelText('Ava Stone'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ava Stone' }));
     fireEvent.changeText(screen.getByTestId('new-todo-input'), 'More');
     expect(screen.getByTestId('add-todo-button')).toBeDisabled();
     expect(store.getState().tasks[1]).toEqual(BOARD[1]);

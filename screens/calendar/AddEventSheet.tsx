@@ -132,6 +132,7 @@ export function AddEventSheet({
             onValueChange={(reminder) => onChange({ reminder })}
             color={clayColors.pink}
             accessibilityLabel="Reminder"
+            accessibilityHint="Notify 15 minutes before"
             accessibilityState={{ checked: draft.reminder }}
             testID="event-reminder-switch"
           />
@@ -176,6 +177,7 @@ function DraftField({
       <Text style={styles.label}>{label}</Text>
       <TextInput
         {...input}
+        accessibilityLabel={label}
         mode="outlined"
         multiline={multiline}
         numberOfLines={multiline ? 2 : 1}

@@ -1,7 +1,7 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayCard, clayColors } from '@/components';
+import { ClayCard, ClayCardButton, clayColors } from '@/components';
 import type { CalendarEvent } from '@/store';
 
 import { agendaCardLook } from './agenda';
@@ -25,21 +25,31 @@ export const AgendaCard = memo(function AgendaCard({
 }: AgendaCardProps) {
   const look = agendaCardLook(event.type);
   const taskId = event.type === 'deadline' && event.taskId ? event.taskId : null;
+  const [pressed, setPressed] = useState(false);
+  const texts = (
+    <>
+      <Text style={styles.label}>{look.label}</Text>
+      <Text style={styles.title}>{event.title}</Text>
+      <Text style={styles.time}>{formatTimeRange(event.start, event.end)}</Text>
+      {storeName ? <Text style={styles.store}>{storeName}</Text> : null}
+      {taskId ? <Text style={styles.hint}>Tap to open linked task</Text> : null}
+    </>
+  );
+  // A card that opens its task is a button beside its reminder pill, not around it.
   return (
-    <ClayCard
-      variant={look.variant}
-      testID={`agenda-card-${event.id}`}
-      onPress={taskId ? () => onOpenTask(taskId) : undefined}
-      accessibilityLabel={taskId ? `${event.title}, open linked task` : undefined}
-    >
+    <ClayCard variant={look.variant} pressed={pressed} testID={`agenda-card-${event.id}`}>
       <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text style={styles.label}>{look.label}</Text>
-          <Text style={styles.title}>{event.title}</Text>
-          <Text style={styles.time}>{formatTimeRange(event.start, event.end)}</Text>
-          {storeName ? <Text style={styles.store}>{storeName}</Text> : null}
-          {taskId ? <Text style={styles.hint}>Tap to open linked task</Text> : null}
-        </View>
+        {taskId ? (
+          <ClayCardButton
+            onPress={() => onOpenTask(taskId)}
+            onPressedChange={setPressed}
+            style={styles.texts}
+          >
+            {texts}
+          </ClayCardButton>
+        ) : (
+          <View style={styles.texts}>{texts}</View>
+        )}
         <ReminderTogglePill
           enabled={event.reminderEnabled}
           leadMinutes={event.leadMinutes}

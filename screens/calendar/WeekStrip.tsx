@@ -49,7 +49,6 @@ export const WeekStrip = memo(function WeekStrip({
             <View key={day.key} style={styles.dayColumn}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${day.weekday} ${day.dayOfMonth}`}
                 accessibilityState={{ selected }}
                 onPress={() => onSelectDay(day.key)}
                 testID={`day-${day.key}`}

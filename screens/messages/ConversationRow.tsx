@@ -30,7 +30,6 @@ export const ConversationRow = memo(function ConversationRow({
   return (
     <ClayCard
       onPress={() => onOpen(conversation.id)}
-      accessibilityLabel={title}
       testID={`conversation-row-${conversation.id}`}
       style={styles.card}
     >

@@ -32,6 +32,7 @@ export function NewChatDialog({
   onCreate,
 }: NewChatDialogProps) {
   const isChannel = type === 'channel';
+  const nameLabel = isChannel ? 'Channel name' : 'Person name';
   return (
     <ClaySheet
       visible={visible}
@@ -58,8 +59,9 @@ export function NewChatDialog({
           );
         })}
       </View>
-      <Text style={styles.label}>{isChannel ? 'Channel name' : 'Person name'}</Text>
+      <Text style={styles.label}>{nameLabel}</Text>
       <TextInput
+        accessibilityLabel={nameLabel}
         value={name}
         onChangeText={onChangeName}
         placeholder={isChannel ? 'store-operations' : 'Rosa Delgado'}

@@ -125,6 +125,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
             <TaskSection title="Title">
               <FormInput
                 field="title"
+                accessibilityLabel="Title"
                 value={form.title}
                 onChange={change}
                 placeholder="What needs doing?"
@@ -134,6 +135,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
             <TaskSection title="Description">
               <FormInput
                 field="description"
+                accessibilityLabel="Description"
                 value={form.description}
                 onChange={change}
                 placeholder="Add context for your team"
@@ -200,6 +202,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
             <TaskSection title="Initial checklist item">
               <FormInput
                 field="initialTodo"
+                accessibilityLabel="Initial checklist item"
                 value={form.initialTodo}
                 onChange={change}
                 placeholder="First step (optional)"

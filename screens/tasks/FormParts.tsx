@@ -33,7 +33,7 @@ export function FormInput<K extends string>({
   value: string;
   onChange: (patch: Record<K, string>) => void;
   multiline?: boolean;
-} & Pick<TextInputProps, 'placeholder' | 'testID'>) {
+} & Pick<TextInputProps, 'placeholder' | 'testID' | 'accessibilityLabel'>) {
   return (
     <TextInput
       value={value}

@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   AVATAR_COLORS,
   ClayAvatar,
   ClayCard,
+  ClayCardButton,
   clayColors,
   ClayPill,
   formatDueLabel,
@@ -26,6 +27,7 @@ export interface TaskCardProps {
 }
 
 const MAX_AVATARS = 4;
+const TICK_SIZE = 28;
 
 /** Re-renders only when its own task, the members or the handlers change. */
 export const TaskCard = memo(function TaskCard({ task, members, onOpen, onToggle }: TaskCardProps) {
@@ -33,84 +35,87 @@ export const TaskCard = memo(function TaskCard({ task, members, onOpen, onToggle
   const urgent = isUrgentTask(task);
   const dueLabel = formatDueLabel(task.dueDate);
 
-  const toggle = (event: GestureResponderEvent) => {
-    // The tick sits on the card: its press must not open the task as well.
-    event?.stopPropagation?.();
-    onToggle(task);
-  };
+  const [pressed, setPressed] = useState(false);
 
+  // The tick is laid over the card beside its button, not inside it: a control within a
+  // control is announced badly and cannot be reached on its own.
   return (
     <ClayCard
       variant={urgent ? 'pink' : 'white'}
-      onPress={() => onOpen(task.id)}
-      accessibilityLabel={`Open ${task.title}`}
+      pressed={pressed}
       testID={`task-card-${task.id}`}
       style={styles.card}
     >
-      <View style={styles.top}>
+      <View>
+        <ClayCardButton onPress={() => onOpen(task.id)} onPressedChange={setPressed}>
+          <View style={styles.top}>
+            <View style={styles.tickSpace} />
+            <View style={styles.texts}>
+              <Text
+                numberOfLines={2}
+                style={[styles.title, done && styles.titleDone]}
+                testID="task-card-title"
+              >
+                {task.title}
+              </Text>
+              <Text numberOfLines={2} style={styles.description}>
+                {getTaskDescription(task)}
+              </Text>
+            </View>
+          </View>
+
+          {urgent || dueLabel ? (
+            <View style={styles.badges}>
+              {urgent ? (
+                <ClayPill
+                  label="Urgent"
+                  pulseDot
+                  bg={clayColors.pinkBgSoft}
+                  color={clayColors.pinkLip}
+                  dotColor={clayColors.pink}
+                />
+              ) : null}
+              {dueLabel ? (
+                <ClayPill label={dueLabel} bg={clayColors.skySoft} color={clayColors.skyText} />
+              ) : null}
+            </View>
+          ) : null}
+
+          {task.todos.length > 0 ? <ChecklistProgress todos={task.todos} /> : null}
+
+          <View style={styles.footer}>
+            <View style={styles.tag}>
+              <Text style={styles.tagText}>{inferTaskTag(task)}</Text>
+            </View>
+            <View style={styles.avatars}>
+              {task.assigneeIds.slice(0, MAX_AVATARS).map((id, index) => {
+                const member = members.get(id);
+                // An unknown assignee draws nothing but keeps its place in the colour order.
+                if (!member) return null;
+                return (
+                  <View key={`${id}-${index}`} style={index > 0 && styles.overlap}>
+                    <ClayAvatar initials={member.initials} color={AVATAR_COLORS[index]} size={30} />
+                  </View>
+                );
+              })}
+            </View>
+          </View>
+        </ClayCardButton>
         <Pressable
           accessibilityRole="checkbox"
           aria-checked={done}
-          accessibilityLabel={done ? `Reopen ${task.title}` : `Complete ${task.title}`}
-          onPress={toggle}
+          accessibilityLabel={task.title}
+          onPress={() => onToggle(task)}
           hitSlop={8}
+          style={styles.tick}
           testID={`task-tick-${task.id}`}
         >
           <Icon
             name={done ? 'checkbox-marked-circle' : 'checkbox-blank-circle-outline'}
-            size={28}
+            size={TICK_SIZE}
             color={done ? clayColors.emerald : clayColors.periwinkle}
           />
         </Pressable>
-        <View style={styles.texts}>
-          <Text
-            numberOfLines={2}
-            style={[styles.title, done && styles.titleDone]}
-            testID="task-card-title"
-          >
-            {task.title}
-          </Text>
-          <Text numberOfLines={2} style={styles.description}>
-            {getTaskDescription(task)}
-          </Text>
-        </View>
-      </View>
-
-      {urgent || dueLabel ? (
-        <View style={styles.badges}>
-          {urgent ? (
-            <ClayPill
-              label="Urgent"
-              pulseDot
-              bg={clayColors.pinkBgSoft}
-              color={clayColors.pinkLip}
-              dotColor={clayColors.pink}
-            />
-          ) : null}
-          {dueLabel ? (
-            <ClayPill label={dueLabel} bg={clayColors.skySoft} color={clayColors.skyText} />
-          ) : null}
-        </View>
-      ) : null}
-
-      {task.todos.length > 0 ? <ChecklistProgress todos={task.todos} /> : null}
-
-      <View style={styles.footer}>
-        <View style={styles.tag}>
-          <Text style={styles.tagText}>{inferTaskTag(task)}</Text>
-        </View>
-        <View style={styles.avatars}>
-          {task.assigneeIds.slice(0, MAX_AVATARS).map((id, index) => {
-            const member = members.get(id);
-            // An unknown assignee draws nothing but keeps its place in the colour order.
-            if (!member) return null;
-            return (
-              <View key={`${id}-${index}`} style={index > 0 && styles.overlap}>
-                <ClayAvatar initials={member.initials} color={AVATAR_COLORS[index]} size={30} />
-              </View>
-            );
-          })}
-        </View>
       </View>
     </ClayCard>
   );
@@ -142,6 +147,8 @@ export function ChecklistProgress({
 const styles = StyleSheet.create({
   card: { marginBottom: 14 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  tickSpace: { width: TICK_SIZE, height: TICK_SIZE },
+  tick: { position: 'absolute', top: 0, left: 0 },
   texts: { flex: 1 },
   title: { fontSize: 17, fontWeight: '800', color: clayColors.indigo950 },
   titleDone: { textDecorationLine: 'line-through', color: clayColors.slateMuted },
