@@ -5,6 +5,7 @@ import { useAppStore } from '@/store';
 
 import { Icon, type IconName } from './Icon';
 import { clayColors } from './theme';
+import { useNarrowLayout } from './useNarrowLayout';
 
 interface TabSpec {
   label: string;
@@ -38,12 +39,12 @@ export function unreadBadgeText(count: number): string | null {
   return count > 99 ? '99+' : String(count);
 }
 
-function UnreadBadge() {
+function UnreadBadge({ narrow }: { narrow: boolean }) {
   const count = useAppStore((state) => state.totalUnreadCount);
   const text = unreadBadgeText(count);
   if (!text) return null;
   return (
-    <View style={styles.badge} testID="unread-badge">
+    <View style={[styles.badge, narrow && styles.badgeNarrow]} testID="unread-badge">
       <Text style={styles.badgeText}>{text}</Text>
     </View>
   );
@@ -51,6 +52,8 @@ function UnreadBadge() {
 
 export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const selectedKey = state.routes[state.index]?.key;
+  // Too narrow for four equal tabs: each takes its label's width and the pills slim down.
+  const narrow = useNarrowLayout();
 
   return (
     <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
@@ -76,16 +79,26 @@ export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
             accessibilityState={{ selected }}
             accessibilityLabel={tab.label}
             onPress={onPress}
-            style={styles.tab}
+            style={narrow ? styles.tabNarrow : styles.tab}
             testID={`tab-${route.name}`}
           >
-            <View style={[styles.iconPill, selected && styles.iconPillSelected]}>
+            <View
+              style={[
+                styles.iconPill,
+                narrow && styles.iconPillNarrow,
+                selected && styles.iconPillSelected,
+              ]}
+            >
               <Icon name={selected ? tab.selectedIcon : tab.icon} size={22} color={color} />
-              {route.name === 'messages' ? <UnreadBadge /> : null}
+              {route.name === 'messages' ? <UnreadBadge narrow={narrow} /> : null}
             </View>
             <Text
               numberOfLines={1}
-              style={[styles.label, { color, fontWeight: selected ? '800' : '600' }]}
+              style={[
+                styles.label,
+                narrow && styles.labelNarrow,
+                { color, fontWeight: selected ? '800' : '600' },
+              ]}
             >
               {tab.label}
             </Text>
@@ -105,9 +118,12 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   tab: { flex: 1, alignItems: 'center' },
+  tabNarrow: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', alignItems: 'center' },
   iconPill: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 4 },
+  iconPillNarrow: { paddingHorizontal: 8 },
   iconPillSelected: { backgroundColor: clayColors.pinkBgSoft },
   label: { fontSize: 12, marginTop: 2 },
+  labelNarrow: { fontSize: 11 },
   badge: {
     position: 'absolute',
     top: -2,
@@ -120,5 +136,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Overlaps the slimmer pill's icon as much as the wide pill's.
+  badgeNarrow: { right: -4 },
   badgeText: { color: clayColors.white, fontWeight: '700', fontSize: 10 },
 });

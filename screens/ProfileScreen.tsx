@@ -188,17 +188,19 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
+  // The title goes below Close, and wraps, when the two do not fit on one line.
   topBar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingBottom: 8,
     gap: 12,
   },
-  title: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
+  title: { flexShrink: 1, fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
   body: { padding: 16, gap: 14 },
   card: { alignSelf: 'stretch' },
-  profileRow: { flexDirection: 'row', alignItems: 'center' },
+  profileRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 12 },
   avatar: {
     width: 56,
     height: 56,
@@ -209,7 +211,7 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   avatarText: { color: clayColors.white, fontWeight: '800', fontSize: 20 },
-  profileTexts: { flex: 1, minWidth: 0 },
+  profileTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   name: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
   rates: { fontSize: 14, color: clayColors.slateMuted, marginTop: 4 },
   divider: { height: 1, backgroundColor: '#E2E8F0', marginVertical: 14 },

@@ -109,5 +109,11 @@ const styles = StyleSheet.create({
     color: clayColors.indigo950,
     backgroundColor: clayColors.appBg,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 20 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 10,
+    marginTop: 20,
+  },
 });

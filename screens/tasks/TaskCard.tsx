@@ -13,6 +13,7 @@ import {
   Icon,
   inferTaskTag,
   isUrgentTask,
+  useNarrowLayout,
 } from '@/components';
 import type { TaskItem, TeamMember } from '@/store';
 
@@ -32,6 +33,8 @@ export const TaskCard = memo(function TaskCard({ task, members, onOpen, onToggle
   const done = task.status === 'DONE';
   const urgent = isUrgentTask(task);
   const dueLabel = formatDueLabel(task.dueDate);
+  // A narrow card shows the whole title; the description stays a two-line preview.
+  const titleLines = useNarrowLayout() ? undefined : 2;
 
   const toggle = (event: GestureResponderEvent) => {
     // The tick sits on the card: its press must not open the task as well.
@@ -64,7 +67,7 @@ export const TaskCard = memo(function TaskCard({ task, members, onOpen, onToggle
         </Pressable>
         <View style={styles.texts}>
           <Text
-            numberOfLines={2}
+            numberOfLines={titleLines}
             style={[styles.title, done && styles.titleDone]}
             testID="task-card-title"
           >
@@ -141,8 +144,9 @@ export function ChecklistProgress({
 
 const styles = StyleSheet.create({
   card: { marginBottom: 14 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  texts: { flex: 1 },
+  // The texts go below the tick when the card is too narrow to hold them beside it.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   title: { fontSize: 17, fontWeight: '800', color: clayColors.indigo950 },
   titleDone: { textDecorationLine: 'line-through', color: clayColors.slateMuted },
   description: { marginTop: 4, fontSize: 14, color: clayColors.slateMuted },
@@ -159,8 +163,10 @@ const styles = StyleSheet.create({
   fill: { height: 8, borderRadius: 4 },
   footer: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    rowGap: 8,
     marginTop: 14,
   },
   tag: {
