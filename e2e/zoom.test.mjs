@@ -26,15 +26,23 @@ function textsCut(page) {
 
     const scrolls = (value) => value === 'auto' || value === 'scroll';
     const clips = (value) => value === 'hidden' || value === 'clip';
-    /** Why this line box of a text cannot be read, or 'preview' for a line under an ellipsis. */
+    /**
+     * Why this line box of a text cannot be read, or 'preview' for a line under an ellipsis. A
+     * label drawn past the edge of its button counts too: it runs over what lies beside it.
+     */
     const lineProblem = (element, box) => {
       let sideways = false;
       let down = false;
+      let inButton = false;
       for (let node = element; node && node !== document.documentElement;) {
         const style = getComputedStyle(node);
         const frame = node.getBoundingClientRect();
         const outsideX = box.left < frame.left - 1 || box.right > frame.right + 1;
         const outsideY = box.top < frame.top - 1 || box.bottom > frame.bottom + 1;
+        if (!inButton && node.getAttribute('role') === 'button') {
+          if (outsideX || outsideY) return 'outside its button';
+          inButton = true;
+        }
         if (!down && clips(style.overflowY) && outsideY) {
           const clamp = style.webkitLineClamp;
           return clamp && clamp !== 'none' && Number(clamp) >= 2 ? 'preview' : 'cut off';
@@ -48,6 +56,25 @@ function textsCut(page) {
       return null;
     };
 
+    /**
+     * A short word split over lines: its box was squeezed narrower than a word half as wide as
+     * the screen, and it reads a few letters a line. (A longer one may have to break.)
+     */
+    const brokenWord = (node) => {
+      for (const match of node.textContent.matchAll(/[^\s\-–—]+/g)) {
+        const word = document.createRange();
+        word.setStart(node, match.index);
+        word.setEnd(node, match.index + match[0].length);
+        const boxes = [...word.getClientRects()].filter((box) => box.width > 0);
+        const lines = new Set(boxes.map((box) => Math.round(box.top)));
+        const wide = boxes.reduce((sum, box) => sum + box.width, 0);
+        if (lines.size > 1 && wide <= width / 2) {
+          return `"${match[0]}" broken over ${lines.size} lines`;
+        }
+      }
+      return null;
+    };
+
     const dialogs = document.querySelectorAll('[aria-modal="true"]');
     const root = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document.body;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -57,16 +84,17 @@ function textsCut(page) {
       if (!text || !element || element.closest('[aria-hidden="true"]')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
+      let problem = null;
       for (const box of range.getClientRects()) {
         if (box.width === 0 || box.height === 0) continue;
-        const problem = lineProblem(element, box);
-        if (problem && problem !== 'preview') {
-          found.push(
-            `${text.slice(0, 40)} (${problem} at ${Math.round(box.left)}–${Math.round(box.right)})`,
-          );
+        const line = lineProblem(element, box);
+        if (line && line !== 'preview') {
+          problem = `${line} at ${Math.round(box.left)}–${Math.round(box.right)}`;
           break;
         }
       }
+      problem ??= brokenWord(node);
+      if (problem) found.push(`${text.slice(0, 40)} (${problem})`);
     }
     return found;
   });
@@ -85,14 +113,17 @@ function settled(page) {
   );
 }
 
+/** Presses the button (a locator, or a button's name) and waits for the dialog it opens. */
 async function openDialog(page, button, name) {
-  await page.getByRole('button', { name: button, exact: true }).click();
+  const opener =
+    typeof button === 'string' ? page.getByRole('button', { name: button, exact: true }) : button;
+  await opener.click();
   await page.getByRole('dialog', { name }).waitFor();
 }
 
-async function closeDialog(page, name) {
+async function closeDialog(page, name, button = 'Cancel') {
   const dialog = page.getByRole('dialog', { name });
-  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 }
 
@@ -100,8 +131,13 @@ async function closeDialog(page, name) {
 const VIEWS = [
   ['timesheet', (page) => page.getByTestId('store-name').waitFor()],
   [
+    'store-picker',
+    (page) => openDialog(page, page.getByTestId('change-store-button'), 'Change active store'),
+  ],
+  [
     'tasks',
     async (page) => {
+      await closeDialog(page, 'Change active store', 'Close');
       await page.getByTestId('tab-tasks').click();
       await page.getByText('Restock the front shelves').first().waitFor();
     },

@@ -226,8 +226,9 @@ const styles = StyleSheet.create({
   infoValue: { fontSize: 16, fontWeight: '600', color: clayColors.indigo950, marginTop: 2 },
   wide: { alignSelf: 'stretch' },
   spaced: { marginTop: 14 },
-  switchRow: { flexDirection: 'row', alignItems: 'center' },
-  switchTexts: { flex: 1, minWidth: 0, marginRight: 12 },
+  // The switch goes below its texts when the card is too narrow for both.
+  switchRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
+  switchTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0, marginRight: 12 },
   cardTitle: { fontSize: 16, fontWeight: '800', color: clayColors.indigo950 },
   caps: { textTransform: 'uppercase', letterSpacing: 1 },
   hint: { fontSize: 13, color: clayColors.slateMuted, marginTop: 2 },

@@ -455,8 +455,9 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 18, fontWeight: '800', color: clayColors.indigo950 },
   cardText: { marginTop: 6, fontSize: 14, color: clayColors.slateMuted },
   ringWrap: { marginVertical: 18 },
-  controls: { flexDirection: 'row', gap: 12 },
-  control: { flex: 1 },
+  // Two equal buttons side by side; stacked when the card is too narrow for their labels.
+  controls: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  control: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   notesToggle: {
     flexDirection: 'row',
     alignItems: 'center',
