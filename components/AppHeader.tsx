@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MOCK_USER } from '@/store';
 
 import { clayColors } from './theme';
+import { useNarrowLayout } from './useNarrowLayout';
 
 export interface AppHeaderProps {
   orgName: string;
@@ -17,38 +18,66 @@ export interface AppHeaderProps {
 export function AppHeader({ orgName, storeName, userName, rightElement }: AppHeaderProps) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const narrow = useNarrowLayout();
 
+  const brand = (
+    <View style={styles.brand}>
+      <Text style={styles.brandText}>Quorvel</Text>
+    </View>
+  );
+  // One line each, cut short, beside the brand; on a narrow screen they have a row to wrap in.
+  const lines = narrow ? undefined : 1;
+  const place = (
+    <View style={narrow ? styles.placeNarrow : styles.place}>
+      <Text style={styles.org} numberOfLines={lines} ellipsizeMode="tail">
+        {orgName}
+      </Text>
+      <Text style={styles.store} numberOfLines={lines} ellipsizeMode="tail">
+        {storeName}
+      </Text>
+    </View>
+  );
+  const user = (
+    <View style={styles.user}>
+      <Text style={styles.userName} numberOfLines={1} ellipsizeMode="tail">
+        {userName ?? MOCK_USER.name}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open profile"
+        onPress={() => router.push('/profile')}
+        style={({ pressed }) => [styles.avatar, pressed && styles.avatarPressed]}
+      >
+        {/* The badge shows the demo user's initials whoever is signed in. */}
+        <Text style={styles.avatarText}>{MOCK_USER.initials}</Text>
+      </Pressable>
+    </View>
+  );
+
+  if (narrow) {
+    // The brand and the avatar keep the top row; the place and the tab's buttons wrap beneath.
+    return (
+      <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
+        <View style={styles.topNarrow}>
+          {brand}
+          {user}
+        </View>
+        <View style={styles.restNarrow}>
+          {place}
+          {rightElement ? <View style={styles.actionsNarrow}>{rightElement}</View> : null}
+        </View>
+      </View>
+    );
+  }
   return (
-    <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
+    <View style={[styles.bar, styles.barRow, { paddingTop: insets.top + 10 }]}>
       <View style={styles.left}>
-        <View style={styles.brand}>
-          <Text style={styles.brandText}>Quorvel</Text>
-        </View>
-        <View style={styles.place}>
-          <Text style={styles.org} numberOfLines={1} ellipsizeMode="tail">
-            {orgName}
-          </Text>
-          <Text style={styles.store} numberOfLines={1} ellipsizeMode="tail">
-            {storeName}
-          </Text>
-        </View>
+        {brand}
+        {place}
       </View>
       <View style={styles.right}>
         {rightElement}
-        <View style={styles.user}>
-          <Text style={styles.userName} numberOfLines={1} ellipsizeMode="tail">
-            {userName ?? MOCK_USER.name}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Open profile"
-            onPress={() => router.push('/profile')}
-            style={({ pressed }) => [styles.avatar, pressed && styles.avatarPressed]}
-          >
-            {/* The badge shows the demo user's initials whoever is signed in. */}
-            <Text style={styles.avatarText}>{MOCK_USER.initials}</Text>
-          </Pressable>
-        </View>
+        {user}
       </View>
     </View>
   );
@@ -56,14 +85,24 @@ export function AppHeader({ orgName, storeName, userName, rightElement }: AppHea
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: clayColors.white,
     paddingHorizontal: 16,
     paddingBottom: 12,
     boxShadow: '0px 6px 16px rgba(244, 63, 94, 0.08)',
     zIndex: 1,
   },
+  barRow: { flexDirection: 'row', alignItems: 'center' },
+  topNarrow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  restNarrow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 8,
+  },
+  // Keeps to the right, under the avatar, when it wraps onto a line of its own.
+  actionsNarrow: { marginLeft: 'auto' },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   brand: {
     backgroundColor: clayColors.pinkBgSoft,
@@ -74,6 +113,7 @@ const styles = StyleSheet.create({
   },
   brandText: { color: clayColors.pinkLip, fontWeight: '800', fontSize: 13 },
   place: { flex: 1, minWidth: 0 },
+  placeNarrow: { flexGrow: 1, flexShrink: 1 },
   org: { color: clayColors.indigo950, fontWeight: '700', fontSize: 15 },
   store: { color: clayColors.slateMuted, fontSize: 12, marginTop: 2 },
   right: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },

@@ -78,5 +78,6 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginRight: 8 },
-  title: { fontSize: 16, fontWeight: '700' },
+  // A title too long for the button wraps inside it rather than running past its edge.
+  title: { flexShrink: 1, textAlign: 'center', fontSize: 16, fontWeight: '700' },
 });

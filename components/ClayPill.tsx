@@ -32,10 +32,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    flexShrink: 1,
+    maxWidth: '100%',
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
-  label: { fontSize: 13, fontWeight: '700' },
+  label: { flexShrink: 1, fontSize: 13, fontWeight: '700' },
 });

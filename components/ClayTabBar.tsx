@@ -5,6 +5,7 @@ import { useAppStore } from '@/store';
 
 import { Icon, type IconName } from './Icon';
 import { clayColors } from './theme';
+import { useNarrowLayout } from './useNarrowLayout';
 
 interface TabSpec {
   label: string;
@@ -38,10 +39,10 @@ export function unreadBadgeText(count: number): string | null {
   return count > 99 ? '99+' : String(count);
 }
 
-function UnreadBadge({ text }: { text: string | null }) {
+function UnreadBadge({ text, narrow }: { text: string | null; narrow: boolean }) {
   if (!text) return null;
   return (
-    <View style={styles.badge} testID="unread-badge">
+    <View style={[styles.badge, narrow && styles.badgeNarrow]} testID="unread-badge">
       <Text style={styles.badgeText}>{text}</Text>
     </View>
   );
@@ -50,6 +51,8 @@ function UnreadBadge({ text }: { text: string | null }) {
 export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const selectedKey = state.routes[state.index]?.key;
   const unread = unreadBadgeText(useAppStore((store) => store.totalUnreadCount));
+  // Too narrow for four equal tabs: each takes its label's width and the pills slim down.
+  const narrow = useNarrowLayout();
 
   return (
     <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
@@ -76,20 +79,30 @@ export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
             accessibilityState={{ selected }}
             accessibilityLabel={badge ? `${tab.label}, ${badge} unread` : tab.label}
             onPress={onPress}
-            style={styles.tab}
+            style={narrow ? styles.tabNarrow : styles.tab}
             testID={`tab-${route.name}`}
           >
             {/* First in order though drawn below the icon, so the tab's text reads in the order
                 of its name: the label, then the unread count. */}
             <Text
               numberOfLines={1}
-              style={[styles.label, { color, fontWeight: selected ? '800' : '600' }]}
+              style={[
+                styles.label,
+                narrow && styles.labelNarrow,
+                { color, fontWeight: selected ? '800' : '600' },
+              ]}
             >
               {tab.label}
             </Text>
-            <View style={[styles.iconPill, selected && styles.iconPillSelected]}>
+            <View
+              style={[
+                styles.iconPill,
+                narrow && styles.iconPillNarrow,
+                selected && styles.iconPillSelected,
+              ]}
+            >
               <Icon name={selected ? tab.selectedIcon : tab.icon} size={22} color={color} />
-              <UnreadBadge text={badge} />
+              <UnreadBadge text={badge} narrow={narrow} />
             </View>
           </Pressable>
         );
@@ -112,9 +125,19 @@ const styles = StyleSheet.create({
     flexDirection: 'column-reverse',
     justifyContent: 'flex-end',
   },
+  tabNarrow: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    alignItems: 'center',
+    flexDirection: 'column-reverse',
+    justifyContent: 'flex-end',
+  },
   iconPill: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 4 },
+  iconPillNarrow: { paddingHorizontal: 8 },
   iconPillSelected: { backgroundColor: clayColors.pinkBgSoft },
   label: { fontSize: 12, marginTop: 2 },
+  labelNarrow: { fontSize: 11 },
   badge: {
     position: 'absolute',
     top: -2,
@@ -127,5 +150,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Overlaps the slimmer pill's icon as much as the wide pill's.
+  badgeNarrow: { right: -4 },
   badgeText: { color: clayColors.white, fontWeight: '700', fontSize: 10 },
 });

@@ -33,3 +33,4 @@ export type { TaskTag } from './taskRules';
 export { ScreenErrorBoundary } from './ScreenErrorBoundary';
 export { Icon } from './Icon';
 export type { IconName } from './Icon';
+export { NARROW_LAYOUT_WIDTH, useNarrowLayout } from './useNarrowLayout';

@@ -10,98 +10,184 @@ const env = journeyEnvironment();
 const ZOOMED = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 };
 
 /**
- * The texts that run past the viewport's left or right edge, leaving out those inside a strip
- * that scrolls sideways (a person scrolls those into view).
+ * What a person cannot read on the page as it stands: the page scrolling sideways, and every
+ * text that runs past the screen's left or right edge or is cut by a box it does not fit in
+ * (an ellipsis, a clipped pill or row). Only the topmost open dialog is read, as a person sees
+ * only that. Left out: strips that scroll sideways and lists that scroll down (a person
+ * scrolls those into view), and the lines hidden under a preview's ellipsis, where a text
+ * clamped to two or more lines previews what its own screen shows whole.
  */
-function textsOffScreen(page) {
+function textsCut(page) {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
-    const scrollsSideways = (element) => {
-      for (let node = element; node && node !== document.body; node = node.parentElement) {
-        const { overflowX } = getComputedStyle(node);
-        if ((overflowX === 'auto' || overflowX === 'scroll') && node.scrollWidth > node.clientWidth)
-          return true;
-      }
-      return false;
-    };
     const found = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const pageWidth = document.scrollingElement.scrollWidth;
+    if (pageWidth > width + 1) found.push(`the page scrolls sideways (${pageWidth} px)`);
+
+    const scrolls = (value) => value === 'auto' || value === 'scroll';
+    const clips = (value) => value === 'hidden' || value === 'clip';
+    /**
+     * Why this line box of a text cannot be read, or 'preview' for a line under an ellipsis. A
+     * label drawn past the edge of its button counts too: it runs over what lies beside it.
+     */
+    const lineProblem = (element, box) => {
+      let sideways = false;
+      let down = false;
+      let inButton = false;
+      for (let node = element; node && node !== document.documentElement;) {
+        const style = getComputedStyle(node);
+        const frame = node.getBoundingClientRect();
+        const outsideX = box.left < frame.left - 1 || box.right > frame.right + 1;
+        const outsideY = box.top < frame.top - 1 || box.bottom > frame.bottom + 1;
+        if (!inButton && node.getAttribute('role') === 'button') {
+          if (outsideX || outsideY) return 'outside its button';
+          inButton = true;
+        }
+        if (!down && clips(style.overflowY) && outsideY) {
+          const clamp = style.webkitLineClamp;
+          return clamp && clamp !== 'none' && Number(clamp) >= 2 ? 'preview' : 'cut off';
+        }
+        if (!sideways && clips(style.overflowX) && outsideX) return 'cut off';
+        sideways ||= scrolls(style.overflowX);
+        down ||= scrolls(style.overflowY);
+        node = node.parentElement;
+      }
+      if (!sideways && (box.right > width + 1 || box.left < -1)) return 'off screen';
+      return null;
+    };
+
+    /**
+     * A short word split over lines: its box was squeezed narrower than a word half as wide as
+     * the screen, and it reads a few letters a line. (A longer one may have to break.)
+     */
+    const brokenWord = (node) => {
+      for (const match of node.textContent.matchAll(/[^\s\-–—]+/g)) {
+        const word = document.createRange();
+        word.setStart(node, match.index);
+        word.setEnd(node, match.index + match[0].length);
+        const boxes = [...word.getClientRects()].filter((box) => box.width > 0);
+        const lines = new Set(boxes.map((box) => Math.round(box.top)));
+        const wide = boxes.reduce((sum, box) => sum + box.width, 0);
+        if (lines.size > 1 && wide <= width / 2) {
+          return `"${match[0]}" broken over ${lines.size} lines`;
+        }
+      }
+      return null;
+    };
+
+    const dialogs = document.querySelectorAll('[aria-modal="true"]');
+    const root = dialogs.length > 0 ? dialogs[dialogs.length - 1] : document.body;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent.trim();
       const element = node.parentElement;
       if (!text || !element || element.closest('[aria-hidden="true"]')) continue;
-      if (scrollsSideways(element)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
+      let problem = null;
       for (const box of range.getClientRects()) {
         if (box.width === 0 || box.height === 0) continue;
-        if (box.right > width + 1 || box.left < -1) {
-          found.push(`${text.slice(0, 40)} (${Math.round(box.left)}–${Math.round(box.right)})`);
+        const line = lineProblem(element, box);
+        if (line && line !== 'preview') {
+          problem = `${line} at ${Math.round(box.left)}–${Math.round(box.right)}`;
           break;
         }
       }
+      problem ??= brokenWord(node);
+      if (problem) found.push(`${text.slice(0, 40)} (${problem})`);
     }
     return found;
   });
 }
 
-// Each tab and the profile sheet, reached as a person would at that zoom.
+/** Waits for fades and slides to end; a pulsing dot repeats for ever and is not waited for. */
+function settled(page) {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Presses the button (a locator, or a button's name) and waits for the dialog it opens. */
+async function openDialog(page, button, name) {
+  const opener =
+    typeof button === 'string' ? page.getByRole('button', { name: button, exact: true }) : button;
+  await opener.click();
+  await page.getByRole('dialog', { name }).waitFor();
+}
+
+async function closeDialog(page, name, button = 'Cancel') {
+  const dialog = page.getByRole('dialog', { name });
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+// Each tab, the sheet it opens and the profile sheet, reached as a person would at that zoom.
 const VIEWS = [
   ['timesheet', (page) => page.getByTestId('store-name').waitFor()],
   [
+    'store-picker',
+    (page) => openDialog(page, page.getByTestId('change-store-button'), 'Change active store'),
+  ],
+  [
     'tasks',
     async (page) => {
+      await closeDialog(page, 'Change active store', 'Close');
       await page.getByTestId('tab-tasks').click();
       await page.getByText('Restock the front shelves').first().waitFor();
     },
   ],
+  ['create-task', (page) => openDialog(page, 'Create task', 'Create New Task')],
   [
     'chat',
     async (page) => {
+      await closeDialog(page, 'Create New Task');
       await page.getByTestId('tab-messages').click();
       await page.getByText('shelf-restock').first().waitFor();
     },
   ],
+  ['new-chat', (page) => openDialog(page, 'New chat', 'New Channel / Direct Message')],
   [
     'calendar',
     async (page) => {
-      await page.getByRole('button', { name: 'Calendar', exact: true }).first().click();
+      await closeDialog(page, 'New Channel / Direct Message');
+      await page.getByTestId('tab-calendar').click();
       await page.getByTestId('week-heading').waitFor();
     },
   ],
+  ['add-event', (page) => openDialog(page, 'Schedule event', 'Schedule Event / Request Time Off')],
   [
     'profile',
     async (page) => {
+      await closeDialog(page, 'Schedule Event / Request Time Off');
       await page.getByRole('button', { name: 'Open profile' }).first().click();
       await page.getByText('Profile & settings').waitFor();
     },
   ],
 ];
 
-// Still failing, so reported and not counted: the header's organisation name and the shift pill
-// run past the right edge, and the tab bar's first label past the left one.
-const STILL_CLIPPED = 'header and tab bar texts run off a 195 px wide layout';
-
-test(
-  'at 200 % zoom on a 390-wide phone no text runs off the screen',
-  { todo: STILL_CLIPPED },
-  async () => {
-    const context = await env.browser.newContext(ZOOMED);
-    try {
-      const page = await context.newPage();
-      const problems = [];
-      page.on('pageerror', (error) => problems.push(error.message));
-      await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
-      const clipped = [];
-      for (const [name, reach] of VIEWS) {
-        await reach(page);
-        await screenshot(page, `zoom-200-${name}`);
-        for (const text of await textsOffScreen(page)) clipped.push(`${name}: ${text}`);
-      }
-      assert.deepEqual(clipped, []);
-      assert.deepEqual(problems, []);
-    } finally {
-      await context.close();
+test('at 200 % zoom on a 390-wide phone every text shows whole on the screen', async () => {
+  const context = await env.browser.newContext(ZOOMED);
+  try {
+    const page = await context.newPage();
+    const problems = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
+    const cut = [];
+    for (const [name, reach] of VIEWS) {
+      await reach(page);
+      await settled(page);
+      await screenshot(page, `zoom-200-${name}`);
+      for (const text of await textsCut(page)) cut.push(`${name}: ${text}`);
     }
-  },
-);
+    assert.deepEqual(cut, []);
+    assert.deepEqual(problems, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, clayColors, Icon } from '@/components';
+import { ClayButton, ClayCard, clayColors, Icon, useNarrowLayout } from '@/components';
 import { selectCurrentStore, useAppStore, useAppStoreApi, type CalendarEvent } from '@/store';
 
 import { TabHeader } from './TabHeader';
@@ -186,6 +186,8 @@ function Calendar({ today }: { today: string }) {
 
 function CalendarHeader({ onSchedule }: { onSchedule: () => void }) {
   const showToast = useAppStore((state) => state.showToast);
+  // On a narrow screen the button drops its plus so that it keeps to the bell's line.
+  const narrow = useNarrowLayout();
   return (
     <TabHeader
       rightElement={
@@ -207,7 +209,7 @@ function CalendarHeader({ onSchedule }: { onSchedule: () => void }) {
           <ClayButton
             compact
             variant="pink"
-            icon="plus"
+            icon={narrow ? undefined : 'plus'}
             title="Schedule"
             accessibilityLabel="Schedule event"
             onPress={onSchedule}
@@ -354,7 +356,13 @@ const styles = StyleSheet.create({
   starting: { marginTop: 48 },
   body: { padding: 16, paddingBottom: 32, gap: 14 },
   title: { fontSize: 22, fontWeight: '800', color: clayColors.indigo950 },
-  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headerActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexShrink: 1,
+    alignItems: 'center',
+    gap: 8,
+  },
   bell: {
     width: 40,
     height: 40,

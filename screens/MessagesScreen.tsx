@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
     backgroundColor: clayColors.white,
     boxShadow: '0px 6px 16px rgba(99, 102, 241, 0.12)',
   },
-  searchInput: { flex: 1, fontSize: 15, color: clayColors.indigo950, height: '100%' },
+  searchInput: { flex: 1, minWidth: 0, fontSize: 15, color: clayColors.indigo950, height: '100%' },
   list: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 32 },
   sectionTitle: {
     marginTop: 6,

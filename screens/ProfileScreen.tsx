@@ -189,17 +189,19 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
+  // The title goes below Close, and wraps, when the two do not fit on one line.
   topBar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingBottom: 8,
     gap: 12,
   },
-  title: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
+  title: { flexShrink: 1, fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
   body: { padding: 16, gap: 14 },
   card: { alignSelf: 'stretch' },
-  profileRow: { flexDirection: 'row', alignItems: 'center' },
+  profileRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 12 },
   avatar: {
     width: 56,
     height: 56,
@@ -210,7 +212,7 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   avatarText: { color: clayColors.white, fontWeight: '800', fontSize: 20 },
-  profileTexts: { flex: 1, minWidth: 0 },
+  profileTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   name: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
   rates: { fontSize: 14, color: clayColors.slateMuted, marginTop: 4 },
   divider: { height: 1, backgroundColor: '#E2E8F0', marginVertical: 14 },
@@ -225,8 +227,9 @@ const styles = StyleSheet.create({
   infoValue: { fontSize: 16, fontWeight: '600', color: clayColors.indigo950, marginTop: 2 },
   wide: { alignSelf: 'stretch' },
   spaced: { marginTop: 14 },
-  switchRow: { flexDirection: 'row', alignItems: 'center' },
-  switchTexts: { flex: 1, minWidth: 0, marginRight: 12 },
+  // The switch goes below its texts when the card is too narrow for both.
+  switchRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
+  switchTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0, marginRight: 12 },
   cardTitle: { fontSize: 16, fontWeight: '800', color: clayColors.indigo950 },
   caps: { textTransform: 'uppercase', letterSpacing: 1 },
   hint: { fontSize: 13, color: clayColors.slateMuted, marginTop: 2 },

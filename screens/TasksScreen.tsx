@@ -255,7 +255,13 @@ const styles = StyleSheet.create({
     backgroundColor: clayColors.white,
     boxShadow: '0px 4px 12px rgba(99, 102, 241, 0.12)',
   },
-  searchInput: { flex: 1, paddingVertical: 12, fontSize: 16, color: clayColors.indigo950 },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: clayColors.indigo950,
+  },
   chips: { gap: 10, paddingHorizontal: 20, paddingVertical: 14 },
   chip: {
     flexDirection: 'row',

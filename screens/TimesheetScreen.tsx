@@ -444,8 +444,10 @@ const styles = StyleSheet.create({
   offlineTexts: { flex: 1, minWidth: 0 },
   offlineTitle: { fontSize: 15, fontWeight: '800', color: clayColors.indigo950 },
   offlineCount: { marginTop: 2, fontSize: 13, color: '#B45309' },
+  // The status pill drops below the title when both do not fit on one line.
   titleRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
@@ -453,8 +455,9 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 18, fontWeight: '800', color: clayColors.indigo950 },
   cardText: { marginTop: 6, fontSize: 14, color: clayColors.slateMuted },
   ringWrap: { marginVertical: 18 },
-  controls: { flexDirection: 'row', gap: 12 },
-  control: { flex: 1 },
+  // Two equal buttons side by side; stacked when the card is too narrow for their labels.
+  controls: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  control: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   notesToggle: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -480,8 +483,9 @@ const styles = StyleSheet.create({
   changeStore: { alignSelf: 'stretch', marginTop: 14 },
   heading: { fontSize: 18, fontWeight: '800', color: clayColors.indigo950 },
   subheading: { marginTop: 2, fontSize: 13, color: clayColors.slateMuted },
-  summaryRow: { flexDirection: 'row', gap: 10 },
-  summaryCard: { flex: 1 },
+  // Three equal tiles on a phone; on a narrower screen they stack rather than squeeze.
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  summaryCard: { flexGrow: 1, flexShrink: 1, flexBasis: 96 },
   summaryLabel: {
     fontSize: 11,
     fontWeight: '700',

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { AppHeader, ClayAvatar, ClayButton, ClayPill, ToastBanner } from '@/components';
 import { MOCK_USER } from '@/store';
@@ -125,5 +125,36 @@ describe('AppHeader', () => {
     });
     expect(screen.getByText('Ava Stone')).toBeTruthy();
     expect(screen.getByText(MOCK_USER.initials)).toBeTruthy();
+  });
+
+  describe('on a narrow window', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    // A 390-wide phone at 200 % browser zoom, or at twice the system text size, has 195 text
+    // units across: too few for the names beside the brand, so they wrap instead of being cut.
+    it.each([
+      { width: 390, fontScale: 1, lines: 1 },
+      { width: 195, fontScale: 1, lines: undefined },
+      { width: 390, fontScale: 2, lines: undefined },
+      { width: 780, fontScale: 2, lines: 1 },
+    ])(
+      '$width wide at text size $fontScale: names on $lines line(s)',
+      ({ width, fontScale, lines }) => {
+        jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 844, scale: 2, fontScale });
+        renderApp({
+          index: () => (
+            <AppHeader
+              orgName="Harbour Goods Co."
+              storeName="Portside Store"
+              rightElement={<Text>Tab button</Text>}
+            />
+          ),
+        });
+        expect(screen.getByText('Harbour Goods Co.').props.numberOfLines).toBe(lines);
+        expect(screen.getByText('Portside Store').props.numberOfLines).toBe(lines);
+        expect(screen.getByText('Tab button')).toBeTruthy();
+        expect(screen.getByRole('button', { name: 'Open profile' })).toBeTruthy();
+      },
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch, TextInput } from 'react-native-paper';
 
-import { ClayButton, ClaySheet, clayColors } from '@/components';
+import { ClayButton, ClaySheet, clayColors, useNarrowLayout } from '@/components';
 import type { CalendarEvent, Store } from '@/store';
 
 export interface EventDraft {
@@ -53,6 +53,7 @@ export function AddEventSheet({
   onCancel,
   onSubmit,
 }: AddEventSheetProps) {
+  const narrow = useNarrowLayout();
   return (
     <ClaySheet
       visible={visible}
@@ -69,7 +70,7 @@ export function AddEventSheet({
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.label}>Event type</Text>
-        <View style={styles.chipRow}>
+        <View style={[styles.chipRow, styles.wrap]}>
           {DRAFT_TYPES.map((option) => (
             <Chip
               key={option.type}
@@ -138,12 +139,12 @@ export function AddEventSheet({
           />
         </View>
       </ScrollView>
-      <View style={styles.actions}>
+      <View style={[styles.actions, narrow && styles.actionsNarrow]}>
         <ClayButton
           variant="light"
           title="Cancel"
           onPress={onCancel}
-          style={styles.action}
+          style={narrow ? styles.actionNarrow : styles.action}
           testID="event-cancel"
         />
         <ClayButton
@@ -152,7 +153,7 @@ export function AddEventSheet({
           title={isSaving ? 'Saving…' : 'Add to calendar'}
           disabled={isSaving}
           onPress={onSubmit}
-          style={styles.submit}
+          style={narrow ? styles.actionNarrow : styles.submit}
           testID="event-submit"
         />
       </View>
@@ -201,6 +202,9 @@ function Chip({
   testID: string;
   store?: boolean;
 }) {
+  // A store name keeps to one line unless the sheet is too narrow to show it whole.
+  const narrow = useNarrowLayout();
+  const lines = store && !narrow ? 1 : undefined;
   return (
     <Pressable
       accessibilityRole="button"
@@ -213,7 +217,7 @@ function Chip({
         pressed && styles.pressed,
       ]}
     >
-      <Text numberOfLines={store ? 1 : undefined} style={styles.chipText}>
+      <Text numberOfLines={lines} style={styles.chipText}>
         {label}
       </Text>
     </Pressable>
@@ -233,7 +237,13 @@ const styles = StyleSheet.create({
   },
   chipRow: { flexDirection: 'row', gap: 8 },
   wrap: { flexWrap: 'wrap' },
-  chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 2 },
+  chip: {
+    maxWidth: '100%',
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderWidth: 2,
+  },
   chipIdle: { backgroundColor: clayColors.white, borderColor: '#E2E8F0' },
   chipSelected: { backgroundColor: clayColors.purpleSoft, borderColor: clayColors.periwinkle },
   chipText: { fontSize: 13, fontWeight: '700', color: clayColors.indigo950 },
@@ -245,5 +255,8 @@ const styles = StyleSheet.create({
   action: { flex: 1 },
   // The longer title keeps to one line beside Cancel.
   submit: { flex: 1.5 },
+  // Too narrow for the two side by side: they stack, each as wide as the sheet.
+  actionsNarrow: { flexDirection: 'column' },
+  actionNarrow: { alignSelf: 'stretch' },
   pressed: { opacity: 0.8 },
 });

@@ -62,8 +62,9 @@ export const AgendaCard = memo(function AgendaCard({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  texts: { flex: 1, minWidth: 0 },
+  // The reminder pill goes below the texts when the card is too narrow for both.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   label: {
     fontSize: 11,
     fontWeight: '800',

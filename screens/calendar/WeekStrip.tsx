@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ClayCard, clayColors, Icon } from '@/components';
+import { ClayCard, clayColors, Icon, useNarrowLayout } from '@/components';
 
 import { AGENDA_FILTERS, type AgendaFilter } from './agenda';
 import type { WeekDay } from './dates';
@@ -28,15 +28,37 @@ export const WeekStrip = memo(function WeekStrip({
   onMoveWeek,
   onFilter,
 }: WeekStripProps) {
+  const narrow = useNarrowLayout();
+  const previous = (
+    <WeekButton icon="chevron-left" label="Previous week" onPress={() => onMoveWeek(-1)} />
+  );
+  const next = <WeekButton icon="chevron-right" label="Next week" onPress={() => onMoveWeek(1)} />;
   return (
     <ClayCard variant="white" testID="week-card">
-      <View style={styles.headingRow}>
-        <WeekButton icon="chevron-left" label="Previous week" onPress={() => onMoveWeek(-1)} />
-        <Text style={styles.heading} testID="week-heading" numberOfLines={1}>
-          {heading}
-        </Text>
-        <WeekButton icon="chevron-right" label="Next week" onPress={() => onMoveWeek(1)} />
-      </View>
+      {narrow ? (
+        // No room for the heading between the buttons: it takes its own lines above them.
+        <>
+          <Text style={styles.heading} testID="week-heading">
+            {heading}
+          </Text>
+          <View style={[styles.headingRow, styles.buttonsNarrow]}>
+            {previous}
+            {next}
+          </View>
+        </>
+      ) : (
+        <View style={styles.headingRow}>
+          {previous}
+          <Text
+            style={[styles.heading, styles.headingBetween]}
+            testID="week-heading"
+            numberOfLines={1}
+          >
+            {heading}
+          </Text>
+          {next}
+        </View>
+      )}
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -127,8 +149,9 @@ function WeekButton({
 
 const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  buttonsNarrow: { marginTop: 8 },
+  headingBetween: { flex: 1 },
   heading: {
-    flex: 1,
     textAlign: 'center',
     fontSize: 13,
     fontWeight: '800',

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayAvatar, ClayCard, clayColors, ClayPill, Icon } from '@/components';
+import { ClayAvatar, ClayCard, clayColors, ClayPill, Icon, useNarrowLayout } from '@/components';
 import type { Conversation, TeamMember } from '@/store';
 
 import { dmAvatar, rowPreview, rowTimeLabel, rowTitle } from './format';
@@ -27,13 +27,16 @@ export const ConversationRow = memo(function ConversationRow({
   // Today's time or a date: it depends on the clock and zone of the device, not of the build.
   const time = useIsHydrated() ? rowTimeLabel(conversation) : null;
   const avatar = conversation.type === 'dm' ? dmAvatar(conversation, partner) : null;
+  // Too narrow for the texts beside the avatar: they take the card's width beneath it, the
+  // title wraps instead of being cut, and the unread count keeps the top right corner.
+  const narrow = useNarrowLayout();
   return (
     <ClayCard
       onPress={() => onOpen(conversation.id)}
       testID={`conversation-row-${conversation.id}`}
       style={styles.card}
     >
-      <View style={styles.row}>
+      <View style={[styles.row, narrow && styles.rowNarrow]}>
         {avatar ? (
           <ClayAvatar initials={avatar.initials} color={avatar.color} size={44} />
         ) : (
@@ -41,9 +44,13 @@ export const ConversationRow = memo(function ConversationRow({
             <Icon name="pound" size={22} color={clayColors.violet} />
           </View>
         )}
-        <View style={styles.texts}>
-          <View style={styles.titleLine}>
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <View style={[styles.texts, narrow && styles.textsNarrow]}>
+          <View style={[styles.titleLine, narrow && styles.titleLineNarrow]}>
+            <Text
+              style={[styles.title, narrow && styles.titleNarrow]}
+              numberOfLines={narrow ? undefined : 1}
+              ellipsizeMode="tail"
+            >
               {title}
             </Text>
             {time ? <Text style={styles.time}>{time}</Text> : null}
@@ -62,7 +69,7 @@ export const ConversationRow = memo(function ConversationRow({
           ) : null}
         </View>
         {conversation.unreadCount > 0 ? (
-          <View style={styles.unread} testID="unread-pill">
+          <View style={[styles.unread, narrow && styles.unreadNarrow]} testID="unread-pill">
             <Text style={styles.unreadText}>{conversation.unreadCount}</Text>
           </View>
         ) : null}
@@ -82,9 +89,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  rowNarrow: { flexWrap: 'wrap' },
   texts: { flex: 1, minWidth: 0 },
+  textsNarrow: { flexBasis: '100%' },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titleLineNarrow: { flexWrap: 'wrap', rowGap: 2 },
   title: { flex: 1, fontSize: 16, fontWeight: '800', color: clayColors.indigo950 },
+  titleNarrow: { flexBasis: 'auto' },
   time: { fontSize: 12, fontWeight: '600', color: clayColors.slateMuted },
   preview: { marginTop: 3, fontSize: 14, color: clayColors.slateMuted },
   taskPill: { marginTop: 8 },
@@ -97,5 +108,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  unreadNarrow: { position: 'absolute', top: 10, right: 0 },
   unreadText: { color: clayColors.white, fontSize: 12, fontWeight: '800' },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ClayButton, ClaySheet, clayColors } from '@/components';
 import type { Conversation } from '@/store';
@@ -42,35 +42,38 @@ export function NewChatDialog({
       testID="new-chat-dialog"
       backdropTestID="new-chat-backdrop"
     >
-      <Text style={styles.label}>Type</Text>
-      <View style={styles.chips}>
-        {CHIPS.map((chip) => {
-          const chosen = chip.type === type;
-          return (
-            <Pressable
-              key={chip.type}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
-              onPress={() => onChangeType(chip.type)}
-              style={[styles.chip, chosen && styles.chipChosen]}
-            >
-              <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{chip.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <Text style={styles.label}>{nameLabel}</Text>
-      <TextInput
-        accessibilityLabel={nameLabel}
-        value={name}
-        onChangeText={onChangeName}
-        placeholder={isChannel ? 'store-operations' : 'Rosa Delgado'}
-        placeholderTextColor={clayColors.slateMuted}
-        autoCorrect={false}
-        autoCapitalize="none"
-        style={styles.input}
-        testID="new-chat-name"
-      />
+      {/* Scrolls when a short or zoomed screen cannot hold the fields above the buttons. */}
+      <ScrollView style={styles.fields} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>Type</Text>
+        <View style={styles.chips}>
+          {CHIPS.map((chip) => {
+            const chosen = chip.type === type;
+            return (
+              <Pressable
+                key={chip.type}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                onPress={() => onChangeType(chip.type)}
+                style={[styles.chip, chosen && styles.chipChosen]}
+              >
+                <Text style={[styles.chipText, chosen && styles.chipTextChosen]}>{chip.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Text style={styles.label}>{nameLabel}</Text>
+        <TextInput
+          accessibilityLabel={nameLabel}
+          value={name}
+          onChangeText={onChangeName}
+          placeholder={isChannel ? 'store-operations' : 'Rosa Delgado'}
+          placeholderTextColor={clayColors.slateMuted}
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.input}
+          testID="new-chat-name"
+        />
+      </ScrollView>
       <View style={styles.buttons}>
         <ClayButton compact variant="light" title="Cancel" onPress={onCancel} />
         <ClayButton
@@ -86,6 +89,7 @@ export function NewChatDialog({
 }
 
 const styles = StyleSheet.create({
+  fields: { flexGrow: 0 },
   label: { marginTop: 16, fontSize: 13, fontWeight: '700', color: clayColors.slateMuted },
   chips: { flexDirection: 'row', gap: 10, marginTop: 8 },
   chip: {
@@ -98,7 +102,7 @@ const styles = StyleSheet.create({
     backgroundColor: clayColors.white,
   },
   chipChosen: { borderColor: clayColors.purpleLip, backgroundColor: clayColors.purpleSoft },
-  chipText: { fontSize: 14, fontWeight: '700', color: clayColors.slateMuted },
+  chipText: { textAlign: 'center', fontSize: 14, fontWeight: '700', color: clayColors.slateMuted },
   chipTextChosen: { color: clayColors.violet },
   input: {
     marginTop: 8,
@@ -111,5 +115,11 @@ const styles = StyleSheet.create({
     color: clayColors.indigo950,
     backgroundColor: clayColors.appBg,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10, marginTop: 20 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 10,
+    marginTop: 20,
+  },
 });

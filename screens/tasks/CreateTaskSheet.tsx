@@ -287,5 +287,11 @@ const styles = StyleSheet.create({
   },
   personChosen: { borderColor: clayColors.periwinkle, backgroundColor: clayColors.purpleSoft },
   personName: { fontWeight: '700', color: clayColors.indigo950 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginTop: 12,
+  },
 });

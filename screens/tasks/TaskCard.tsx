@@ -14,6 +14,7 @@ import {
   Icon,
   inferTaskTag,
   isUrgentTask,
+  useNarrowLayout,
 } from '@/components';
 import type { TaskItem, TeamMember } from '@/store';
 
@@ -34,6 +35,8 @@ export const TaskCard = memo(function TaskCard({ task, members, onOpen, onToggle
   const done = task.status === 'DONE';
   const urgent = isUrgentTask(task);
   const dueLabel = formatDueLabel(task.dueDate);
+  // A narrow card shows the whole title; the description stays a two-line preview.
+  const titleLines = useNarrowLayout() ? undefined : 2;
 
   const [pressed, setPressed] = useState(false);
 
@@ -52,7 +55,7 @@ export const TaskCard = memo(function TaskCard({ task, members, onOpen, onToggle
             <View style={styles.tickSpace} />
             <View style={styles.texts}>
               <Text
-                numberOfLines={2}
+                numberOfLines={titleLines}
                 style={[styles.title, done && styles.titleDone]}
                 testID="task-card-title"
               >
@@ -146,10 +149,11 @@ export function ChecklistProgress({
 
 const styles = StyleSheet.create({
   card: { marginBottom: 14 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  // The texts go below the tick when the card is too narrow to hold them beside it.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
   tickSpace: { width: TICK_SIZE, height: TICK_SIZE },
   tick: { position: 'absolute', top: 0, left: 0 },
-  texts: { flex: 1 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   title: { fontSize: 17, fontWeight: '800', color: clayColors.indigo950 },
   titleDone: { textDecorationLine: 'line-through', color: clayColors.slateMuted },
   description: { marginTop: 4, fontSize: 14, color: clayColors.slateMuted },

@@ -77,8 +77,10 @@ export function StorePickerModal({
 const styles = StyleSheet.create({
   list: { marginTop: 14, flexGrow: 0 },
   listBody: { gap: 10, paddingBottom: 4 },
+  // The distance pill goes below the store's name when the sheet is too narrow for both.
   option: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     padding: 14,
@@ -89,7 +91,7 @@ const styles = StyleSheet.create({
   },
   optionActive: { borderColor: clayColors.periwinkle, backgroundColor: clayColors.purpleSoft },
   optionPressed: { opacity: 0.9 },
-  optionTexts: { flex: 1, minWidth: 0 },
+  optionTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   optionName: { fontSize: 16, fontWeight: '700', color: clayColors.indigo950 },
   optionAddress: { marginTop: 2, fontSize: 13, color: clayColors.slateMuted },
   close: { alignSelf: 'stretch', marginTop: 14 },

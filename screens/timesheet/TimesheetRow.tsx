@@ -68,8 +68,9 @@ export const TimesheetRow = memo(function TimesheetRow({ entry, storeName }: Tim
 });
 
 const styles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  when: { flex: 1, minWidth: 0 },
+  // The status pill wraps below the day when the card is too narrow for both.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  when: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   day: { fontSize: 16, fontWeight: '800', color: clayColors.indigo950 },
   times: { marginTop: 2, fontSize: 13, color: clayColors.slateMuted },
   store: { marginTop: 10, fontSize: 14, fontWeight: '700', color: clayColors.indigo950 },
