@@ -136,7 +136,10 @@ export class AnswerCache {
 export function acceptsGzip(header: string | string[] | undefined): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   return text.split(',').some((part) => {
-    const [coding = '', ...params] = part.toLowerCase().split(';').map((piece) => piece.trim());
+    const [coding = '', ...params] = part
+      .toLowerCase()
+      .split(';')
+      .map((piece) => piece.trim());
     if (coding !== 'gzip' && coding !== '*') return false;
     const q = params.find((param) => param.startsWith('q='));
     return q === undefined || Number(q.slice(2)) > 0;
