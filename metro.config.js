@@ -8,10 +8,19 @@ const config = getDefaultConfig(__dirname);
 // set: point it at the app's cut-down set, so the 1.3 MB font and its glyph map stay out.
 const APP_ICONS = path.join(__dirname, 'components', 'Icon.tsx');
 const FULL_ICON_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+
+// react-native-paper brings its own older copy of `color` (and its converters) beside the one
+// the navigation uses; both answer paper's calls alike, so the page carries only the one.
+const SHARED_COLOR = require.resolve('color');
+const PAPER_FOLDER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.test(moduleName)) {
     return { type: 'sourceFile', filePath: APP_ICONS };
+  }
+  if (moduleName === 'color' && context.originModulePath.includes(PAPER_FOLDER)) {
+    return { type: 'sourceFile', filePath: SHARED_COLOR };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
