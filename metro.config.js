@@ -8,12 +8,30 @@ const config = getDefaultConfig(__dirname);
 // set: point it at the app's cut-down set, so the 1.3 MB font and its glyph map stay out.
 const APP_ICONS = path.join(__dirname, 'components', 'Icon.tsx');
 const FULL_ICON_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+
+// react-native-paper brings its own older copy of `color` (and its converters) beside the one
+// the navigation uses; both answer paper's calls alike, so the page carries only the one.
+const SHARED_COLOR = require.resolve('color');
+const PAPER_FOLDER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.test(moduleName)) {
     return { type: 'sourceFile', filePath: APP_ICONS };
   }
+  if (moduleName === 'color' && context.originModulePath.includes(PAPER_FOLDER)) {
+    return { type: 'sourceFile', filePath: SHARED_COLOR };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// On the web a module runs when the code first uses it, not when its importer loads: the first
+// screen then sets up only what it draws, which is most of the time to interactive.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await getTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web' || options.dev) return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;

@@ -85,11 +85,15 @@ export function isUrgentTask(task: TaskItem, today: string = todayDateString()):
   return namedTag(task) === 'Urgent';
 }
 
-const dueFormat = new Intl.DateTimeFormat(APP_LOCALE, {
-  weekday: 'short',
-  month: 'short',
-  day: 'numeric',
-});
+// Made on first use: building a date format loads the locale's data, which the first screen
+// of the page (sign-in, the timesheet) never needs.
+let dueFormat: Intl.DateTimeFormat | undefined;
+const dueFormatter = () =>
+  (dueFormat ??= new Intl.DateTimeFormat(APP_LOCALE, {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+  }));
 
 export function formatDueLabel(dueDate: string | null | undefined): string | undefined {
   if (!dueDate) return undefined;
@@ -98,7 +102,7 @@ export function formatDueLabel(dueDate: string | null | undefined): string | und
   // Midday on the device, so the weekday is the calendar day's own in any zone.
   const midday = new Date(year, month - 1, day, 12);
   if (Number.isNaN(midday.getTime())) return `Due ${dueDate}`;
-  return `Due ${dueFormat.format(midday)}`;
+  return `Due ${dueFormatter().format(midday)}`;
 }
 
 export function getLinkedConversationId(

@@ -21,7 +21,7 @@ import {
 import { useAppStore, type TaskItem, type TaskStatus } from '@/store';
 
 import { TaskSection } from './tasks/FormParts';
-import { ChecklistProgress } from './tasks/TaskCard';
+import { ChecklistProgress } from './tasks/ChecklistProgress';
 
 const STATUSES: TaskStatus[] = ['TODO', 'IN_PROGRESS', 'DONE'];
 

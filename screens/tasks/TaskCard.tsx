@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -18,7 +17,7 @@ import {
 } from '@/components';
 import type { TaskItem, TeamMember } from '@/store';
 
-import { checklistLine } from './board';
+import { ChecklistProgress } from './ChecklistProgress';
 
 export interface TaskCardProps {
   task: TaskItem;
@@ -124,29 +123,6 @@ export const TaskCard = memo(function TaskCard({ task, members, onOpen, onToggle
   );
 });
 
-export function ChecklistProgress({
-  todos,
-  from = clayColors.indigo,
-}: {
-  todos: TaskItem['todos'];
-  from?: string;
-}) {
-  const share = todos.length === 0 ? 0 : todos.filter((todo) => todo.done).length / todos.length;
-  return (
-    <View style={styles.progress}>
-      <Text style={styles.progressText}>{checklistLine(todos)}</Text>
-      <View style={styles.track}>
-        <LinearGradient
-          colors={[from, clayColors.pinkSoft]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={[styles.fill, { width: `${Math.round(share * 100)}%` }]}
-        />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: { marginBottom: 14 },
   // The texts go below the tick when the card is too narrow to hold them beside it.
@@ -158,16 +134,6 @@ const styles = StyleSheet.create({
   titleDone: { textDecorationLine: 'line-through', color: clayColors.slateMuted },
   description: { marginTop: 4, fontSize: 14, color: clayColors.slateMuted },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  progress: { marginTop: 12 },
-  progressText: { fontSize: 13, fontWeight: '600', color: clayColors.indigo950 },
-  track: {
-    marginTop: 6,
-    height: 8,
-    borderRadius: 4,
-    backgroundColor: clayColors.purpleSoft,
-    overflow: 'hidden',
-  },
-  fill: { height: 8, borderRadius: 4 },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

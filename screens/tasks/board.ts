@@ -85,8 +85,3 @@ export function emptyBoardText(
   if (isAuthenticated && !hasMembers) return 'No team members found for this organization.';
   return 'No tasks yet. Create one to get started.';
 }
-
-export function checklistLine(todos: TaskItem['todos']): string {
-  const done = todos.filter((todo) => todo.done).length;
-  return `${done} of ${todos.length} items completed`;
-}

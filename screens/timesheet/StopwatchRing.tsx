@@ -1,16 +1,14 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { clayColors } from '@/components';
 
 import { formatStopwatch, ringProgress } from './format';
+import { RingArc } from './RingArc';
 
 const SIZE = 220;
-const CENTRE = SIZE / 2;
 const RADIUS = 103;
 const STROKE = 14;
-const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 export interface StopwatchRingProps {
   elapsedSeconds: number;
@@ -31,30 +29,14 @@ export const StopwatchRing = memo(function StopwatchRing({
   const progress = ringProgress(elapsedSeconds, isClockedIn);
   return (
     <View testID="stopwatch-ring" style={styles.ring}>
-      <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
-        <Circle
-          cx={CENTRE}
-          cy={CENTRE}
-          r={RADIUS}
-          stroke="#E2E8F0"
-          strokeWidth={STROKE}
-          fill="none"
-        />
-        {/* Turned back a quarter so the arc starts at twelve o'clock and runs clockwise. */}
-        <Circle
-          testID="stopwatch-arc"
-          cx={CENTRE}
-          cy={CENTRE}
-          r={RADIUS}
-          stroke={arcColor(isClockedIn, isOnBreak)}
-          strokeWidth={STROKE}
-          strokeLinecap="round"
-          strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-          strokeDashoffset={CIRCUMFERENCE * (1 - progress)}
-          fill="none"
-          transform={`rotate(-90 ${CENTRE} ${CENTRE})`}
-        />
-      </Svg>
+      <RingArc
+        size={SIZE}
+        radius={RADIUS}
+        stroke={STROKE}
+        trackColor="#E2E8F0"
+        arcColor={arcColor(isClockedIn, isOnBreak)}
+        progress={progress}
+      />
       <View style={styles.centre}>
         <Text testID="stopwatch-time" style={styles.time}>
           {formatStopwatch(elapsedSeconds)}
