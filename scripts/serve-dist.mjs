@@ -6,6 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { acceptsGzip } from './acceptsGzip.mjs';
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -58,19 +60,6 @@ async function dynamicPage(folder, root) {
   } catch {
     return null;
   }
-}
-
-/** Whether the Accept-Encoding header allows gzip (a `q=0` refuses it). */
-export function acceptsGzip(header) {
-  if (!header) return false;
-  return String(header)
-    .split(',')
-    .some((part) => {
-      const [coding, ...params] = part.trim().toLowerCase().split(';');
-      if (coding !== 'gzip' && coding !== '*') return false;
-      const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-      return q === undefined || Number(q.slice(2)) > 0;
-    });
 }
 
 export function serveDist({ root, port = 0, host = '127.0.0.1' }) {

@@ -1,6 +1,8 @@
 import { gzipSync } from 'node:zlib';
 
 import type Database from 'better-sqlite3';
+
+import { acceptsGzip } from '../../scripts/acceptsGzip.mjs';
 import type { FastifyReply } from 'fastify';
 
 import type { Db } from './db';
@@ -130,20 +132,6 @@ export class AnswerCache {
     }
     return answer;
   }
-}
-
-/** Whether an Accept-Encoding header takes gzip (a q of 0 refuses it). */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  return text.split(',').some((part) => {
-    const [coding = '', ...params] = part
-      .toLowerCase()
-      .split(';')
-      .map((piece) => piece.trim());
-    if (coding !== 'gzip' && coding !== '*') return false;
-    const q = params.find((param) => param.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
 }
 
 /**

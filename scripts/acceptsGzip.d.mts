@@ -1,0 +1,1 @@
+export function acceptsGzip(header: string | string[] | undefined): boolean;
