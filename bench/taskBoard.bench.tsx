@@ -91,6 +91,7 @@ const OWN_PARTS = new Set([
   'CreateTaskSheet',
   'FilterChips',
   'CreateFab',
+  'ClaySearchField',
   'Icon',
   'TextInput',
   'FlatList',
@@ -136,7 +137,14 @@ test('task board', async () => {
   const keystroke = ranAgain(beforeKey, OWN_PARTS);
   jest.useRealTimers();
   // The owner of the query runs, then the field and the list it feeds; nothing else should.
-  const allowed = new Set(['TasksScreen', 'TextInput', 'FlatList', 'TaskCard', 'Icon']);
+  const allowed = new Set([
+    'TasksScreen',
+    'ClaySearchField',
+    'TextInput',
+    'FlatList',
+    'TaskCard',
+    'Icon',
+  ]);
   const strays = Object.keys(keystroke).filter((name) => !allowed.has(name));
   const ranText = Object.entries(keystroke)
     .map(([name, n]) => `${name} ${n}`)

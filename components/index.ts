@@ -9,6 +9,8 @@ export type { ClayButtonProps, ClayButtonVariant } from './ClayButton';
 export { ClayCard, ClayCardButton } from './ClayCard';
 export type { ClayCardButtonProps, ClayCardProps, ClayCardVariant } from './ClayCard';
 export { ClayPill } from './ClayPill';
+export { ClaySearchField } from './ClaySearchField';
+export type { ClaySearchFieldProps } from './ClaySearchField';
 export { ClaySheet } from './ClaySheet';
 export type { ClaySheetProps } from './ClaySheet';
 export type { ClayPillProps } from './ClayPill';

@@ -7,12 +7,11 @@ import {
   SectionList,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors, ClayPill, Icon } from '@/components';
+import { clayColors, ClayPill, ClaySearchField, Icon } from '@/components';
 import { useAppStore, useAppStoreApi, type Conversation } from '@/store';
 
 import { TabHeader } from './TabHeader';
@@ -136,29 +135,15 @@ export function MessagesScreen() {
         ) : (
           <ClayPill label="Offline demo (mock data)" color={clayColors.violet} />
         )}
-        <View style={styles.search}>
-          <Icon name="magnify" size={20} color={clayColors.slateMuted} />
-          <TextInput
-            value={search}
-            onChangeText={setSearch}
-            placeholder="Search channels and direct messages…"
-            placeholderTextColor={clayColors.slateMuted}
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={styles.searchInput}
-            testID="messages-search"
-          />
-          {search ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              onPress={() => setSearch('')}
-              hitSlop={8}
-            >
-              <Icon name="close-circle" size={20} color={clayColors.slateMuted} />
-            </Pressable>
-          ) : null}
-        </View>
+        <ClaySearchField
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search channels and direct messages…"
+          autoCapitalize="none"
+          style={styles.search}
+          inputStyle={styles.searchInput}
+          testID="messages-search"
+        />
       </View>
       <SectionList
         sections={sections}

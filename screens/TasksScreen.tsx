@@ -8,13 +8,12 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors, Icon, nextStatusAfterUnchecked } from '@/components';
+import { ClaySearchField, clayColors, Icon, nextStatusAfterUnchecked } from '@/components';
 import { useAppStore, useAppStoreApi, type TaskItem } from '@/store';
 
 import {
@@ -97,28 +96,15 @@ export function TasksScreen() {
       <Text style={styles.heading} accessibilityRole="header">
         Tasks & Collaboration
       </Text>
-      <View style={styles.search}>
-        <Icon name="magnify" size={22} color={clayColors.slateMuted} />
-        <TextInput
-          value={query}
-          onChangeText={setQuery}
-          placeholder="Search tasks, tags, descriptions…"
-          placeholderTextColor={clayColors.slateMuted}
-          autoCorrect={false}
-          style={styles.searchInput}
-          testID="task-search"
-        />
-        {query ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Clear search"
-            onPress={() => setQuery('')}
-            hitSlop={8}
-          >
-            <Icon name="close-circle" size={20} color={clayColors.slateMuted} />
-          </Pressable>
-        ) : null}
-      </View>
+      <ClaySearchField
+        value={query}
+        onChangeText={setQuery}
+        placeholder="Search tasks, tags, descriptions…"
+        iconSize={22}
+        style={styles.search}
+        inputStyle={styles.searchInput}
+        testID="task-search"
+      />
       <FilterChips counts={counts} filter={filter} onChange={setFilter} />
       {isTasksLoading && tasks.length === 0 ? (
         <View style={styles.loading}>
