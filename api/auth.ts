@@ -2,6 +2,7 @@ import {
   apiFetch,
   parseJsonResponse,
   parseMutationResult,
+  timedFetch,
   type ApiError,
   type ServiceResult,
 } from './client';
@@ -61,7 +62,7 @@ export function mapOrganizations(list: unknown[]): LoginOrganization[] {
 }
 
 async function login(email: string, password: string): Promise<LoginResult> {
-  const response = await fetch(`${getApiUrls().authBase}/auth/login`, {
+  const response = await timedFetch(`${getApiUrls().authBase}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password }),
@@ -111,12 +112,26 @@ async function switchOrganization(organizationSlug: string): Promise<SwitchOrgan
   return { success: true, data: { token, refreshToken } };
 }
 
-async function logout(): Promise<ServiceResult> {
-  const refreshToken = await tokenStorage.getRefreshToken();
+export interface LogoutCredentials {
+  accessToken: string | null;
+  refreshToken: string | null;
+}
+
+/**
+ * Revokes the given session, or the stored one. The store clears its credentials before it
+ * calls this, so it hands over the ones to revoke; those are sent as they are and storage is
+ * not read.
+ */
+async function logout(credentials?: LogoutCredentials): Promise<ServiceResult> {
+  const refreshToken = credentials
+    ? credentials.refreshToken
+    : await tokenStorage.getRefreshToken();
   const response = await apiFetch('auth', '/auth/logout', {
     method: 'POST',
     body: JSON.stringify({ refreshToken: refreshToken || undefined }),
     skipRefresh: true,
+    // skipAuth keeps a stored token out when the given access token is null.
+    ...(credentials && { overrideToken: credentials.accessToken, skipAuth: true }),
   });
   if (response.ok) return { success: true, status: response.status };
   return parseMutationResult(response);

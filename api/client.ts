@@ -1,4 +1,4 @@
-import { getApiUrls, serviceBase, type ServiceName } from './config';
+import { getApiUrls, getRequestTimeoutMs, serviceBase, type ServiceName } from './config';
 import { isObject, nonEmptyString, readJsonObject } from './json';
 import { tokenStorage } from './tokenStorage';
 
@@ -30,6 +30,44 @@ export interface ServiceResult<T = unknown> {
   error?: ApiError;
 }
 
+const TIMEOUT_MESSAGE = 'The server took too long to answer.';
+
+// Statuses whose Response may not be built with a body.
+const NULL_BODY_STATUSES = new Set([204, 205, 304]);
+
+/**
+ * fetch with a deadline that covers the body too. The timer race ends the request even where
+ * the client ignores the abort; the body is read here so a stalled stream cannot outlive it.
+ * A timeout raises like a network failure, so callers need no new path for it.
+ */
+export async function timedFetch(url: string, init: RequestInit): Promise<Response> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      // Rejected before aborting, so the caller sees the timeout and not the abort's error.
+      reject(new Error(TIMEOUT_MESSAGE));
+      controller.abort();
+    }, getRequestTimeoutMs());
+  });
+  const exchange = (async () => {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const text = await response.text();
+    return new Response(NULL_BODY_STATUSES.has(response.status) ? null : text, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  })();
+  // The loser of the race settles unheard.
+  exchange.catch(() => undefined);
+  try {
+    return await Promise.race([exchange, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 type UnauthorizedHandler = () => void;
 
 let unauthorizedHandler: UnauthorizedHandler | null = null;
@@ -51,7 +89,7 @@ async function runRefresh(): Promise<boolean> {
   ]);
   if (!accessToken || !refreshToken) return false;
 
-  const response = await fetch(`${getApiUrls().authBase}/auth/token`, {
+  const response = await timedFetch(`${getApiUrls().authBase}/auth/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
     body: JSON.stringify({ refreshToken, organizationSlug: slug || undefined }),
@@ -106,15 +144,15 @@ export async function apiFetch(
   if (token) headers.Authorization = `Bearer ${token}`;
   if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
-  const response = await fetch(`${base}${path}`, {
+  const response = await timedFetch(`${base}${path}`, {
     method: options.method ?? 'GET',
     body: options.body,
     headers,
   });
 
-  if (response.status !== 401 || options.skipAuth || options.skipRefresh || options._isRetry) {
-    return response;
-  }
+  // A 401 to a call that sent no token says nothing about a session, so it ends none.
+  const mayRefresh = token && !options.skipAuth && !options.skipRefresh && !options._isRetry;
+  if (response.status !== 401 || !mayRefresh) return response;
   if (await refreshSession()) {
     return apiFetch(service, path, { ...options, _isRetry: true });
   }

@@ -41,6 +41,20 @@ function configuredBases(): Record<keyof ApiUrls, string | undefined> {
   };
 }
 
+const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
+const MAX_REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * How long one request may take, body included. The setting may shorten it but never remove it
+ * or stretch it past the cap, since a request without an end leaves its screen waiting for ever.
+ */
+export function getRequestTimeoutMs(): number {
+  const value = nonBlank(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS);
+  const ms = value === undefined ? NaN : Number(value);
+  if (!(ms > 0)) return DEFAULT_REQUEST_TIMEOUT_MS;
+  return Math.min(ms, MAX_REQUEST_TIMEOUT_MS);
+}
+
 function dropOneTrailingSlash(value: string): string {
   return value.endsWith('/') ? value.slice(0, -1) : value;
 }

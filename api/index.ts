@@ -1,4 +1,4 @@
-export { getApiUrls, resolveApiBase, resolveLocalHostname } from './config';
+export { getApiUrls, getRequestTimeoutMs, resolveApiBase, resolveLocalHostname } from './config';
 export { idOr, isObject } from './json';
 export { pathSegment } from './paths';
 export type { ApiUrls, ServiceName } from './config';
@@ -13,7 +13,7 @@ export type { ApiError, RequestOptions, ServiceResult } from './client';
 export { tokenStorage } from './tokenStorage';
 export type { TokenStorage } from './tokenStorage';
 export { authApi, mapOrganizations } from './auth';
-export type { LoginOrganization, LoginResult, PersonMe, RosterMe } from './auth';
+export type { LoginOrganization, LoginResult, LogoutCredentials, PersonMe, RosterMe } from './auth';
 export {
   clearQueue,
   enqueueMutation,

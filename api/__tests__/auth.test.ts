@@ -110,16 +110,24 @@ describe('authApi.switchOrganization', () => {
 });
 
 describe('authApi.logout', () => {
-  it('sends the refresh token, or an empty object without one', async () => {
+  it.each([
+    ['the stored session', 'r1', undefined, 'Bearer a1', '{"refreshToken":"r1"}'],
+    ['an empty object without a stored refresh token', null, undefined, 'Bearer a1', '{}'],
+    [
+      'the given credentials, not the stored ones',
+      'r1',
+      { accessToken: 'a0', refreshToken: 'r0' },
+      'Bearer a0',
+      '{"refreshToken":"r0"}',
+    ],
+    ['no token for given nulls', 'r1', { accessToken: null, refreshToken: null }, undefined, '{}'],
+  ])('sends %s', async (_label, storedRefresh, credentials, authorization, body) => {
+    await tokenStorage.setTokens('a1', storedRefresh);
     backend.on('POST /auth/logout', { status: 204 });
-    await tokenStorage.setTokens('a1', 'r1');
-    expect(await authApi.logout()).toEqual({ success: true, status: 204 });
-    await tokenStorage.setTokens('a1', null);
-    await authApi.logout();
-    expect(backend.requests.map((request) => request.body)).toEqual([
-      '{"refreshToken":"r1"}',
-      '{}',
-    ]);
+    expect(await authApi.logout(credentials)).toEqual({ success: true, status: 204 });
+    expect(backend.requests).toHaveLength(1);
+    expect(backend.requests[0].headers.Authorization).toBe(authorization);
+    expect(backend.requests[0].body).toBe(body);
   });
 });
 

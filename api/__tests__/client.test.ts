@@ -4,6 +4,7 @@ import {
   parseMutationResult,
   setUnauthorizedHandler,
 } from '../client';
+import { authApi } from '../auth';
 import { tokenStorage } from '../tokenStorage';
 import { createFakeFetch, deferred, type FakeFetch } from '@/test-utils/fakeFetch';
 
@@ -167,17 +168,25 @@ describe('apiFetch on 401', () => {
   });
 
   it.each([
-    ['skipRefresh', { skipRefresh: true }],
-    ['skipAuth', { skipAuth: true }],
-  ])('with %s gives the 401 back at once', async (_label, options) => {
-    await storeSession();
-    backend.on('POST /auth/token', { status: 401 });
-    const response = await apiFetch('auth', '/auth/token', { method: 'POST', ...options });
-    expect(response.status).toBe(401);
-    expect(backend.requests).toHaveLength(1);
-    expect(handlerCalls).toBe(0);
-    expect(await tokenStorage.getAccessToken()).toBe('access-1');
-  });
+    ['skipRefresh', true, { skipRefresh: true }],
+    ['skipAuth', true, { skipAuth: true }],
+    ['an empty override token', true, { overrideToken: '' }],
+    ['no stored token', false, {}],
+  ])(
+    'with %s gives the 401 back without refresh or sign-out',
+    async (_label, signedIn, options) => {
+      if (signedIn) await storeSession();
+      backend.on('POST /device-tokens/test-self', { status: 401 });
+      const response = await apiFetch('user', '/device-tokens/test-self', {
+        method: 'POST',
+        ...options,
+      });
+      expect(response.status).toBe(401);
+      expect(backend.requests).toHaveLength(1);
+      expect(handlerCalls).toBe(0);
+      expect(await tokenStorage.getAccessToken()).toBe(signedIn ? 'access-1' : null);
+    },
+  );
 
   it('raises a refresh network failure to every waiting request and clears nothing', async () => {
     await storeSession();
@@ -201,6 +210,84 @@ describe('apiFetch on 401', () => {
     await expect(apiFetch('operation', '/tasks')).rejects.toThrow('Network request failed');
     expect(backend.requests).toHaveLength(1);
     expect(await tokenStorage.getAccessToken()).toBe('access-1');
+  });
+});
+
+describe('request deadline', () => {
+  // jsdom has no global ReadableStream; the one behind Response serves.
+  const Stream = new Response('').body!.constructor as typeof ReadableStream;
+  let signals: AbortSignal[];
+
+  /** Lets the backend record every request; the stalled route never finishes its answer. */
+  function stall(route: string, part: 'headers' | 'body') {
+    backend.on(route, part === 'headers' ? () => new Promise<never>(() => {}) : { status: 200 });
+    const answer = backend.fetch;
+    globalThis.fetch = (async (input: string, init: RequestInit) => {
+      signals.push(init.signal!);
+      const response = await answer(input, init);
+      const { method, path } = backend.requests[backend.requests.length - 1];
+      return part === 'body' && `${method} ${path}` === route
+        ? new Response(new Stream(), { status: 200 })
+        : response;
+    }) as typeof fetch;
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '5000';
+    signals = [];
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+    delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+  });
+
+  const callers = [
+    ['a request', 'GET /tasks', () => apiFetch('operation', '/tasks')],
+    ['the refresh', 'POST /auth/token', () => apiFetch('operation', '/tasks')],
+    ['sign-in', 'POST /auth/login', () => authApi.login('ava@example.test', 'pw')],
+  ] as const;
+  const cases = callers.flatMap(([label, route, call]) =>
+    (['headers', 'body'] as const).map((part) => [label, part, route, call] as const),
+  );
+
+  it.each(cases)(
+    'ends %s whose %s never arrive at the configured time, as a network failure',
+    async (_label, part, route, call) => {
+      await storeSession();
+      backend.on('GET /tasks', { status: 401 });
+      stall(route, part);
+      let outcome = 'pending';
+      call().then(
+        () => (outcome = 'answered'),
+        (error: Error) => (outcome = error.message),
+      );
+
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe('The server took too long to answer.');
+      expect(signals[signals.length - 1].aborted).toBe(true);
+      expect(handlerCalls).toBe(0);
+      expect(await tokenStorage.getAccessToken()).toBe('access-1');
+    },
+  );
+
+  it('hands back the whole answer and leaves no timer behind, answered or failed', async () => {
+    backend
+      .on('GET /tasks', { status: 422, text: '{"error":{"message":"No"}}' })
+      .on('GET /staff', { status: 204 })
+      .on('GET /stores', 'network-error');
+    const unprocessable = await apiFetch('operation', '/tasks', { skipAuth: true });
+    expect(unprocessable.status).toBe(422);
+    expect(unprocessable.headers.get('content-type')).toBe('text/plain;charset=UTF-8');
+    expect(await unprocessable.text()).toBe('{"error":{"message":"No"}}');
+    expect((await apiFetch('operation', '/staff', { skipAuth: true })).body).toBeNull();
+    await expect(apiFetch('operation', '/stores', { skipAuth: true })).rejects.toThrow(
+      'Network request failed',
+    );
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

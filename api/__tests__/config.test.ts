@@ -1,7 +1,13 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { getApiUrls, resolveApiBase, resolveLocalHostname, serviceBase } from '../config';
+import {
+  getApiUrls,
+  getRequestTimeoutMs,
+  resolveApiBase,
+  resolveLocalHostname,
+  serviceBase,
+} from '../config';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -13,6 +19,7 @@ const ENV_KEYS = [
   'EXPO_PUBLIC_USER_API_URL',
   'EXPO_PUBLIC_OPERATION_API_URL',
   'EXPO_PUBLIC_API_HOST',
+  'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
 ] as const;
 
 const savedEnv = Object.fromEntries(ENV_KEYS.map((key) => [key, process.env[key]]));
@@ -134,5 +141,24 @@ describe('getApiUrls', () => {
     expect(serviceBase('user', urls)).toBe('u');
     expect(serviceBase('operation', urls)).toBe('o');
     expect(serviceBase('billing' as never, urls)).toBe('a');
+  });
+});
+
+describe('getRequestTimeoutMs', () => {
+  it.each([
+    [undefined, 20_000],
+    ['  ', 20_000],
+    ['soon', 20_000],
+    ['12s', 20_000],
+    ['0', 20_000],
+    ['-5000', 20_000],
+    [' 5000 ', 5_000],
+    ['30000', 30_000],
+    ['30001', 30_000],
+    ['Infinity', 30_000],
+  ])('%p gives %p', (value, expected) => {
+    if (value === undefined) delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+    else process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = value;
+    expect(getRequestTimeoutMs()).toBe(expected);
   });
 });
