@@ -16,12 +16,21 @@ export { authApi, mapOrganizations } from './auth';
 export type { LoginOrganization, LoginResult, LogoutCredentials, PersonMe, RosterMe } from './auth';
 export {
   clearQueue,
+  countQueue,
   enqueueMutation,
   flushQueue,
+  isSendableBy,
   loadQueue,
   OFFLINE_QUEUE_KEY,
 } from './offlineQueue';
-export type { NewMutation, QueuedMutation, SendFunction, SyncReport } from './offlineQueue';
+export type {
+  FlushOptions,
+  NewMutation,
+  QueuedMutation,
+  QueueOwner,
+  SendFunction,
+  SyncReport,
+} from './queueCore';
 export {
   computeElapsedSeconds,
   EMPTY_ACTIVE_SHIFT,

@@ -3,10 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { apiFetch } from './client';
 import { createOfflineQueue } from './queueCore';
 
-export { OFFLINE_QUEUE_KEY, parseQueue } from './queueCore';
-export type { NewMutation, QueuedMutation, SendFunction, SyncReport } from './queueCore';
+export { isSendableBy, OFFLINE_QUEUE_KEY, parseQueue } from './queueCore';
 
 // The plain key-value store, never the secure one: queued bodies are not credentials.
 const queue = createOfflineQueue({ storage: AsyncStorage, send: apiFetch });
 
-export const { loadQueue, clearQueue, enqueueMutation, flushQueue } = queue;
+export const { loadQueue, countQueue, clearQueue, enqueueMutation, flushQueue } = queue;

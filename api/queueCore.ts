@@ -1,7 +1,7 @@
 // The offline mutation queue, free of platform imports so the benchmark can run it under Node.
 import type { RequestOptions } from './client';
 import type { ServiceName } from './config';
-import { isObject, readJsonObject } from './json';
+import { idOr, isObject, readJsonObject } from './json';
 
 export const OFFLINE_QUEUE_KEY = 'quorvel.rn.offlineMutationQueue';
 
@@ -13,6 +13,11 @@ export interface QueuedMutation {
   body?: string;
   label: string;
   createdAt: string;
+  /** Whose write it is: the signed-in person's uuid and the selected organisation's id. */
+  personId?: string;
+  orgId?: string;
+  /** The local id of the record this write creates offline, replaced once the service names it. */
+  localId?: string;
 }
 
 export type NewMutation = Omit<QueuedMutation, 'id' | 'createdAt'> &
@@ -23,7 +28,21 @@ export interface SyncReport {
   failedCount: number;
   remainingCount: number;
   droppedCount: number;
+  /** Writes still queued that the replaying owner may not send. */
+  heldCount: number;
   lastError?: string;
+}
+
+export interface QueueOwner {
+  personId: string;
+  orgId: string;
+}
+
+export interface FlushOptions {
+  /** Whose writes to send; undefined sends every write. */
+  owner?: QueueOwner | null;
+  /** Asked before each send; false stops the replay (the session changed under it). */
+  stillCurrent?: () => boolean;
 }
 
 export interface QueueStorage {
@@ -50,11 +69,38 @@ export function shouldRetryStatus(status: number | undefined): boolean {
   );
 }
 
-function isQueuedMutation(value: unknown): value is QueuedMutation {
-  if (!isObject(value)) return false;
-  return ['id', 'service', 'path', 'method', 'createdAt', 'label'].every(
-    (key) => typeof value[key] === 'string',
+/**
+ * Unstamped writes (queued before stamps existed, or while nobody was signed in) go with any
+ * session; a stamped one only with the session it names.
+ */
+export function isSendableBy(
+  record: QueuedMutation,
+  owner: QueueOwner | null | undefined,
+): boolean {
+  if (owner === undefined) return true;
+  if (record.personId === undefined && record.orgId === undefined) return true;
+  return (
+    owner !== null &&
+    (record.personId === undefined || record.personId === owner.personId) &&
+    (record.orgId === undefined || record.orgId === owner.orgId)
   );
+}
+
+const REQUIRED_FIELDS = ['id', 'service', 'path', 'method', 'createdAt', 'label'];
+const OPTIONAL_TEXT_FIELDS = ['personId', 'orgId', 'localId'];
+
+/** The record, with optional fields of the wrong type left out; null when it is no record. */
+function toQueuedMutation(value: unknown): QueuedMutation | null {
+  if (!isObject(value) || !REQUIRED_FIELDS.every((key) => typeof value[key] === 'string')) {
+    return null;
+  }
+  const wrong = OPTIONAL_TEXT_FIELDS.filter(
+    (key) => key in value && typeof value[key] !== 'string',
+  );
+  if (wrong.length === 0) return value as unknown as QueuedMutation;
+  const record = { ...value };
+  for (const key of wrong) delete record[key];
+  return record as unknown as QueuedMutation;
 }
 
 export function parseQueue(text: string | null | undefined): QueuedMutation[] {
@@ -65,7 +111,64 @@ export function parseQueue(text: string | null | undefined): QueuedMutation[] {
   } catch {
     return [];
   }
-  return Array.isArray(parsed) ? parsed.filter(isQueuedMutation) : [];
+  if (!Array.isArray(parsed)) return [];
+  const records: QueuedMutation[] = [];
+  for (const element of parsed) {
+    const record = toQueuedMutation(element);
+    if (record) records.push(record);
+  }
+  return records;
+}
+
+interface IdChange {
+  from: string;
+  to: string;
+}
+
+/** The local id and the id the answer gave it (`data.id`, else a top-level `id`), if any. */
+async function idChangeOf(localId: string, response: Response): Promise<IdChange | undefined> {
+  const body = await readJsonObject(response);
+  const fromData = isObject(body.data) ? idOr(body.data.id, undefined) : undefined;
+  // An empty id would leave later paths with an empty segment.
+  const to = fromData || idOr(body.id, undefined);
+  return to ? { from: localId, to } : undefined;
+}
+
+/** The body with every text equal to the old id replaced; the same text when none is. */
+function bodyWithIdChanged(body: string | undefined, change: IdChange): string | undefined {
+  if (body === undefined) return body;
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  let changed = false;
+  const walk = (item: unknown): unknown => {
+    if (item === change.from) {
+      changed = true;
+      return change.to;
+    }
+    if (Array.isArray(item)) return item.map(walk);
+    if (isObject(item)) {
+      return Object.fromEntries(Object.entries(item).map(([key, member]) => [key, walk(member)]));
+    }
+    return item;
+  };
+  const next = walk(value);
+  return changed ? JSON.stringify(next) : body;
+}
+
+/** The record pointed at the new id; the same object when nothing in it changes. */
+function withIdChanged(record: QueuedMutation, change: IdChange): QueuedMutation {
+  const from = encodeURIComponent(change.from);
+  const to = encodeURIComponent(change.to);
+  const path = record.path
+    .split('/')
+    .map((segment) => (segment === from ? to : segment))
+    .join('/');
+  const body = bodyWithIdChanged(record.body, change);
+  return path === record.path && body === record.body ? record : { ...record, path, body };
 }
 
 /** The queue as held between steps: the records and each record's own JSON text. */
@@ -189,7 +292,8 @@ export function createOfflineQueue({
     return `rn-${now().getTime()}-${random().toString(36).slice(2, 10)}`;
   }
 
-  function removeById(id: string): Promise<void> {
+  /** Removes a written record and, in the same step, points later writes at its new id. */
+  function removeById(id: string, change?: IdChange): Promise<void> {
     return serialized(async () => {
       const held = await readHeld();
       const index = held.records.findIndex((record) => record.id === id);
@@ -197,12 +301,29 @@ export function createOfflineQueue({
       if (index < 0) return;
       held.records.splice(index, 1);
       held.pieces.splice(index, 1);
+      if (change) {
+        for (let i = index; i < held.records.length; i += 1) {
+          const record = withIdChanged(held.records[i], change);
+          if (record === held.records[i]) continue;
+          held.records[i] = record;
+          held.pieces[i] = JSON.stringify(record);
+        }
+      }
       await persist(held);
     });
   }
 
   const loadQueue = (): Promise<QueuedMutation[]> =>
     serialized(async () => (await readHeld()).records);
+
+  const countQueue = (
+    owner: QueueOwner | null | undefined,
+  ): Promise<{ sendable: number; held: number }> =>
+    serialized(async () => {
+      const { records } = await readHeld();
+      const sendable = records.filter((record) => isSendableBy(record, owner)).length;
+      return { sendable, held: records.length - sendable };
+    });
 
   const clearQueue = (): Promise<void> =>
     serialized(async () => {
@@ -221,7 +342,10 @@ export function createOfflineQueue({
       return held.records;
     });
 
-  async function flushQueue(send: SendFunction = defaultSend): Promise<SyncReport> {
+  async function flushQueue(
+    send: SendFunction = defaultSend,
+    { owner, stillCurrent }: FlushOptions = {},
+  ): Promise<SyncReport> {
     let syncedCount = 0;
     let failedCount = 0;
     let droppedCount = 0;
@@ -237,8 +361,13 @@ export function createOfflineQueue({
         lastError = UNREADABLE_MESSAGE;
         break;
       }
-      const head = held.records.find((record) => !handled.has(record.id));
+      const head = held.records.find(
+        (record) => !handled.has(record.id) && isSendableBy(record, owner),
+      );
       if (!head) break;
+      // Checked right before the send, with no wait in between, so no write leaves under
+      // another session's token.
+      if (stillCurrent && !stillCurrent()) break;
 
       let response: Response;
       try {
@@ -256,7 +385,10 @@ export function createOfflineQueue({
       const { status } = response;
       if (status >= 200 && status < 300) {
         handled.add(head.id);
-        await removeById(head.id);
+        await removeById(
+          head.id,
+          head.localId ? await idChangeOf(head.localId, response) : undefined,
+        );
         syncedCount += 1;
         continue;
       }
@@ -278,9 +410,16 @@ export function createOfflineQueue({
       failedCount += 1;
     }
 
-    const remainingCount = (await loadQueue()).length;
-    return { syncedCount, failedCount, remainingCount, droppedCount, lastError };
+    const { sendable, held } = await countQueue(owner);
+    return {
+      syncedCount,
+      failedCount,
+      remainingCount: sendable,
+      droppedCount,
+      heldCount: held,
+      lastError,
+    };
   }
 
-  return { loadQueue, clearQueue, enqueueMutation, flushQueue };
+  return { loadQueue, countQueue, clearQueue, enqueueMutation, flushQueue };
 }

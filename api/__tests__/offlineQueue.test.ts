@@ -5,7 +5,11 @@ import {
 import { tokenStorage } from '../tokenStorage';
 import {
   createOfflineQueue,
+  isSendableBy,
   OFFLINE_QUEUE_KEY,
+  type NewMutation,
+  type QueuedMutation,
+  type QueueOwner,
   type QueueStorage,
   type SendFunction,
 } from '../queueCore';
@@ -31,7 +35,8 @@ function memoryStorage() {
   return { items, storage, failing, failReads: () => (failing.reads = true) };
 }
 
-type Answer = number | { status: number; error?: string } | 'network-error' | Promise<number>;
+type Answer =
+  number | { status: number; error?: string; json?: unknown } | 'network-error' | Promise<number>;
 
 /** A send function answering each call from a list, recording what it was sent. */
 function scriptedSend(answers: Answer[]) {
@@ -40,9 +45,12 @@ function scriptedSend(answers: Answer[]) {
     sent.push({ path, key: options.idempotencyKey, body: options.body });
     const answer = await answers[sent.length - 1];
     if (answer === 'network-error') throw new TypeError('Network request failed');
-    const { status, error } =
-      typeof answer === 'number' ? { status: answer, error: undefined } : answer;
-    const body = error ? JSON.stringify({ error: { message: error } }) : '';
+    const { status, error, json } = typeof answer === 'number' ? { status: answer } : answer;
+    const body = error
+      ? JSON.stringify({ error: { message: error } })
+      : json === undefined
+        ? ''
+        : JSON.stringify(json);
     return new Response(status === 204 ? null : body, { status });
   };
   return { send, sent };
@@ -85,6 +93,18 @@ describe('enqueueMutation', () => {
       JSON.parse(q.items.get(OFFLINE_QUEUE_KEY)!).map((r: { path: string }) => r.path),
     ).toEqual(['/tasks/1', '/tasks/2']);
   });
+
+  it('keeps owner stamps and local ids in storage, for the next process too', async () => {
+    const store = memoryStorage();
+    const q = setup([], store);
+    const stamped = { ...q.write(1), personId: 'person-a', orgId: 'org-x', localId: 'task-101' };
+    await q.enqueueMutation(stamped);
+    await q.enqueueMutation(q.write(2));
+    expect(await setup([], store).loadQueue()).toEqual([
+      expect.objectContaining(stamped),
+      expect.not.objectContaining({ personId: expect.anything() }),
+    ]);
+  });
 });
 
 describe('loadQueue', () => {
@@ -112,6 +132,13 @@ describe('loadQueue', () => {
     expect(await q.loadQueue()).toEqual([valid]);
     await q.enqueueMutation(q.write(1));
     expect(JSON.parse(q.items.get(OFFLINE_QUEUE_KEY)!)).toHaveLength(2);
+  });
+
+  it('keeps a record whose stamp is not text, as unstamped for that field', async () => {
+    const q = setup();
+    const record = { ...q.write(1), id: 'a', createdAt: 't', orgId: 'org-x' };
+    q.items.set(OFFLINE_QUEUE_KEY, JSON.stringify([{ ...record, personId: 7, localId: null }]));
+    expect(await q.loadQueue()).toEqual([record]);
   });
 
   it('falls back to the last text written when the store cannot be read', async () => {
@@ -148,6 +175,7 @@ describe('a store that fails', () => {
       failedCount: 1,
       remainingCount: 1,
       droppedCount: 0,
+      heldCount: 0,
       lastError: 'Could not read the offline queue. Try again.',
     });
     expect(q.sent).toEqual([]);
@@ -167,6 +195,7 @@ describe('flushQueue', () => {
       failedCount: 1,
       remainingCount: 0,
       droppedCount: 1,
+      heldCount: 0,
       lastError: 'Title required',
     });
     expect(q.sent.map((request) => request.key)).toEqual(ids);
@@ -218,6 +247,7 @@ describe('flushQueue', () => {
       failedCount: 1,
       remainingCount: 0,
       droppedCount: 1,
+      heldCount: 0,
       lastError: undefined,
     });
   });
@@ -247,6 +277,139 @@ describe('flushQueue', () => {
     expect(q.sent).toHaveLength(1);
     expect(q.items.has(OFFLINE_QUEUE_KEY)).toBe(false);
   });
+});
+
+const A_X = { personId: 'person-a', orgId: 'org-x' };
+const A_Y = { personId: 'person-a', orgId: 'org-y' };
+const B_X = { personId: 'person-b', orgId: 'org-x' };
+const B_Y = { personId: 'person-b', orgId: 'org-y' };
+
+describe('writes of several people and organisations', () => {
+  const stamped = (q: ReturnType<typeof setup>, n: number, owner?: Partial<QueueOwner>) =>
+    q.enqueueMutation({ ...q.write(n), ...owner });
+
+  it.each([
+    ['unstamped', {}, [undefined, null, A_X, A_Y, B_X, B_Y]],
+    ['A in X', A_X, [undefined, A_X]],
+    ['A in any organisation', { personId: 'person-a' }, [undefined, A_X, A_Y]],
+    ['anyone in X', { orgId: 'org-x' }, [undefined, A_X, B_X]],
+  ] as const)('lets a write stamped %s go only with its owner', (_label, stamp, allowed) => {
+    const record = { ...setup().write(1), id: 'r', createdAt: 't', ...stamp } as QueuedMutation;
+    for (const owner of [undefined, null, A_X, A_Y, B_X, B_Y]) {
+      expect([owner, isSendableBy(record, owner)]).toEqual([
+        owner,
+        (allowed as readonly unknown[]).includes(owner),
+      ]);
+    }
+  });
+
+  // Writes 1 to 6: A/X, B/X, unstamped, A/Y, A/X, B/Y.
+  const OWNERS = [A_X, B_X, undefined, A_Y, A_X, B_Y];
+
+  // Answers, the writes sent, the writes left stored, and the counts reported.
+  it.each([
+    ['A in X', A_X, [201, 201, 201], [1, 3, 5], [2, 4, 6], [3, 0, 3]],
+    ['A in X, stopped by a 503', A_X, [201, 503], [1, 3], [2, 3, 4, 5, 6], [1, 2, 3]],
+    ['B in Y', B_Y, [201, 201], [3, 6], [1, 2, 4, 5], [2, 0, 4]],
+    ['nobody (signed out)', null, [201], [3], [1, 2, 4, 5, 6], [1, 0, 5]],
+    [
+      'a caller that does not say',
+      undefined,
+      Array(6).fill(201),
+      [1, 2, 3, 4, 5, 6],
+      [],
+      [6, 0, 0],
+    ],
+  ] as const)(
+    'a replay by %s sends its writes in order and leaves the others as they were',
+    async (_label, owner, answers, sentWrites, leftWrites, [synced, remaining, held]) => {
+      const q = setup([...answers]);
+      for (const [i, stamp] of OWNERS.entries()) await stamped(q, i + 1, stamp);
+      const before = await q.loadQueue();
+      expect(await q.flushQueue(undefined, { owner })).toMatchObject({
+        syncedCount: synced,
+        remainingCount: remaining,
+        heldCount: held,
+      });
+      expect(q.sent.map((request) => request.path)).toEqual(sentWrites.map((n) => `/tasks/${n}`));
+      expect(JSON.parse(q.items.get(OFFLINE_QUEUE_KEY) ?? '[]')).toEqual(
+        leftWrites.map((n) => before[n - 1]),
+      );
+      expect(await q.countQueue(owner)).toEqual({ sendable: remaining, held });
+    },
+  );
+
+  it.each([0, 1, 2])(
+    'stops, without a failure, when the session changes after %i sends',
+    async (sendsBefore) => {
+      const q = setup([201, 201, 201]);
+      for (const n of [1, 2, 3]) await stamped(q, n, A_X);
+      const report = await q.flushQueue(undefined, {
+        owner: A_X,
+        stillCurrent: () => q.sent.length < sendsBefore,
+      });
+      expect(report).toMatchObject({
+        syncedCount: sendsBefore,
+        failedCount: 0,
+        remainingCount: 3 - sendsBefore,
+        heldCount: 0,
+      });
+      expect(q.sent).toHaveLength(sendsBefore);
+      const stored = JSON.parse(q.items.get(OFFLINE_QUEUE_KEY)!);
+      expect(stored[0].path).toBe(`/tasks/${sendsBefore + 1}`);
+    },
+  );
+});
+
+describe('a write that creates a record offline', () => {
+  const create: NewMutation = {
+    service: 'operation',
+    path: '/tasks',
+    method: 'POST',
+    body: JSON.stringify({ title: 'Restock' }),
+    label: 'Create task: Restock',
+    localId: 'task 101',
+  };
+  const later: NewMutation[] = [
+    { ...create, path: '/tasks/task%20101', method: 'PUT', body: '{"status":"done"}' },
+    {
+      ...create,
+      path: '/tasks/task%20101/todos/task%201010',
+      body: JSON.stringify({ ref: { taskId: 'task 101', other: 'task 1010' }, ids: ['task 101'] }),
+      localId: undefined,
+    },
+    { ...create, path: '/tasks/task%201010', body: 'not json', localId: 'task 1010' },
+  ];
+  const pointedAt = (id: string) => [
+    { path: `/tasks/${encodeURIComponent(id)}`, body: '{"status":"done"}' },
+    {
+      path: `/tasks/${encodeURIComponent(id)}/todos/task%201010`,
+      body: JSON.stringify({ ref: { taskId: id, other: 'task 1010' }, ids: [id] }),
+    },
+    { path: '/tasks/task%201010', body: 'not json' },
+  ];
+
+  it.each([
+    ['data.id as text', { data: { id: 'srv/9' } }, 'srv/9'],
+    ['data.id as a number', { success: true, data: { id: 42 } }, '42'],
+    ['a top-level id', { id: 'srv-7' }, 'srv-7'],
+    ['no id', { data: { id: null } }, 'task 101'],
+    ['no body', undefined, 'task 101'],
+  ])(
+    'answered with %s, stores the later writes pointed at that id before the next send',
+    async (_label, json, id) => {
+      const q = setup([{ status: 201, json }, 503]);
+      await q.enqueueMutation(create);
+      for (const write of later) await q.enqueueMutation(write);
+      const before = await q.loadQueue();
+      await q.flushQueue();
+      expect(q.sent[1]).toMatchObject(pointedAt(id)[0]);
+      const stored: QueuedMutation[] = JSON.parse(q.items.get(OFFLINE_QUEUE_KEY)!);
+      expect(stored).toEqual(
+        before.slice(1).map((record, i) => ({ ...record, ...pointedAt(id)[i] })),
+      );
+    },
+  );
 });
 
 describe('flushQueue through the request pipeline', () => {
