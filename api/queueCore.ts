@@ -123,15 +123,27 @@ export function parseQueue(text: string | null | undefined): QueuedMutation[] {
 interface IdChange {
   from: string;
   to: string;
+  /** The stamps of the write that made the record. */
+  personId?: string;
+  orgId?: string;
 }
 
+type Stamps = Pick<QueuedMutation, 'personId' | 'orgId'>;
+
+const sameStamps = (a: Stamps, b: Stamps) => a.personId === b.personId && a.orgId === b.orgId;
+
 /** The local id and the id the answer gave it (`data.id`, else a top-level `id`), if any. */
-async function idChangeOf(localId: string, response: Response): Promise<IdChange | undefined> {
+async function idChangeOf(
+  created: QueuedMutation & { localId: string },
+  response: Response,
+): Promise<IdChange | undefined> {
   const body = await readJsonObject(response);
   const fromData = isObject(body.data) ? idOr(body.data.id, undefined) : undefined;
   // An empty id would leave later paths with an empty segment.
   const to = fromData || idOr(body.id, undefined);
-  return to ? { from: localId, to } : undefined;
+  return to
+    ? { from: created.localId, to, personId: created.personId, orgId: created.orgId }
+    : undefined;
 }
 
 /** The body with every text equal to the old id replaced; the same text when none is. */
@@ -302,7 +314,12 @@ export function createOfflineQueue({
       held.records.splice(index, 1);
       held.pieces.splice(index, 1);
       if (change) {
+        const created = { personId: change.personId, orgId: change.orgId };
         for (let i = index; i < held.records.length; i += 1) {
+          // Local ids restart with the app: a later record that makes the same local id
+          // begins another record's writes, and another session's writes never name this one.
+          if (held.records[i].localId === change.from) break;
+          if (!sameStamps(held.records[i], created)) continue;
           const record = withIdChanged(held.records[i], change);
           if (record === held.records[i]) continue;
           held.records[i] = record;
@@ -387,7 +404,7 @@ export function createOfflineQueue({
         handled.add(head.id);
         await removeById(
           head.id,
-          head.localId ? await idChangeOf(head.localId, response) : undefined,
+          head.localId ? await idChangeOf({ ...head, localId: head.localId }, response) : undefined,
         );
         syncedCount += 1;
         continue;

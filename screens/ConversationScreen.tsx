@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -42,11 +42,16 @@ export function ConversationScreen() {
       })),
     );
 
-  useEffect(() => {
-    setActiveConversationId(conversationId);
-    void markRead(conversationId);
-    return () => setActiveConversationId(null);
-  }, [conversationId, setActiveConversationId, markRead]);
+  // Only the conversation on show is read: one left open under another tab stays mounted, and
+  // what arrives there must still count as unread.
+  const isFocused = useIsFocused();
+  useFocusEffect(
+    useCallback(() => {
+      setActiveConversationId(conversationId);
+      void markRead(conversationId);
+      return () => setActiveConversationId(null);
+    }, [conversationId, setActiveConversationId, markRead]),
+  );
 
   useEffect(() => {
     if (!isAuthenticated) return;
@@ -69,11 +74,16 @@ export function ConversationScreen() {
   const messageCount = conversation?.messages.length ?? 0;
   const seenCount = useRef(messageCount);
   const hasUnread = (conversation?.unreadCount ?? 0) > 0;
+  // Coming back to the screen marks it read already (above).
+  const wasFocused = useRef(isFocused);
   useEffect(() => {
+    const returned = isFocused && !wasFocused.current;
+    wasFocused.current = isFocused;
+    if (!isFocused) return;
     const grew = messageCount > seenCount.current;
     seenCount.current = messageCount;
-    if (grew && hasUnread) void markRead(conversationId);
-  }, [messageCount, hasUnread, conversationId, markRead]);
+    if (grew && hasUnread && !returned) void markRead(conversationId);
+  }, [isFocused, messageCount, hasUnread, conversationId, markRead]);
   if (!isHydrated) return <View style={styles.screen} />;
   if (!conversation) return <NotFound />;
   return <ConversationView conversation={conversation} isDetailLoading={isDetailLoading} />;

@@ -7,6 +7,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { ClayButton, ClayCard, clayColors, Icon } from '@/components';
 import { MOCK_USER, selectCurrentStore, useAppStore } from '@/store';
 
+import { heldChangesLine } from './timesheet/format';
 import { useApiUrls } from './useApiUrls';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
@@ -38,13 +39,22 @@ function ApiRow({ label, value }: { label: string; value: string }) {
 export function ProfileScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { user, orgName, storeName, isOfflineMode, offlineQueueCount, userSettings } = useAppStore(
+  const {
+    user,
+    orgName,
+    storeName,
+    isOfflineMode,
+    offlineQueueCount,
+    offlineQueueHeldCount,
+    userSettings,
+  } = useAppStore(
     useShallow((state) => ({
       user: state.user,
       orgName: state.selectedOrg?.name,
       storeName: selectCurrentStore(state)?.name,
       isOfflineMode: state.isOfflineMode,
       offlineQueueCount: state.offlineQueueCount,
+      offlineQueueHeldCount: state.offlineQueueHeldCount,
       userSettings: state.userSettings,
     })),
   );
@@ -134,6 +144,11 @@ export function ProfileScreen() {
               onPress={() => void actions.syncOfflineQueue()}
               style={[styles.wide, styles.spaced]}
             />
+          ) : null}
+          {offlineQueueHeldCount > 0 ? (
+            <Text style={[styles.hint, styles.spaced]} testID="held-queue-line">
+              {heldChangesLine(offlineQueueHeldCount)}
+            </Text>
           ) : null}
         </ClayCard>
 

@@ -18,7 +18,9 @@ import {
 } from '@/api';
 
 import { demoCalendarEvents } from './demoData';
+import { modeOf } from './guard';
 import { nextId } from './ids';
+import { NETWORK_MESSAGE, QUEUED_MESSAGE, trimmedOrNull, withoutStop } from './shared';
 import type { AppState, Slice, StoreContext } from './types';
 
 export interface AddEventInput {
@@ -42,9 +44,6 @@ export interface CalendarState {
   resetCalendarState: () => void;
 }
 
-const QUEUED_MESSAGE = 'Queued offline — sync when back online.';
-const NETWORK_MESSAGE = 'Network error. Try again.';
-
 const byStart = (a: CalendarEvent, b: CalendarEvent) =>
   a.start < b.start ? -1 : a.start > b.start ? 1 : 0;
 
@@ -59,11 +58,6 @@ function readLocationId(storeId: string | undefined): number | null {
   if (!storeId) return null;
   const id = Number.parseInt(storeId, 10);
   return Number.isNaN(id) ? null : id;
-}
-
-function trimmedOrNull(text: string | null | undefined): string | null {
-  const trimmed = (text ?? '').trim();
-  return trimmed ? trimmed : null;
 }
 
 function localEntry(input: AddEventInput): CalendarEvent {
@@ -83,13 +77,14 @@ function localEntry(input: AddEventInput): CalendarEvent {
   };
 }
 
-export function createCalendarSlice({ set, get, internal }: StoreContext): Slice<CalendarState> {
-  const isOfflinePath = (state: AppState) => state.isOfflineMode && state.isAuthenticated;
-
-  // Loads are numbered as they start; only the most recently started one may change the list,
-  // so a slow default-window load cannot overwrite a month window asked for after it.
-  let latestLoad = 0;
-  let loadsInFlight = 0;
+export function createCalendarSlice({
+  set,
+  get,
+  internal,
+  guard,
+  busy,
+}: StoreContext): Slice<CalendarState> {
+  const isOfflinePath = (state: AppState) => modeOf(state) === 'offline';
 
   /** Changes one entry in the latest list, whatever other actions did to the list meanwhile. */
   const updateEvent = (id: string, change: Partial<CalendarEvent>) =>
@@ -104,13 +99,23 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
       return;
     }
     const range = start && end ? { start, end } : defaultCalendarQueryRange();
-    latestLoad += 1;
-    const load = latestLoad;
-    loadsInFlight += 1;
-    set({ isCalendarLoading: true });
-    try {
-      const result = await calendarApi.listEvents(range.start, range.end);
-      if (load !== latestLoad) return;
+    // Only the latest load may change the list, so a slow default-window load cannot
+    // overwrite a month window asked for after it.
+    const current = guard.beginLoad('calendar');
+    await busy('isCalendarLoading', async () => {
+      let result: Awaited<ReturnType<typeof calendarApi.listEvents>>;
+      try {
+        result = await calendarApi.listEvents(range.start, range.end);
+      } catch {
+        if (!current()) return;
+        showToast(
+          'Calendar',
+          'Could not load calendar events. Pull to refresh when back online.',
+          'error',
+        );
+        return;
+      }
+      if (!current()) return;
       // A list that is not a list counts as none, and an entry without an id is left out.
       if (result.success && Array.isArray(result.data)) {
         internal.loadedCalendarRange = range;
@@ -121,17 +126,7 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
         internal.loadedCalendarRange = range;
         set({ events: [] });
       }
-    } catch {
-      if (load !== latestLoad) return;
-      showToast(
-        'Calendar',
-        'Could not load calendar events. Pull to refresh when back online.',
-        'error',
-      );
-    } finally {
-      loadsInFlight -= 1;
-      if (loadsInFlight === 0) set({ isCalendarLoading: false });
-    }
+    });
   };
 
   const refreshLoadedWindow = () => {
@@ -185,11 +180,20 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
       return;
     }
 
-    set({ isCalendarMutating: true });
-    try {
-      const result = enabled
-        ? await calendarApi.upsertReminder(entry.type, sourceId, true, leadMinutes)
-        : await calendarApi.upsertReminder(entry.type, sourceId, false);
+    const stillSession = guard.sameSession();
+    await busy('isCalendarMutating', async () => {
+      let result: Awaited<ReturnType<typeof calendarApi.upsertReminder>>;
+      try {
+        result = enabled
+          ? await calendarApi.upsertReminder(entry.type, sourceId, true, leadMinutes)
+          : await calendarApi.upsertReminder(entry.type, sourceId, false);
+      } catch {
+        if (!stillSession()) return;
+        updateEvent(eventId, before);
+        state.showToast('Reminder', NETWORK_MESSAGE, 'error');
+        return;
+      }
+      if (!stillSession()) return;
       if (!result.success) {
         updateEvent(eventId, before);
         state.showToast('Reminder', result.error?.message || 'Could not update reminder.', 'error');
@@ -199,12 +203,7 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
           leadMinutes: result.data.leadMinutes,
         });
       }
-    } catch {
-      updateEvent(eventId, before);
-      state.showToast('Reminder', NETWORK_MESSAGE, 'error');
-    } finally {
-      set({ isCalendarMutating: false });
-    }
+    });
   };
 
   const addEvent = async (input: AddEventInput) => {
@@ -249,6 +248,9 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
     };
 
     if (isOfflinePath(state)) {
+      const entry = localEntry(input);
+      // The source id names the entry in a reminder queued after it; the replay swaps in the
+      // service's id once the entry is made.
       await state.queueWrite(
         isLeave
           ? {
@@ -257,6 +259,7 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
               path: TIME_OFF_REQUESTS_PATH,
               label: `Time off: ${reason}`,
               body: JSON.stringify(timeOff),
+              localId: entry.sourceId ?? undefined,
             }
           : {
               service: 'operation',
@@ -264,14 +267,25 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
               path: CALENDAR_EVENTS_PATH,
               label: `Calendar event: ${reason}`,
               body: JSON.stringify(event),
+              localId: entry.sourceId ?? undefined,
             },
       );
-      set(({ events }) => ({ events: insertByStart(events, localEntry(input)) }));
+      set(({ events }) => ({ events: insertByStart(events, entry) }));
       showToast('Event added', QUEUED_MESSAGE, 'success');
       return;
     }
 
-    set({ isCalendarMutating: true });
+    await busy('isCalendarMutating', () => sendEvent(input, reason, timeOff, event));
+  };
+
+  const sendEvent = async (
+    input: AddEventInput,
+    reason: string,
+    timeOff: TimeOffRequestBody,
+    event: CreateEventBody,
+  ) => {
+    const { showToast } = get();
+    const isLeave = input.type === 'leave';
     try {
       if (isLeave) {
         const result = await calendarApi.createTimeOffRequest(timeOff);
@@ -299,20 +313,36 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
         );
         return;
       }
+      // The event exists from here on: a reminder that fails is named, never reported as
+      // the event failing, nor hidden behind "Event added".
+      let reminderProblem: string | null = null;
       if (input.reminderEnabled === true) {
-        await calendarApi.upsertReminder(
-          event.type,
-          createdId,
-          true,
-          CALENDAR_DEFAULT_LEAD_MINUTES,
-        );
+        try {
+          const reminder = await calendarApi.upsertReminder(
+            event.type,
+            createdId,
+            true,
+            CALENDAR_DEFAULT_LEAD_MINUTES,
+          );
+          if (!reminder.success) {
+            reminderProblem = reminder.error?.message || 'Could not update reminder.';
+          }
+        } catch {
+          reminderProblem = NETWORK_MESSAGE;
+        }
       }
       await refreshLoadedWindow();
-      showToast('Event added', reason, 'success');
+      if (reminderProblem) {
+        showToast(
+          'Event added',
+          `${reason} was added, but its reminder was not set (${withoutStop(reminderProblem)}).`,
+          'warning',
+        );
+      } else {
+        showToast('Event added', reason, 'success');
+      }
     } catch {
       showToast('Event not added', NETWORK_MESSAGE, 'error');
-    } finally {
-      set({ isCalendarMutating: false });
     }
   };
 
@@ -326,8 +356,6 @@ export function createCalendarSlice({ set, get, internal }: StoreContext): Slice
       toggleEventReminder,
       addEvent,
       resetCalendarState() {
-        // An answer still on its way belongs to the session that is gone.
-        latestLoad += 1;
         internal.loadedCalendarRange = null;
         set({ events: demoCalendarEvents() });
       },

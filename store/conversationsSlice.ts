@@ -12,7 +12,9 @@ import {
 } from '@/api';
 
 import { demoConversations, MOCK_USER } from './demoData';
+import { modeOf } from './guard';
 import { nextId } from './ids';
+import { NETWORK_MESSAGE } from './shared';
 import type { AppState, Slice, StoreContext } from './types';
 
 export interface ConversationsState {
@@ -37,7 +39,6 @@ export interface ConversationsState {
 }
 
 export const CONVERSATION_POLL_MS = 15_000;
-const NETWORK_MESSAGE = 'Network error. Try again.';
 
 /** The service's count while signed in; the demo lists' own count otherwise. */
 export function deriveTotalUnreadCount(
@@ -61,6 +62,9 @@ function updateConversation(
 }
 
 function appendMessage(list: Conversation[], id: string, message: ChatMessage): Conversation[] {
+  // A message the list already holds (the poll brought it first) is not shown twice.
+  const held = list.find((conversation) => conversation.id === id);
+  if (held?.messages.some((old) => old.id === message.id)) return list;
   return updateConversation(list, id, (conversation) => ({
     ...conversation,
     messages: [...conversation.messages, message],
@@ -80,9 +84,12 @@ function keepLoaded(item: Conversation, old: Conversation | undefined): Conversa
   };
 }
 
-/** The poll runs for one signed-in person in one organisation while offline mode is off. */
-function pollKey(state: AppState): string | null {
-  if (!state.isAuthenticated || !state.selectedOrg?.id || state.isOfflineMode) return null;
+/**
+ * The poll runs for one signed-in person in one organisation while offline mode is off and
+ * the app is in front of the user.
+ */
+function pollKey(state: AppState, isActive: boolean): string | null {
+  if (!isActive || modeOf(state) !== 'online' || !state.selectedOrg?.id) return null;
   return `${state.selectedOrg.id}\n${state.user?.personId ?? ''}`;
 }
 
@@ -91,6 +98,9 @@ export function createConversationsSlice({
   get,
   internal,
   subscribe,
+  guard,
+  busy,
+  activity,
 }: StoreContext): Slice<ConversationsState> {
   const ownPersonId = () => get().user?.personId ?? null;
 
@@ -100,11 +110,23 @@ export function createConversationsSlice({
       resetConversationState();
       return;
     }
-    set({ isConversationsLoading: true });
-    try {
-      const result = await conversationsApi.listConversations({ page: 1, limit: 50, search });
-      // A reply that outlives the session must not land in the signed-out lists.
-      if (!get().isAuthenticated) return;
+    // A search and a plain load are one load: only the answer to the latest call shows.
+    const current = guard.beginLoad('conversations');
+    await busy('isConversationsLoading', async () => {
+      let result: Awaited<ReturnType<typeof conversationsApi.listConversations>>;
+      try {
+        result = await conversationsApi.listConversations({ page: 1, limit: 50, search });
+      } catch {
+        if (current()) {
+          showToast(
+            'Messages',
+            'Could not load conversations. Pull to refresh when back online.',
+            'error',
+          );
+        }
+        return;
+      }
+      if (!current()) return;
       if (result.success && result.data) {
         const page = result.data;
         set((state) => {
@@ -121,22 +143,15 @@ export function createConversationsSlice({
       } else if (!result.unauthorised) {
         set({ conversations: [], serverUnreadCount: 0 });
       }
-    } catch {
-      showToast(
-        'Messages',
-        'Could not load conversations. Pull to refresh when back online.',
-        'error',
-      );
-    } finally {
-      set({ isConversationsLoading: false });
-    }
+    });
   };
 
   const loadConversationDetail = async (conversationId: string) => {
     if (!get().isAuthenticated) return;
+    const current = guard.beginLoad(`detail\n${conversationId}`);
     try {
       const result = await conversationsApi.getConversation(conversationId);
-      if (!result.success || !result.data || !get().isAuthenticated) return;
+      if (!current() || !result.success || !result.data) return;
       const detail = result.data;
       const own = ownPersonId();
       const mapped = mapConversationDetailToConversation(detail, own);
@@ -157,7 +172,7 @@ export function createConversationsSlice({
         ),
       }));
     } catch {
-      get().showToast('Messages', 'Could not load messages for this chat.', 'error');
+      if (current()) get().showToast('Messages', 'Could not load messages for this chat.', 'error');
     }
   };
 
@@ -172,8 +187,10 @@ export function createConversationsSlice({
       }));
     putBack(0);
     if (!get().isAuthenticated) return;
+    const stillSession = guard.sameSession();
     try {
       const result = await conversationsApi.markConversationRead(conversationId);
+      if (!stillSession()) return;
       if (result.success) {
         set((state) => ({ serverUnreadCount: Math.max(0, state.serverUnreadCount - prior) }));
         return;
@@ -223,9 +240,16 @@ export function createConversationsSlice({
       return;
     }
 
-    set({ isMessageSending: true });
-    try {
-      const result = await conversationsApi.sendMessage(conversationId, body);
+    const stillSession = guard.sameSession();
+    await busy('isMessageSending', async () => {
+      let result: Awaited<ReturnType<typeof conversationsApi.sendMessage>>;
+      try {
+        result = await conversationsApi.sendMessage(conversationId, body);
+      } catch {
+        state.showToast('Message', NETWORK_MESSAGE, 'error');
+        return;
+      }
+      if (!stillSession()) return;
       const message =
         result.success && result.data
           ? mapConversationMessageToChatMessage(result.data, ownPersonId())
@@ -238,11 +262,7 @@ export function createConversationsSlice({
       } else {
         state.showToast('Message', result.error?.message || 'Could not send message.', 'error');
       }
-    } catch {
-      state.showToast('Message', NETWORK_MESSAGE, 'error');
-    } finally {
-      set({ isMessageSending: false });
-    }
+    });
   };
 
   const createConversation = async (
@@ -268,11 +288,18 @@ export function createConversationsSlice({
       return created.id;
     }
 
-    set({ isConversationsLoading: true });
-    try {
-      const result = await conversationsApi.createConversation(
-        buildCreateConversationBody(trimmed, type, participantIds),
-      );
+    const stillSession = guard.sameSession();
+    return busy('isConversationsLoading', async () => {
+      let result: Awaited<ReturnType<typeof conversationsApi.createConversation>>;
+      try {
+        result = await conversationsApi.createConversation(
+          buildCreateConversationBody(trimmed, type, participantIds),
+        );
+      } catch {
+        state.showToast('Conversation', NETWORK_MESSAGE, 'error');
+        return undefined;
+      }
+      if (!stillSession()) return undefined;
       const created =
         result.success && result.data
           ? mapConversationDetailToConversation(result.data, ownPersonId())
@@ -290,12 +317,7 @@ export function createConversationsSlice({
         'error',
       );
       return undefined;
-    } catch {
-      state.showToast('Conversation', NETWORK_MESSAGE, 'error');
-      return undefined;
-    } finally {
-      set({ isConversationsLoading: false });
-    }
+    });
   };
 
   /** Starts, stops and restarts the poll as its conditions change; gives the teardown. */
@@ -311,9 +333,10 @@ export function createConversationsSlice({
       if (ticking === generation) return;
       const mine = generation;
       ticking = mine;
+      const current = guard.beginLoad('unread');
       try {
         const unread = await conversationsApi.getUnreadCount();
-        if (mine !== generation) return;
+        if (mine !== generation || !current()) return;
         const count: unknown = unread.success ? unread.data?.totalUnreadCount : undefined;
         const total = typeof count === 'number' && count >= 0 ? count : undefined;
         if (total !== undefined && total !== get().serverUnreadCount) {
@@ -328,8 +351,9 @@ export function createConversationsSlice({
       }
     };
 
+    let isActive = activity.isActive();
     const follow = (state: AppState) => {
-      const next = pollKey(state);
+      const next = pollKey(state, isActive);
       if (next === key) return;
       key = next;
       generation += 1;
@@ -339,7 +363,14 @@ export function createConversationsSlice({
 
     follow(get());
     const unsubscribe = subscribe((state) => follow(state));
+    // Back from the background, the poll runs at once rather than a whole period later.
+    const stopFollowingActivity = activity.subscribe((active) => {
+      isActive = active;
+      follow(get());
+      if (active && key !== null) void tick();
+    });
     return () => {
+      stopFollowingActivity();
       unsubscribe();
       generation += 1;
       if (timer) clearInterval(timer);

@@ -1,6 +1,7 @@
 export { AppStoreProvider, useAppStore, useAppStoreApi } from './AppStoreProvider';
 export { createAppStore } from './core';
-export type { AppStore, LoadSessionOutcome } from './core';
+export type { AppStore, AppStoreOptions, LoadSessionOutcome } from './core';
+export type { AppActivity } from './appActivity';
 export { nextId } from './ids';
 export { selectCurrentStore } from './timesheetSlice';
 export type { CreateTaskInput } from './tasksSlice';

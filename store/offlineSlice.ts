@@ -1,26 +1,21 @@
-import {
-  clearQueue,
-  enqueueMutation,
-  flushQueue,
-  loadQueue,
-  type NewMutation,
-  type SyncReport,
-} from '@/api';
+import { countQueue, enqueueMutation, flushQueue, type NewMutation, type SyncReport } from '@/api';
 
+import { ownerOf } from './guard';
 import type { Slice, StoreContext } from './types';
 
 export interface OfflineState {
   isOfflineMode: boolean;
+  /** The queued writes that the session in hand may send. */
   offlineQueueCount: number;
+  /** The queued writes that wait for another account or organisation. */
+  offlineQueueHeldCount: number;
   toggleOfflineMode: () => void;
   syncOfflineQueue: () => Promise<void>;
   refreshQueueCount: () => Promise<void>;
-  /** Appends a write to the stored queue, then recounts. */
+  /** Appends a write, stamped with the session's person and organisation, then recounts. */
   queueWrite: (record: NewMutation) => Promise<void>;
   /** Signals a change made while signed out in offline mode; nothing is queued. */
   bumpQueueCountIfOffline: () => void;
-  /** Removes the stored queue without waiting; the count drops to 0 once it is gone. */
-  resetOfflineState: () => void;
 }
 
 function plural(count: number, one: string, many: string) {
@@ -44,16 +39,52 @@ export function syncToast(report: SyncReport): [string, string, 'success' | 'war
   return ['Sync finished', `${syncedCount} synced; ${droppedCount} rejected by server.`, 'warning'];
 }
 
-export function createOfflineSlice({ set, get, reloadDomains }: StoreContext): Slice<OfflineState> {
+export function createOfflineSlice({
+  set,
+  get,
+  guard,
+  reloadDomains,
+}: StoreContext): Slice<OfflineState> {
+  // Every change of owner starts a new count, so the latest count is the one to keep.
+  let latestCount = 0;
   const refreshQueueCount = async () => {
-    const queue = await loadQueue();
-    set({ offlineQueueCount: queue.length });
+    latestCount += 1;
+    const call = latestCount;
+    const counts = await countQueue(ownerOf(get()));
+    if (call !== latestCount) return;
+    set({ offlineQueueCount: counts.sendable, offlineQueueHeldCount: counts.held });
   };
+
+  const replay = async () => {
+    const { showToast } = get();
+    const owner = ownerOf(get());
+    const stillCurrent = guard.sameSession();
+    try {
+      if ((await countQueue(owner)).sendable === 0) {
+        showToast('Nothing to sync', 'Your queue is already empty.', 'info');
+        await refreshQueueCount();
+        return;
+      }
+      const report = await flushQueue(undefined, { owner, stillCurrent });
+      // Signed out or switched meanwhile: the replay stopped, and the new session counts its own.
+      if (!stillCurrent()) return;
+      set({ offlineQueueCount: report.remainingCount, offlineQueueHeldCount: report.heldCount });
+      if (report.syncedCount > 0) await reloadDomains();
+      showToast(...syncToast(report));
+    } catch {
+      showToast('Sync failed', 'Could not replay offline queue.', 'error');
+      await refreshQueueCount();
+    }
+  };
+
+  // A second press while a replay runs joins it rather than sending the queue twice.
+  let replaying: Promise<void> | null = null;
 
   return {
     state: {
       isOfflineMode: false,
       offlineQueueCount: 0,
+      offlineQueueHeldCount: 0,
       refreshQueueCount,
 
       toggleOfflineMode() {
@@ -68,7 +99,10 @@ export function createOfflineSlice({ set, get, reloadDomains }: StoreContext): S
       },
 
       async queueWrite(record) {
-        await enqueueMutation(record);
+        const owner = ownerOf(get());
+        await enqueueMutation(
+          owner ? { ...record, personId: owner.personId, orgId: owner.orgId } : record,
+        );
         await refreshQueueCount();
       },
 
@@ -77,26 +111,13 @@ export function createOfflineSlice({ set, get, reloadDomains }: StoreContext): S
         set((state) => ({ offlineQueueCount: state.offlineQueueCount + 1 }));
       },
 
-      resetOfflineState() {
-        void clearQueue().then(() => set({ offlineQueueCount: 0 }));
-      },
-
-      async syncOfflineQueue() {
-        const { showToast } = get();
-        try {
-          if ((await loadQueue()).length === 0) {
-            showToast('Nothing to sync', 'Your queue is already empty.', 'info');
-            set({ offlineQueueCount: 0 });
-            return;
-          }
-          const report = await flushQueue();
-          set({ offlineQueueCount: report.remainingCount });
-          if (report.syncedCount > 0) await reloadDomains();
-          showToast(...syncToast(report));
-        } catch {
-          showToast('Sync failed', 'Could not replay offline queue.', 'error');
-          await refreshQueueCount();
+      syncOfflineQueue() {
+        if (!replaying) {
+          replaying = replay().finally(() => {
+            replaying = null;
+          });
         }
+        return replaying;
       },
     },
     hooks: {

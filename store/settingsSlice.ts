@@ -8,14 +8,16 @@ export interface SettingsState {
   sendTestPush: () => Promise<void>;
 }
 
-export function createSettingsSlice({ set, get }: StoreContext): Slice<SettingsState> {
+export function createSettingsSlice({ set, get, guard }: StoreContext): Slice<SettingsState> {
   const loadUserSettings = async () => {
+    const current = guard.beginLoad('settings');
     try {
       const result = await settingsApi.getMySettings();
+      if (!current()) return;
       if (result.success && result.data) set({ userSettings: result.data });
       else if (!result.unauthorised) set({ userSettings: null });
     } catch {
-      set({ userSettings: null });
+      if (current()) set({ userSettings: null });
     }
   };
 
@@ -35,8 +37,10 @@ export function createSettingsSlice({ set, get }: StoreContext): Slice<SettingsS
                 updatedAt: new Date().toISOString(),
               },
         });
+        const stillSession = guard.sameSession();
         try {
           const result = await settingsApi.updateMySettings({ pushNotificationOptOut: optOut });
+          if (!stillSession()) return;
           if (result.success && result.data) {
             set({ userSettings: result.data });
             showToast(
@@ -53,6 +57,7 @@ export function createSettingsSlice({ set, get }: StoreContext): Slice<SettingsS
             'error',
           );
         } catch {
+          if (!stillSession()) return;
           set({ userSettings: previous });
           showToast('Notifications', 'Network error. Could not save settings.', 'error');
         }

@@ -10,13 +10,16 @@ import {
   type NewMutation,
   type ServiceResult,
   type TaskItem,
+  type TaskRow,
   type TaskStatus,
   type TeamMember,
   type TodoItem,
 } from '@/api';
 
 import { demoTasks, MOCK_MEMBERS, MOCK_USER } from './demoData';
+import { modeOf } from './guard';
 import { nextId } from './ids';
+import { NETWORK_MESSAGE, QUEUED_MESSAGE, withoutStop } from './shared';
 import type { AppState, Slice, StoreContext } from './types';
 
 export interface CreateTaskInput {
@@ -48,16 +51,6 @@ export interface TasksState {
   resetTaskState: () => void;
 }
 
-type Mode = 'demo' | 'offline' | 'online';
-
-const QUEUED_MESSAGE = 'Queued offline — sync when back online.';
-const NETWORK_MESSAGE = 'Network error. Try again.';
-
-function modeOf(state: AppState): Mode {
-  if (!state.isAuthenticated) return 'demo';
-  return state.isOfflineMode ? 'offline' : 'online';
-}
-
 const taskPath = (taskId: string) => `/tasks/${pathSegment(taskId)}`;
 const pendingTodo = (label: string): TodoItem => ({
   id: `pending-${Date.now()}`,
@@ -72,7 +65,12 @@ const copyTask = (task: TaskItem): TaskItem => ({
 const serviceMessage = (result: ServiceResult<unknown>, fallback: string) =>
   result.error?.message || fallback;
 
-export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> {
+/** What a created task's toast says when some of its parts did not save. */
+function createdWithProblems(title: string, problems: string[]): string {
+  return `${title} was created, but ${problems.join(', and ')}.`;
+}
+
+export function createTasksSlice({ set, get, guard, busy }: StoreContext): Slice<TasksState> {
   // Every change lands on the list as it is now, so edits to other tasks made meanwhile stay.
   const changeTask = (taskId: string, change: (task: TaskItem) => TaskItem) =>
     set((state) => ({
@@ -101,21 +99,26 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
     await get().queueWrite(mutation);
   };
 
-  /** An online write with the domain's busy flag; no answer at all puts back and reports. */
-  const mutating = async (
+  /**
+   * An online write with the domain's busy flag; no answer at all puts back and reports. The
+   * write is told whether its answer still belongs to the session it was sent in: another
+   * organisation's board may hold a task with the same id.
+   */
+  const mutating = (
     title: string,
     copy: TaskItem | undefined,
-    write: () => Promise<void>,
+    write: (stillSession: () => boolean) => Promise<void>,
   ) => {
-    set({ isTaskMutating: true });
-    try {
-      await write();
-    } catch {
-      if (copy) putBack(copy);
-      get().showToast(title, NETWORK_MESSAGE, 'error');
-    } finally {
-      set({ isTaskMutating: false });
-    }
+    const stillSession = guard.sameSession();
+    return busy('isTaskMutating', async () => {
+      try {
+        await write(stillSession);
+      } catch {
+        if (!stillSession()) return;
+        if (copy) putBack(copy);
+        get().showToast(title, NETWORK_MESSAGE, 'error');
+      }
+    });
   };
 
   const refreshTasksData = async () => {
@@ -124,12 +127,13 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
       resetTaskState();
       return;
     }
-    set({ isTasksLoading: true });
-    try {
+    const current = guard.beginLoad('tasks');
+    await busy('isTasksLoading', async () => {
       const [staff, list] = await Promise.allSettled([
         tasksApi.listStaff(true),
         tasksApi.listTasks(),
       ]);
+      if (!current()) return;
       if (staff.status === 'rejected' || list.status === 'rejected') {
         showToast('Tasks', 'Could not load tasks. Pull to refresh when back online.', 'error');
         return;
@@ -147,9 +151,7 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
         change.tasks = [];
       }
       set(change);
-    } finally {
-      set({ isTasksLoading: false });
-    }
+    });
   };
 
   const createTask = async (input: CreateTaskInput) => {
@@ -194,55 +196,94 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
     }
 
     if (mode === 'offline') {
+      const task = localTask([]);
+      // The local ids let the replay send the later writes to the task the service makes.
       await state.queueWrite({
         service: 'operation',
         path: '/tasks',
         method: 'POST',
         label: `Create task: ${title}`,
         body: JSON.stringify(body),
+        localId: task.id,
       });
-      const task = localTask([]);
+      const [firstItem] = task.todos;
+      if (firstItem) {
+        await state.queueWrite({
+          service: 'operation',
+          path: `${taskPath(task.id)}/todos`,
+          method: 'POST',
+          label: 'Add checklist item',
+          body: JSON.stringify({ name: firstItem.label }),
+          localId: firstItem.id,
+        });
+      }
       set((latest) => ({ tasks: [task, ...latest.tasks] }));
       get().showToast('Task created', QUEUED_MESSAGE, 'success');
       return;
     }
 
     const { showToast } = state;
-    set({ isTaskMutating: true });
-    try {
-      const created = await tasksApi.createTask(body);
+    const stillSession = guard.sameSession();
+    await busy('isTaskMutating', async () => {
+      let created: ServiceResult<TaskRow>;
+      try {
+        created = await tasksApi.createTask(body);
+      } catch {
+        showToast('Task not created', NETWORK_MESSAGE, 'error');
+        return;
+      }
       const taskId = created.success && created.data ? mapTaskRowToTaskItem(created.data).id : '';
       // Without an id in the answer there is no task to show or to add to.
       if (!created.success || !created.data || !taskId) {
         showToast('Task not created', serviceMessage(created, 'Could not create task.'), 'error');
         return;
       }
+      // The task exists from here on; what fails after this is named in the one toast.
+      const problems: string[] = [];
+      const attempt = async (
+        send: () => Promise<ServiceResult<unknown>>,
+        what: string,
+        fallback: string,
+      ) => {
+        try {
+          const result = await send();
+          if (!result.success)
+            problems.push(`${what} (${withoutStop(serviceMessage(result, fallback))})`);
+        } catch {
+          problems.push(`${what} (${withoutStop(NETWORK_MESSAGE)})`);
+        }
+      };
+      const members = get().members;
       for (const memberId of input.assigneeIds ?? []) {
         const personId = parseAssigneePersonId(memberId);
         if (personId === undefined) continue;
-        const assigned = await tasksApi.assignTask(taskId, personId);
-        if (!assigned.success) {
-          showToast(
-            'Assignee',
-            serviceMessage(assigned, 'Could not assign team member.'),
-            'warning',
-          );
-        }
+        const name = members.find((member) => member.id === memberId)?.name ?? 'a team member';
+        await attempt(
+          () => tasksApi.assignTask(taskId, personId),
+          `${name} could not be assigned`,
+          'Could not assign team member.',
+        );
       }
       if (initialTodo) {
-        const added = await tasksApi.createTodo(taskId, initialTodo);
-        if (!added.success) {
-          showToast('Checklist', serviceMessage(added, 'Could not add checklist item.'), 'warning');
-        }
+        await attempt(
+          () => tasksApi.createTodo(taskId, initialTodo),
+          'the checklist item could not be added',
+          'Could not add checklist item.',
+        );
       }
-      const fresh = await tasksApi.getTask(taskId);
-      upsertTask(mapTaskRowToTaskItem(fresh.success && fresh.data ? fresh.data : created.data));
-      showToast('Task created', title, 'success');
-    } catch {
-      showToast('Task not created', NETWORK_MESSAGE, 'error');
-    } finally {
-      set({ isTaskMutating: false });
-    }
+      let saved = created.data;
+      try {
+        const fresh = await tasksApi.getTask(taskId);
+        if (fresh.success && fresh.data) saved = fresh.data;
+      } catch {
+        // The created record stands in; the next load brings the rest.
+      }
+      if (!stillSession()) return;
+      upsertTask(mapTaskRowToTaskItem(saved));
+      if (problems.length > 0)
+        showToast('Task created', createdWithProblems(title, problems), 'warning');
+      else showToast('Task created', title, 'success');
+    });
   };
 
   const setTaskStatus = async (taskId: string, status: TaskStatus) => {
@@ -266,8 +307,9 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
       }));
       return;
     }
-    await mutating('Status', copy, async () => {
+    await mutating('Status', copy, async (stillSession) => {
       const result = await tasksApi.updateTask(taskId, { status });
+      if (!stillSession()) return;
       if (!result.success) {
         putBack(copy);
         get().showToast('Status', serviceMessage(result, 'Could not update task status.'), 'error');
@@ -307,8 +349,9 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
       }));
       return;
     }
-    await mutating('Checklist', copy, async () => {
+    await mutating('Checklist', copy, async (stillSession) => {
       const result = await tasksApi.updateTodo(taskId, todoId, { completed: done });
+      if (!stillSession()) return;
       if (!result.success) {
         putBack(copy);
         get().showToast(
@@ -348,11 +391,13 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
         method: 'POST',
         label: 'Add checklist item',
         body: JSON.stringify({ name: label }),
+        localId: temporary.id,
       }));
       return;
     }
-    await mutating('Checklist', copy, async () => {
+    await mutating('Checklist', copy, async (stillSession) => {
       const result = await tasksApi.createTodo(taskId, label);
+      if (!stillSession()) return;
       const saved = result.success && result.data ? mapTodoRowToTodoItem(result.data) : undefined;
       // An item the answer does not give back with its id is not known to be added.
       if (saved?.id) {
@@ -393,10 +438,11 @@ export function createTasksSlice({ set, get }: StoreContext): Slice<TasksState> 
       return;
     }
     changeTask(taskId, (task) => ({ ...task, assigneeIds: assignees }));
-    await mutating('Assignee', copy, async () => {
+    await mutating('Assignee', copy, async (stillSession) => {
       const result = wasAssigned
         ? await tasksApi.unassignTask(taskId, personId)
         : await tasksApi.assignTask(taskId, personId);
+      if (!stillSession()) return;
       if (!result.success) {
         putBack(copy);
         get().showToast('Assignee', serviceMessage(result, 'Could not update assignee.'), 'error');

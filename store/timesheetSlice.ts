@@ -14,6 +14,8 @@ import {
 } from '@/api';
 
 import { MOCK_USER } from './demoData';
+import { modeOf } from './guard';
+import { NETWORK_MESSAGE, QUEUED_MESSAGE, trimmedOrNull } from './shared';
 import type { AppState, Slice, StoreContext } from './types';
 
 export interface TimesheetState {
@@ -33,17 +35,10 @@ export interface TimesheetState {
 
 const NOTES_SAVE_DELAY_MS = 650;
 const TICK_MS = 1000;
-const QUEUED_MESSAGE = 'Queued offline — sync when back online.';
-const NETWORK_MESSAGE = 'Network error. Try again.';
 
 /** The leading decimal digits of an id, as a number; NaN when there are none. */
 function readLocationId(id: string | null | undefined): number {
   return id ? Number.parseInt(id, 10) : Number.NaN;
-}
-
-function trimmedOrNull(text: string | null | undefined): string | null {
-  const trimmed = (text ?? '').trim();
-  return trimmed ? trimmed : null;
 }
 
 /** Whether working at this store needs a manager's approval. */
@@ -70,19 +65,47 @@ export function selectCurrentStore(
   );
 }
 
-export function createTimesheetSlice({ set, get, internal }: StoreContext): Slice<TimesheetState> {
-  const isOfflinePath = (state: AppState) => state.isOfflineMode && state.isAuthenticated;
+export function createTimesheetSlice({
+  set,
+  get,
+  internal,
+  guard,
+  busy,
+  activity,
+}: StoreContext): Slice<TimesheetState> {
+  const isOfflinePath = (state: AppState) => modeOf(state) === 'offline';
 
   /** Runs an online shift write with the busy flag set; no answer at all is one toast. */
-  const mutating = async (failureTitle: string, write: () => Promise<void>) => {
-    set({ isShiftMutating: true });
-    try {
-      await write();
-    } catch {
-      get().showToast(failureTitle, NETWORK_MESSAGE, 'error');
-    } finally {
-      set({ isShiftMutating: false });
-    }
+  const mutating = (failureTitle: string, write: () => Promise<void>) =>
+    busy('isShiftMutating', async () => {
+      try {
+        await write();
+      } catch {
+        get().showToast(failureTitle, NETWORK_MESSAGE, 'error');
+      }
+    });
+
+  // One shift write at a time: a second tap while the first is on its way (or being queued)
+  // would clock in twice or queue the same break twice.
+  let shiftWriteRunning = false;
+  const oneAtATime =
+    <A extends unknown[]>(action: (...args: A) => Promise<void>) =>
+    async (...args: A) => {
+      if (shiftWriteRunning) return;
+      shiftWriteRunning = true;
+      try {
+        await action(...args);
+      } finally {
+        shiftWriteRunning = false;
+      }
+    };
+
+  // Raised by a clock-out, so a notes save already on its way cannot bring the shift back.
+  let notesGeneration = 0;
+  const cancelNotesSave = () => {
+    notesGeneration += 1;
+    if (internal.notesSaveTimer) clearTimeout(internal.notesSaveTimer);
+    internal.notesSaveTimer = null;
   };
 
   const refreshTimesheetData = async () => {
@@ -91,14 +114,15 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
       resetTimesheetState();
       return;
     }
-    set({ isTimesheetLoading: true });
-    try {
+    const current = guard.beginLoad('timesheet');
+    await busy('isTimesheetLoading', async () => {
       const range = timesheetQueryRange(30);
       const [locations, shift, sheets] = await Promise.allSettled([
         rosterApi.getOrganizationLocations(selectedOrg.id),
         rosterApi.getActiveShift(),
         rosterApi.listTimesheets(range.startDate, range.endDate, range.tzOffsetMinutes),
       ]);
+      if (!current()) return;
       // All or nothing: a network failure of any of the three applies none of them.
       if (
         locations.status === 'rejected' ||
@@ -132,13 +156,12 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
         change.timesheets = list.data.map(mapTimesheetFromApi);
       } else if (!list.unauthorised) change.timesheets = [];
       set(change);
-    } finally {
-      set({ isTimesheetLoading: false });
-    }
+    });
   };
 
-  const clockIn = async (storeId?: string) => {
+  const clockIn = oneAtATime(async (storeId?: string) => {
     const state = get();
+    const stillSession = guard.sameSession();
     const { selectedOrg, stores, activeShift, showToast } = state;
     const chosen = storeId ?? (selectedOrg ? selectedOrg.defaultStoreId : stores[0]?.id);
     const locationId = readLocationId(chosen);
@@ -184,6 +207,7 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
 
     await mutating('Clock in failed', async () => {
       const result = await rosterApi.clockIn({ locationId, isLocationOverridden, notes });
+      if (!stillSession()) return;
       if (result.success && result.data) {
         set({ activeShift: mapActiveShiftFromApi(result.data) });
         showToast('Clocked in', 'Shift timer started.', 'success');
@@ -195,10 +219,13 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
         );
       }
     });
-  };
+  });
 
-  const clockOut = async (notesArgument?: string) => {
+  const clockOut = oneAtATime(async (notesArgument?: string) => {
+    // The clock-out carries the notes itself; a save still waiting would follow it.
+    cancelNotesSave();
     const state = get();
+    const stillSession = guard.sameSession();
     const { activeShift, showToast } = state;
     const notes = trimmedOrNull(notesArgument) ?? trimmedOrNull(activeShift.notes);
     const { breakMinutes } = activeShift;
@@ -244,6 +271,7 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
 
     await mutating('Clock out failed', async () => {
       const result = await rosterApi.clockOut({ notes, breakMinutes });
+      if (!stillSession()) return;
       if (result.success && result.data) {
         const entry = mapTimesheetFromApi(result.data);
         set((current) => ({
@@ -259,10 +287,11 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
         );
       }
     });
-  };
+  });
 
-  const toggleBreak = async () => {
+  const toggleBreak = oneAtATime(async () => {
     const state = get();
+    const stillSession = guard.sameSession();
     const { activeShift, showToast } = state;
     if (!activeShift.isClockedIn) return;
     const ending = activeShift.isOnBreak;
@@ -299,6 +328,7 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
 
     await mutating('Break', async () => {
       const result = ending ? await rosterApi.endBreak() : await rosterApi.startBreak();
+      if (!stillSession()) return;
       if (result.success) {
         if (result.data) set({ activeShift: mapActiveShiftFromApi(result.data) });
         else await refreshTimesheetData();
@@ -307,10 +337,11 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
         showToast('Break', result.error?.message || 'Could not update break status.', 'error');
       }
     });
-  };
+  });
 
-  const changeActiveStore = async (storeId: string) => {
+  const changeActiveStore = oneAtATime(async (storeId: string) => {
     const { stores, activeShift, showToast } = get();
+    const stillSession = guard.sameSession();
     const locationId = readLocationId(storeId);
     if (Number.isNaN(locationId)) {
       showToast('Store', 'Invalid store selection.', 'error');
@@ -321,6 +352,7 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
     await mutating('Store update failed', async () => {
       if (activeShift.isClockedIn) {
         const result = await rosterApi.updateActiveShift({ locationId, isLocationOverridden });
+        if (!stillSession()) return;
         if (!result.success) {
           showToast(
             'Store update failed',
@@ -342,11 +374,16 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
         'info',
       );
     });
-  };
+  });
 
   const saveNotes = async (text: string) => {
+    const generation = notesGeneration;
+    const stillSession = guard.sameSession();
+    const isCurrent = () =>
+      generation === notesGeneration && stillSession() && get().activeShift.isClockedIn;
     try {
       const result = await rosterApi.updateActiveShift({ notes: trimmedOrNull(text) });
+      if (!isCurrent()) return;
       if (!result.success) {
         get().showToast('Notes', result.error?.message || 'Could not save shift notes.', 'warning');
         return;
@@ -366,7 +403,9 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
     set(({ activeShift: shift }) => ({ activeShift: { ...shift, notes } }));
     if (!get().activeShift.isClockedIn) return;
     if (internal.notesSaveTimer) clearTimeout(internal.notesSaveTimer);
+    const generation = notesGeneration;
     internal.notesSaveTimer = setTimeout(() => {
+      if (generation !== notesGeneration) return;
       internal.notesSaveTimer = null;
       void saveNotes(notes);
     }, NOTES_SAVE_DELAY_MS);
@@ -401,11 +440,21 @@ export function createTimesheetSlice({ set, get, internal }: StoreContext): Slic
     hooks: {
       loadDomain: refreshTimesheetData,
       install() {
-        const timer = setInterval(tick, TICK_MS);
+        // The ticker sleeps while the app is in the background and catches up on return.
+        let timer: ReturnType<typeof setInterval> | null = null;
+        const follow = (active: boolean) => {
+          if (timer) clearInterval(timer);
+          timer = active ? setInterval(tick, TICK_MS) : null;
+        };
+        follow(activity.isActive());
+        const unsubscribe = activity.subscribe((active) => {
+          if (active) tick();
+          follow(active);
+        });
         return () => {
-          clearInterval(timer);
-          if (internal.notesSaveTimer) clearTimeout(internal.notesSaveTimer);
-          internal.notesSaveTimer = null;
+          unsubscribe();
+          if (timer) clearInterval(timer);
+          cancelNotesSave();
         };
       },
     },

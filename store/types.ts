@@ -1,10 +1,12 @@
 import type { CalendarState } from './calendarSlice';
 import type { ConversationsState } from './conversationsSlice';
 import type { OfflineState } from './offlineSlice';
-import type { SessionState } from './core';
+import type { SessionState } from './sessionSlice';
 import type { SettingsState } from './settingsSlice';
 import type { TasksState } from './tasksSlice';
 import type { TimesheetState } from './timesheetSlice';
+import type { AppActivity } from './appActivity';
+import type { Busy, SessionGuard } from './guard';
 
 export type ToastVariant = 'info' | 'success' | 'warning' | 'error';
 
@@ -48,7 +50,6 @@ export type AppState = SessionState &
 export type InternalStepName =
   | 'resetSession'
   | 'loadSession'
-  | 'resetOfflineState'
   | 'refreshQueueCount'
   | 'queueWrite'
   | 'bumpQueueCountIfOffline'
@@ -74,6 +75,7 @@ export const SNAPSHOT_MEMBERS = [
   'isOfflineMode',
   'toggleOfflineMode',
   'offlineQueueCount',
+  'offlineQueueHeldCount',
   'syncOfflineQueue',
   'userSettings',
   'updatePushOptOut',
@@ -131,7 +133,20 @@ export interface InternalState {
   activeConversationId: string | null;
   loadedCalendarRange: { start: string; end: string } | null;
   notesSaveTimer: ReturnType<typeof setTimeout> | null;
+  /** Raised at every sign-in, switch and sign-out, so answers of the session before are stale. */
+  sessionEpoch: number;
 }
+
+/** The flags that say a load or a write is running. */
+export type BusyFlag =
+  | 'isTimesheetLoading'
+  | 'isShiftMutating'
+  | 'isTasksLoading'
+  | 'isTaskMutating'
+  | 'isConversationsLoading'
+  | 'isMessageSending'
+  | 'isCalendarLoading'
+  | 'isCalendarMutating';
 
 export type SetState = (
   partial: Partial<AppState> | ((state: AppState) => Partial<AppState>),
@@ -147,6 +162,12 @@ export interface StoreContext {
   reloadDomains: () => Promise<void>;
   /** Calls the listener after every write with the new and the previous state; gives the unsubscribe. */
   subscribe: (listener: (state: AppState, previous: AppState) => void) => () => void;
+  /** Whether an answer still belongs to the session and call it was asked for. */
+  guard: SessionGuard;
+  /** Runs work with a busy flag raised until it ends. */
+  busy: Busy;
+  /** Whether the app is in front of the user, for the timers that pause in the background. */
+  activity: AppActivity;
 }
 
 /**

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { tokenStorage } from '@/api';
-import { createAppStore } from '@/store';
+import { createAppStore, type AppStoreOptions } from '@/store';
 
 import { createFakeFetch, type FakeFetch } from './fakeFetch';
 
@@ -16,6 +16,7 @@ export async function flush(times = 5) {
 export async function startStore(
   configure: (backend: FakeFetch) => void = () => {},
   session?: { access: string; refresh?: string; slug?: string },
+  options?: AppStoreOptions,
 ) {
   const backend = createFakeFetch().install();
   configure(backend);
@@ -23,7 +24,7 @@ export async function startStore(
     await tokenStorage.setTokens(session.access, session.refresh ?? null);
     if (session.slug) await tokenStorage.setSelectedOrgSlug(session.slug);
   }
-  const app = createAppStore();
+  const app = createAppStore(options);
   const stop = app.start();
   const get = () => app.store.getState();
   const untilRestored = async () => {
@@ -41,7 +42,8 @@ export async function storedCredentials() {
   };
 }
 
-export function queueOneWrite() {
+/** Stores one queued clock-in, stamped with its owner when one is given. */
+export function queueOneWrite(owner?: { personId: string; orgId: string }) {
   return AsyncStorage.setItem(
     QUEUE_KEY,
     JSON.stringify([
@@ -52,6 +54,7 @@ export function queueOneWrite() {
         method: 'POST',
         label: 'Clock in',
         createdAt: '2026-12-01T00:00:00.000Z',
+        ...owner,
       },
     ]),
   );

@@ -371,7 +371,13 @@ describe('a write that creates a record offline', () => {
     localId: 'task 101',
   };
   const later: NewMutation[] = [
-    { ...create, path: '/tasks/task%20101', method: 'PUT', body: '{"status":"done"}' },
+    {
+      ...create,
+      path: '/tasks/task%20101',
+      method: 'PUT',
+      body: '{"status":"done"}',
+      localId: undefined,
+    },
     {
       ...create,
       path: '/tasks/task%20101/todos/task%201010',
@@ -410,6 +416,25 @@ describe('a write that creates a record offline', () => {
       );
     },
   );
+
+  it("leaves another session's writes, and those after the local id is made again, as they were", async () => {
+    const q = setup([{ status: 201, json: { data: { id: 55 } } }, 503]);
+    const ava = { personId: 'ava', orgId: 'x' };
+    const status = { ...create, path: '/tasks/task%20101', method: 'PUT', localId: undefined };
+    await q.enqueueMutation({ ...create, ...ava });
+    await q.enqueueMutation({ ...status, ...ava });
+    await q.enqueueMutation({ ...status, personId: 'ben', orgId: 'x' });
+    // Local ids start again with the app: this is another task with the same local id.
+    await q.enqueueMutation({ ...create, ...ava });
+    await q.enqueueMutation({ ...status, ...ava });
+    await q.flushQueue(undefined, { owner: ava });
+    expect((await q.loadQueue()).map((record) => record.path)).toEqual([
+      '/tasks/55',
+      '/tasks/task%20101',
+      '/tasks',
+      '/tasks/task%20101',
+    ]);
+  });
 });
 
 describe('flushQueue through the request pipeline', () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, Tabs } from 'expo-router';
 
 import { AVATAR_COLORS } from '@/components';
 import type { AppStore, Conversation } from '@/store';
@@ -51,6 +51,23 @@ function backendWith(configure: (backend: FakeFetch) => void = () => {}) {
   configure(backend);
   return backend;
 }
+
+/** A message from someone else that arrives while a conversation is open. */
+const arrived = {
+  id: 'm1',
+  body: 'New',
+  senderId: '2',
+  sentAt: '2026-11-23T09:00:00Z',
+  isOwn: false,
+};
+
+/** A backend that takes read marks for c1 and has no detail for it. */
+const readingBackend = () =>
+  backendWith((b) =>
+    b
+      .on('GET /conversations/c1', { status: 404 })
+      .on('POST /conversations/c1/read', { status: 204 }),
+  );
 
 afterEach(() => jest.useRealTimers());
 
@@ -312,26 +329,42 @@ describe('ConversationScreen', () => {
   });
 
   it('reads messages that arrive while it is open, so the badge does not count them', async () => {
-    const backend = backendWith((b) =>
-      b
-        .on('GET /conversations/c1', { status: 404 })
-        .on('POST /conversations/c1/read', { status: 204 }),
-    );
+    const backend = readingBackend();
     const store = render('/messages/c1');
     signIn(store, [channel('c1')]);
-    const arrived = {
-      id: 'm1',
-      body: 'New',
-      senderId: '2',
-      sentAt: '2026-11-23T09:00:00Z',
-      isOwn: false,
-    };
     act(() =>
       store.setState({
         conversations: [channel('c1', { messages: [arrived], unreadCount: 1 })],
         serverUnreadCount: 1,
       }),
     );
+    await waitFor(() => expect(store.getState().totalUnreadCount).toBe(0));
+    expect(backend.sent('POST /conversations/c1/read')).toHaveLength(1);
+  });
+
+  it('leaves what arrives under another screen unread until the conversation shows again', async () => {
+    const backend = readingBackend();
+    const { store } = renderApp(
+      {
+        '(tabs)/_layout': () => <Tabs />,
+        '(tabs)/messages/[conversationId]': ConversationScreen,
+        '(tabs)/tasks': () => null,
+      },
+      { initialUrl: '/messages/c1' },
+    );
+    signIn(store, [channel('c1')]);
+    act(() => router.navigate('/tasks'));
+    act(() =>
+      store.setState({
+        conversations: [channel('c1', { messages: [arrived], unreadCount: 1 })],
+        serverUnreadCount: 1,
+      }),
+    );
+    await act(async () => {});
+    expect(backend.sent('POST /conversations/c1/read')).toHaveLength(0);
+    expect(store.getState().totalUnreadCount).toBe(1);
+
+    act(() => router.navigate('/messages/c1'));
     await waitFor(() => expect(store.getState().totalUnreadCount).toBe(0));
     expect(backend.sent('POST /conversations/c1/read')).toHaveLength(1);
   });

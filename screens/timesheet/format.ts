@@ -43,6 +43,12 @@ export function queuedChangesLine(count: number): string {
   return `${count} change${count === 1 ? '' : 's'} queued`;
 }
 
+/** Writes queued by another account, or in another organisation, wait for that session. */
+export function heldChangesLine(count: number): string {
+  const noun = count === 1 ? 'change waits' : 'changes wait';
+  return `${count} ${noun} for another account or organization.`;
+}
+
 export function storeAddress(store: Pick<Store, 'addressLine' | 'suburb' | 'state'>): string {
   return `${store.addressLine}, ${store.suburb} ${store.state}`;
 }

@@ -408,7 +408,8 @@ describe('the conversation poll', () => {
     const { stop, ticks, get } = await polling((b) =>
       b.on('GET /conversations/unread-count', () => slow.promise),
     );
-    await jest.advanceTimersByTimeAsync(45_000);
+    // The second tick falls at 30 s, while the first still waits (it would time out at 35 s).
+    await jest.advanceTimersByTimeAsync(30_000);
     expect(ticks()).toBe(1);
     slow.resolve({ json: { data: { totalUnreadCount: 9 } } });
     await jest.advanceTimersByTimeAsync(0);

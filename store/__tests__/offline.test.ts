@@ -113,26 +113,26 @@ describe('syncOfflineQueue', () => {
     expect(get().offlineQueueCount).toBe(remaining);
   });
 
-  it('discards every queued write on sign-out', async () => {
+  it('keeps every queued write through sign-out', async () => {
     const { get } = await storeWithQueue(2, (backend) =>
       backend.on('POST /auth/logout', { status: 204 }),
     );
+    const stored = await AsyncStorage.getItem(QUEUE_KEY);
     await get().logout();
     await flush();
-    expect(get().offlineQueueCount).toBe(0);
-    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBe(stored);
   });
 });
 
 describe('syncToast', () => {
   it.each([
     [
-      { syncedCount: 2, remainingCount: 1, failedCount: 1, droppedCount: 0 },
+      { syncedCount: 2, remainingCount: 1, failedCount: 1, droppedCount: 0, heldCount: 0 },
       'Partial sync',
       '2 synced, 1 still queued.',
     ],
     [
-      { syncedCount: 0, remainingCount: 1, failedCount: 1, droppedCount: 0 },
+      { syncedCount: 0, remainingCount: 1, failedCount: 1, droppedCount: 0, heldCount: 0 },
       'Sync paused',
       'Some changes could not sync. Try again.',
     ],

@@ -22,6 +22,9 @@ const PERSON = {
   lastName: 'stone',
   email: 'ava@x.test',
 };
+/** The signed-in person in Harbour, as their queued writes are stamped. */
+const OWNER = { personId: 'person-uuid', orgId: 'org-1' };
+
 const ROSTER = {
   displayName: 'Ava S.',
   hourlyRate: 0,
@@ -126,8 +129,8 @@ describe('start-up restore', () => {
     });
   });
 
-  it('signs out, clears the credentials and empties the queue when the person cannot be read', async () => {
-    await queueOneWrite();
+  it('signs out and clears the credentials, keeping the queue, when the person cannot be read', async () => {
+    await queueOneWrite(OWNER);
     const { get, untilRestored } = await start(
       (backend) => backend.on('GET /persons/me', { status: 500 }),
       { access: 'stored', refresh: 'r', slug: 'harbour' },
@@ -138,10 +141,11 @@ describe('start-up restore', () => {
       isAuthLoading: false,
       isAuthenticated: false,
       offlineQueueCount: 0,
+      offlineQueueHeldCount: 1,
     });
     expect(get().conversations).toEqual(MOCK_CONVERSATIONS);
     expect(await storedCredentials()).toEqual({ access: null, refresh: null, slug: null });
-    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]')).toHaveLength(1);
   });
 
   it('keeps the credentials and the queue when the network fails at start', async () => {
@@ -358,8 +362,9 @@ describe('sign-out and session expiry', () => {
       slug: 'harbour',
     });
     await harness.untilRestored();
-    harness.app.store.setState({ isOfflineMode: true, offlineQueueCount: 1 });
-    await queueOneWrite();
+    harness.app.store.setState({ isOfflineMode: true });
+    await queueOneWrite(OWNER);
+    await harness.get().refreshQueueCount();
     return harness;
   }
 
@@ -373,7 +378,9 @@ describe('sign-out and session expiry', () => {
       tasks: [],
       members: [],
       isOfflineMode: true,
+      // The write waits for its owner: counted as held, never sendable by whoever comes next.
       offlineQueueCount: 0,
+      offlineQueueHeldCount: 1,
     });
     expect(state.conversations).toEqual(MOCK_CONVERSATIONS);
     expect(state.events).toEqual(MOCK_CALENDAR_EVENTS);
@@ -391,7 +398,6 @@ describe('sign-out and session expiry', () => {
     });
     expectSignedOutStore(get());
     expect(await storedCredentials()).toEqual({ access: null, refresh: null, slug: null });
-    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
   });
 
   it('signs out locally when the service cannot be reached', async () => {

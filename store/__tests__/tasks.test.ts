@@ -115,7 +115,7 @@ describe('demo mode', () => {
 });
 
 describe('offline mode', () => {
-  it('keeps assignees and the first item locally but queues only the task body', async () => {
+  it('keeps assignees locally and queues the task body with its first item', async () => {
     const { get, task } = inMode('offline');
     await get().createTask({
       title: 'Count till',
@@ -142,6 +142,7 @@ describe('offline mode', () => {
     const queue = await loadQueue();
     expect(queue.map(({ method, path, label }) => [method, path, label])).toEqual([
       ['POST', '/tasks', 'Create task: Count till'],
+      ['POST', `/tasks/${local.id}/todos`, 'Add checklist item'],
       ['PUT', `/tasks/${local.id}`, 'Update task status'],
       ['PATCH', '/tasks/11/todos/111', 'Update checklist item'],
       ['POST', '/tasks/12/todos', 'Add checklist item'],
@@ -153,11 +154,12 @@ describe('offline mode', () => {
         dueAt: '2026-11-24T23:59:59.999Z',
         tags: ['Urgent'],
       },
+      { name: 'Open drawer' },
       { status: 'DONE' },
       { completed: true },
       { name: 'Restock bags' },
     ]);
-    expect(get().offlineQueueCount).toBe(4);
+    expect(get().offlineQueueCount).toBe(5);
     expect(task('11')?.todos[0].done).toBe(true);
     expect(task('12')?.todos.at(-1)?.id).toMatch(/^pending-\d+$/);
   });
@@ -214,16 +216,29 @@ describe('online createTask', () => {
     ]);
     expect(get().tasks.map((task) => task.id)).toEqual(['40', '11', '12']);
     expect(get().tasks[0].todos).toEqual([{ id: '9', label: 'Go', done: false }]);
-    expect(get().toast).toEqual({ title: 'Task created', message: 'New', variant: 'success' });
+    expect(get().toast).toEqual({
+      title: 'Task created',
+      message: 'New was created, but a team member could not be assigned (Nope from server).',
+      variant: 'warning',
+    });
     expect(get().isTaskMutating).toBe(false);
+  });
+
+  it('shows the created task when reading it back fails at the network', async () => {
+    const { get } = inMode('online', (b) =>
+      b.on('POST /tasks', ok(row('40'))).on('GET /tasks/40', 'network-error'),
+    );
+    await get().createTask({ title: 'New' });
+    expect(get().tasks.map((task) => task.id)).toEqual(['40', '11', '12']);
+    expect(get().toast).toEqual({ title: 'Task created', message: 'New', variant: 'success' });
   });
 
   it.each<[string, (b: FakeFetch) => void, string]>([
     ['refused', (b) => b.on('POST /tasks', refused), 'Nope from server'],
     ['answered without data', (b) => b.on('POST /tasks', ok()), 'Could not create task.'],
     [
-      'lost after the service created it',
-      (b) => b.on('POST /tasks', ok(row('40'))).on('GET /tasks/40', 'network-error'),
+      'lost at the network',
+      (b) => b.on('POST /tasks', 'network-error'),
       'Network error. Try again.',
     ],
   ])('shows nothing new when the create is %s', async (_, configure, message) => {

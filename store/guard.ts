@@ -1,0 +1,79 @@
+import type { QueueOwner } from '@/api';
+
+import type { AppState, BusyFlag, InternalState, SetState } from './types';
+
+/** How a write runs, chosen when it starts: on the phone alone, queued, or sent. */
+export type Mode = 'demo' | 'offline' | 'online';
+
+export function modeOf(state: Pick<AppState, 'isAuthenticated' | 'isOfflineMode'>): Mode {
+  if (!state.isAuthenticated) return 'demo';
+  return state.isOfflineMode ? 'offline' : 'online';
+}
+
+/** The person and organisation whose session this is; none while nobody is signed in. */
+export function ownerOf(
+  state: Pick<AppState, 'isAuthenticated' | 'user' | 'selectedOrg'>,
+): QueueOwner | null {
+  if (!state.isAuthenticated || !state.user) return null;
+  return { personId: state.user.id, orgId: state.selectedOrg?.id ?? '' };
+}
+
+function sessionKey(state: AppState, internal: InternalState): string {
+  const { isAuthenticated, user, selectedOrg } = state;
+  return [internal.sessionEpoch, isAuthenticated, user?.id, selectedOrg?.id].join('\n');
+}
+
+export interface SessionGuard {
+  /**
+   * Starts one call of the named load. The check it gives is true while the session is still
+   * the one the call started in and no newer call of the same load has started since.
+   */
+  beginLoad: (name: string) => () => boolean;
+  /** A check that stays true while the session is the one in hand now. */
+  sameSession: () => () => boolean;
+  /** Marks the start of a session change: every answer still on its way belongs to the old one. */
+  beginSessionChange: () => void;
+}
+
+export function createSessionGuard(get: () => AppState, internal: InternalState): SessionGuard {
+  const latest = new Map<string, number>();
+
+  const sameSession = () => {
+    const key = sessionKey(get(), internal);
+    return () => sessionKey(get(), internal) === key;
+  };
+
+  return {
+    sameSession,
+    beginLoad(name) {
+      const call = (latest.get(name) ?? 0) + 1;
+      latest.set(name, call);
+      const stillSession = sameSession();
+      return () => latest.get(name) === call && stillSession();
+    },
+    beginSessionChange() {
+      internal.sessionEpoch += 1;
+    },
+  };
+}
+
+/**
+ * Runs work with a busy flag raised. Calls that overlap share the flag, which falls only when
+ * the last of them has ended, whatever its outcome.
+ */
+export function createBusy(set: SetState) {
+  const running = new Map<BusyFlag, number>();
+  return async function busy<T>(flag: BusyFlag, work: () => Promise<T>): Promise<T> {
+    running.set(flag, (running.get(flag) ?? 0) + 1);
+    set({ [flag]: true });
+    try {
+      return await work();
+    } finally {
+      const left = (running.get(flag) ?? 1) - 1;
+      running.set(flag, left);
+      if (left === 0) set({ [flag]: false });
+    }
+  };
+}
+
+export type Busy = ReturnType<typeof createBusy>;

@@ -1,0 +1,119 @@
+import type { StoreApi } from 'zustand/vanilla';
+
+import { setUnauthorizedHandler, tokenStorage } from '@/api';
+
+import { ownerOf } from './guard';
+import { CONNECTION_MESSAGE } from './sessionSlice';
+import type { AppState, Slice } from './types';
+
+/** Calls `onChange` with the new value whenever the selected value changes. */
+export function watch<T>(
+  store: StoreApi<AppState>,
+  select: (state: AppState) => T,
+  onChange: (value: T) => void,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): () => void {
+  return store.subscribe((state, previous) => {
+    const value = select(state);
+    if (!isEqual(value, select(previous))) onChange(value);
+  });
+}
+
+const ownerKey = (state: AppState) => {
+  const owner = ownerOf(state);
+  return owner ? `${owner.personId}\n${owner.orgId}` : '';
+};
+
+export interface ReactionSlices {
+  offline: Slice<unknown>;
+  settings: Slice<unknown>;
+  domains: Slice<unknown>[];
+  /** The slices whose own timers run for the life of the store. */
+  installed: Slice<unknown>[];
+}
+
+/**
+ * Installs the store's reactions in their fixed order and runs the start-up restore.
+ * Gives the teardown.
+ */
+export function installReactions(
+  api: StoreApi<AppState>,
+  slices: ReactionSlices,
+  isTornDown: () => boolean,
+): () => void {
+  const teardowns: (() => void)[] = [];
+
+  const loadDomains = () => {
+    const { isAuthenticated, selectedOrg } = api.getState();
+    if (!isAuthenticated || !selectedOrg?.id) return;
+    for (const slice of slices.domains) void slice.hooks?.loadDomain?.();
+  };
+
+  const handleSessionExpired = () => {
+    const state = api.getState();
+    // A call made while nobody is signed in has no session to lose; the demo data stays.
+    if (!state.isAuthenticated && !state.isAuthLoading) return;
+    void tokenStorage.clear();
+    state.resetSession();
+    const { toast } = api.getState();
+    // The pipeline may call this once per waiting request; only the first shows.
+    if (toast?.title !== 'Session expired' || toast.variant !== 'warning') {
+      state.showToast('Session expired', 'Please sign in again.', 'warning');
+    }
+  };
+
+  const hydrate = async () => {
+    const token = await tokenStorage.getAccessToken();
+    if (isTornDown()) return;
+    if (token) {
+      try {
+        const outcome = await api.getState().loadSession();
+        if (isTornDown()) return;
+        if (!outcome.ok) api.getState().resetSession();
+      } catch {
+        if (isTornDown()) return;
+        // Keep the credentials: a flaky network at start must not sign out for good.
+        api.getState().showToast('Session', CONNECTION_MESSAGE, 'warning');
+      }
+    }
+    api.setState({ isAuthLoading: false });
+  };
+
+  slices.offline.hooks?.onStart?.();
+  // The queue count is what the session in hand may send, so it follows the session.
+  teardowns.push(watch(api, ownerKey, () => void api.getState().refreshQueueCount()));
+
+  slices.settings.hooks?.onAuthChange?.(api.getState().isAuthenticated);
+  teardowns.push(
+    watch(
+      api,
+      (state) => state.isAuthenticated,
+      (value) => slices.settings.hooks?.onAuthChange?.(value),
+    ),
+  );
+
+  void hydrate();
+
+  setUnauthorizedHandler(handleSessionExpired);
+  teardowns.push(() => setUnauthorizedHandler(null));
+
+  // Every successful session load gives a new selected organisation record, so re-choosing
+  // the same organisation reloads the lists that the load emptied.
+  loadDomains();
+  teardowns.push(
+    watch(
+      api,
+      (state) => (state.isAuthenticated ? state.selectedOrg : null),
+      () => loadDomains(),
+    ),
+  );
+
+  for (const slice of slices.installed) {
+    const install = slice.hooks?.install;
+    if (install) teardowns.push(install());
+  }
+
+  return () => {
+    for (const teardown of teardowns.reverse()) teardown();
+  };
+}

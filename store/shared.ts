@@ -1,0 +1,14 @@
+/** Texts and small helpers that more than one slice uses. */
+
+export const QUEUED_MESSAGE = 'Queued offline — sync when back online.';
+export const NETWORK_MESSAGE = 'Network error. Try again.';
+
+export function trimmedOrNull(text: string | null | undefined): string | null {
+  const trimmed = (text ?? '').trim();
+  return trimmed ? trimmed : null;
+}
+
+/** A message without its closing stop, to sit inside a longer sentence. */
+export function withoutStop(message: string): string {
+  return message.replace(/[.!]+$/, '');
+}
