@@ -7,7 +7,7 @@ import {
   type ServiceResult,
 } from './client';
 import { getApiUrls } from './config';
-import { isObject, nonEmptyString, readJsonObject } from './json';
+import { isObject, nonEmptyString, readJsonObject, recordOr } from './json';
 import { tokenStorage } from './tokenStorage';
 
 export interface LoginOrganization {
@@ -72,7 +72,7 @@ async function login(email: string, password: string): Promise<LoginResult> {
     const error = isObject(body.error) ? (body.error as ApiError) : { message: 'Sign in failed' };
     return { success: false, error };
   }
-  const data = isObject(body.data) ? body.data : {};
+  const data = recordOr(body.data);
   const token = nonEmptyString(data.token) ?? nonEmptyString(body.token);
   const refreshToken = nonEmptyString(data.refreshToken) ?? nonEmptyString(body.refreshToken);
   let organizations: LoginOrganization[] | undefined;

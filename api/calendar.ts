@@ -1,5 +1,5 @@
-import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
-import { idOr, isObject, numberOr, textOr } from './json';
+import { apiFetch, operationWrite, parseJsonResponse, type ServiceResult } from './client';
+import { idOr, numberOr, recordOr, textOr } from './json';
 import { pathSegment } from './paths';
 
 export type CalendarEventType =
@@ -66,7 +66,7 @@ export interface ReminderState {
 
 /** An entry read defensively: a field of the wrong type gives an empty one, never a throw. */
 export function mapFeedEventToCalendarEvent(feed: FeedEvent): CalendarEvent {
-  const source: Record<string, unknown> = isObject(feed) ? feed : {};
+  const source = recordOr(feed);
   return {
     id: idOr(source.id, ''),
     sourceId: idOr(source.sourceId, null),
@@ -127,26 +127,16 @@ export function hoursPerDayFromEventRange(start: string, end: string): number {
   return Math.round(kept * 100 + 1e-9) / 100;
 }
 
-const segment = pathSegment;
-
 export function calendarEventPath(id: string): string {
-  return `/calendar/events/${segment(id)}`;
+  return `/calendar/events/${pathSegment(id)}`;
 }
 
 export function reminderPath(type: string, sourceId: string): string {
-  return `/calendar/events/${segment(type)}/${segment(sourceId)}/reminder`;
+  return `/calendar/events/${pathSegment(type)}/${pathSegment(sourceId)}/reminder`;
 }
 
 export const CALENDAR_EVENTS_PATH = '/calendar/events';
 export const TIME_OFF_REQUESTS_PATH = '/time-off-requests';
-
-async function write<T>(method: string, path: string, body?: unknown): Promise<ServiceResult<T>> {
-  const response = await apiFetch('operation', path, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return parseMutationResult<T>(response);
-}
 
 async function listEvents(
   start: string,
@@ -159,22 +149,23 @@ async function listEvents(
 }
 
 const createEvent = async (body: CreateEventBody) =>
-  write<FeedEvent>('POST', CALENDAR_EVENTS_PATH, body);
-const updateEvent = async (id: string, body: object) => write('PUT', calendarEventPath(id), body);
-const deleteEvent = async (id: string) => write('DELETE', calendarEventPath(id));
+  operationWrite<FeedEvent>('POST', CALENDAR_EVENTS_PATH, body);
+const updateEvent = async (id: string, body: object) =>
+  operationWrite('PUT', calendarEventPath(id), body);
+const deleteEvent = async (id: string) => operationWrite('DELETE', calendarEventPath(id));
 const upsertReminder = async (
   type: string,
   sourceId: string,
   enabled: boolean,
   leadMinutes?: number,
 ) =>
-  write<ReminderState>(
+  operationWrite<ReminderState>(
     'PUT',
     reminderPath(type, sourceId),
     leadMinutes === undefined ? { enabled } : { enabled, leadMinutes },
   );
 const createTimeOffRequest = async (body: TimeOffRequestBody) =>
-  write('POST', TIME_OFF_REQUESTS_PATH, body);
+  operationWrite('POST', TIME_OFF_REQUESTS_PATH, body);
 
 export const calendarApi = {
   listEvents,

@@ -1,5 +1,5 @@
 import { getApiUrls, getRequestTimeoutMs, serviceBase, type ServiceName } from './config';
-import { isObject, nonEmptyString, readJsonObject } from './json';
+import { isObject, nonEmptyString, readJsonObject, recordOr } from './json';
 import { tokenStorage } from './tokenStorage';
 
 export interface RequestOptions {
@@ -100,8 +100,8 @@ async function runRefresh(): Promise<boolean> {
   if (response.ok) {
     // A 2xx answer that is not JSON settles the refresh with that error.
     const body: unknown = await response.json();
-    const envelope = isObject(body) ? body : {};
-    const data = isObject(envelope.data) ? envelope.data : {};
+    const envelope = recordOr(body);
+    const data = recordOr(envelope.data);
     newAccess = nonEmptyString(data.token) ?? nonEmptyString(envelope.token);
     newRefresh = nonEmptyString(data.refreshToken) ?? nonEmptyString(envelope.refreshToken);
   }
@@ -185,3 +185,16 @@ export async function parseJsonResponse<T = unknown>(
 /** Writes are read by the same rules as reads; the two names keep call sites honest. */
 export const parseMutationResult: <T = unknown>(response: Response) => Promise<ServiceResult<T>> =
   parseJsonResponse;
+
+/** A write to the operation service: the body sent as JSON, the answer read as a mutation. */
+export async function operationWrite<T>(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<ServiceResult<T>> {
+  const response = await apiFetch('operation', path, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return parseMutationResult<T>(response);
+}

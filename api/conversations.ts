@@ -1,5 +1,5 @@
 import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
-import { idOr, isObject, numberOr, textOr } from './json';
+import { idOr, listOr, numberOr, recordOr, textOr } from './json';
 import { pathSegment } from './paths';
 
 export interface ChatMessage {
@@ -79,8 +79,6 @@ export function mapConversationTypeToApi(type: ConversationType): 'CHANNEL' | 'D
   return type === 'channel' ? 'CHANNEL' : 'DM';
 }
 
-const recordOf = (value: unknown): Record<string, unknown> => (isObject(value) ? value : {});
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const textOrNull = (value: unknown): string | null | undefined =>
   value === undefined ? undefined : textOr(value, null);
 
@@ -90,7 +88,7 @@ export function mapConversationMessageToChatMessage(
   ownPersonId?: number | null,
 ): ChatMessage {
   // Read defensively: a field of the wrong type gives an empty one, never a throw.
-  const source = recordOf(message);
+  const source = recordOr(message);
   const author = numberOr(source.authorPersonId, undefined);
   const isOwn = source.isOwnMessage === true || (ownPersonId != null && ownPersonId === author);
   return {
@@ -103,7 +101,7 @@ export function mapConversationMessageToChatMessage(
 }
 
 function mapHead(head: ApiConversationHead): Omit<Conversation, 'messages'> {
-  const source = recordOf(head);
+  const source = recordOr(head);
   const type = textOr(source.type, '');
   const mapped: Omit<Conversation, 'messages'> = {
     id: idOr(source.id, ''),
@@ -115,8 +113,8 @@ function mapHead(head: ApiConversationHead): Omit<Conversation, 'messages'> {
   if (taskId !== undefined) mapped.linkedTaskId = taskId;
   if (type === 'DM') {
     // A record without participants reads as one with none.
-    mapped.participantIds = listOf(source.participants)
-      .map((person) => numberOr(recordOf(person).personId, undefined))
+    mapped.participantIds = listOr(source.participants)
+      .map((person) => numberOr(recordOr(person).personId, undefined))
       .filter((id): id is number => id !== undefined)
       .map(String);
   }
@@ -127,8 +125,8 @@ export function mapConversationListItemToConversation(item: ApiConversationListI
   return {
     ...mapHead(item),
     messages: [],
-    latestMessagePreview: textOrNull(recordOf(item).latestMessagePreview),
-    latestMessageAt: textOrNull(recordOf(item).latestMessageAt),
+    latestMessagePreview: textOrNull(recordOr(item).latestMessagePreview),
+    latestMessageAt: textOrNull(recordOr(item).latestMessageAt),
   };
 }
 
@@ -136,7 +134,7 @@ export function mapConversationDetailToConversation(
   detail: ApiConversationDetail,
   ownPersonId?: number | null,
 ): Conversation {
-  const messages = listOf(recordOf(detail).messages).map((message) =>
+  const messages = listOr(recordOr(detail).messages).map((message) =>
     mapConversationMessageToChatMessage(message as ApiConversationMessage, ownPersonId),
   );
   const last = messages[messages.length - 1];

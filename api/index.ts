@@ -1,5 +1,5 @@
 export { getApiUrls, getRequestTimeoutMs, resolveApiBase, resolveLocalHostname } from './config';
-export { idOr, isObject } from './json';
+export { idOr, isObject, listOr, numberOr, recordOr, textOr } from './json';
 export { pathSegment } from './paths';
 export type { ApiUrls, ServiceName } from './config';
 export {

@@ -31,3 +31,18 @@ export function idOr<T>(value: unknown, fallback: T): string | T {
     ? String(value)
     : fallback;
 }
+
+/** A member that should be an object; anything else reads as an empty one. */
+export function recordOr(value: unknown): Record<string, unknown> {
+  return isObject(value) ? value : {};
+}
+
+/** A member that should be a list; anything else reads as an empty one. */
+export function listOr(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** A text member that some services send as a number; anything else reads as "". */
+export function textOrNumberText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}

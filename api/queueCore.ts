@@ -1,7 +1,7 @@
 // The offline mutation queue, free of platform imports so the benchmark can run it under Node.
 import type { RequestOptions } from './client';
 import type { ServiceName } from './config';
-import { idOr, isObject, readJsonObject } from './json';
+import { idOr, isObject, readJsonObject, recordOr } from './json';
 
 export const OFFLINE_QUEUE_KEY = 'quorvel.rn.offlineMutationQueue';
 
@@ -410,7 +410,7 @@ export function createOfflineQueue({
         continue;
       }
       const body = await readJsonObject(response);
-      const error = isObject(body.error) ? body.error : {};
+      const error = recordOr(body.error);
       const message =
         typeof error.message === 'string' && error.message
           ? error.message

@@ -1,6 +1,6 @@
-import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
-import { idOr, isObject, numberOr, textOr } from './json';
-import { pathSegment as segment } from './paths';
+import { apiFetch, operationWrite, parseJsonResponse, type ServiceResult } from './client';
+import { idOr, isObject, numberOr, recordOr, textOr } from './json';
+import { pathSegment } from './paths';
 
 /** A work location of the selected organisation. */
 export interface Store {
@@ -154,7 +154,7 @@ export function mapLocationToStore(
   orgId: string,
   proximity?: Proximity,
 ): Store {
-  const wire: Record<string, unknown> = isObject(location) ? location : {};
+  const wire = recordOr(location);
   return {
     id: idOr(wire.id, ''),
     orgId,
@@ -208,7 +208,7 @@ export function mapActiveShiftFromApi(shift: ApiActiveShift | null | undefined):
 }
 
 export function mapTimesheetFromApi(sheet: ApiTimesheet): TimesheetEntry {
-  const wire: Record<string, unknown> = isObject(sheet) ? sheet : {};
+  const wire = recordOr(sheet);
   return {
     id: idOr(wire.id, ''),
     storeId: idOr(wire.storeId, ''),
@@ -253,7 +253,7 @@ async function getOrganizationLocations(
   orgId: string,
 ): Promise<ServiceResult<{ locations: ApiLocation[] }>> {
   // Encoded like every other path id: a uuid is unchanged, anything else cannot reshape the path.
-  const response = await apiFetch('user', `/organizations/${segment(orgId)}/locations`);
+  const response = await apiFetch('user', `/organizations/${pathSegment(orgId)}/locations`);
   return parseJsonResponse(response);
 }
 
@@ -261,19 +261,16 @@ async function getActiveShift(): Promise<ServiceResult<ApiActiveShift | null>> {
   return parseJsonResponse(await apiFetch('operation', '/roster-me/active-shift'));
 }
 
-async function write<T>(method: string, path: string, body: unknown): Promise<ServiceResult<T>> {
-  const response = await apiFetch('operation', path, { method, body: JSON.stringify(body) });
-  return parseMutationResult<T>(response);
-}
-
-const clockIn = (body: ClockInBody) => write<ApiActiveShift>('POST', '/roster-me/clock-in', body);
-const clockOut = (body: ClockOutBody) => write<ApiTimesheet>('POST', '/roster-me/clock-out', body);
+const clockIn = (body: ClockInBody) =>
+  operationWrite<ApiActiveShift>('POST', '/roster-me/clock-in', body);
+const clockOut = (body: ClockOutBody) =>
+  operationWrite<ApiTimesheet>('POST', '/roster-me/clock-out', body);
 const updateActiveShift = (body: UpdateActiveShiftBody) =>
-  write<ApiActiveShift | null>('PATCH', '/roster-me/active-shift', body);
+  operationWrite<ApiActiveShift | null>('PATCH', '/roster-me/active-shift', body);
 const startBreak = (body: object = {}) =>
-  write<ApiActiveShift | null>('POST', '/roster-me/active-shift/break/start', body);
+  operationWrite<ApiActiveShift | null>('POST', '/roster-me/active-shift/break/start', body);
 const endBreak = (body: object = {}) =>
-  write<ApiActiveShift | null>('POST', '/roster-me/active-shift/break/end', body);
+  operationWrite<ApiActiveShift | null>('POST', '/roster-me/active-shift/break/end', body);
 
 async function listTimesheets(
   startDate: string,

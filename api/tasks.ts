@@ -1,5 +1,5 @@
-import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
-import { isObject } from './json';
+import { apiFetch, operationWrite, parseJsonResponse, type ServiceResult } from './client';
+import { isObject, listOr, recordOr, textOrNumberText } from './json';
 import { pathSegment } from './paths';
 
 export type TaskStatus = 'TODO' | 'IN_PROGRESS' | 'DONE' | (string & {});
@@ -72,26 +72,27 @@ export interface TaskFilter {
 }
 
 // The service's rows are read defensively: a field of the wrong type never throws.
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 export function mapTodoRowToTodoItem(row: TodoRow): TodoItem {
-  const item: Record<string, unknown> = isObject(row) ? row : {};
-  return { id: text(item.id), label: text(item.name), done: item.completedAt != null };
+  const item = recordOr(row);
+  return {
+    id: textOrNumberText(item.id),
+    label: textOrNumberText(item.name),
+    done: item.completedAt != null,
+  };
 }
 
 export function mapTaskRowToTaskItem(row: TaskRow): TaskItem {
-  const source: Record<string, unknown> = isObject(row) ? row : {};
+  const source = recordOr(row);
   const description = typeof source.description === 'string' ? source.description.trim() : '';
   const dueAt = typeof source.dueAt === 'string' ? source.dueAt : '';
-  const tags = list(source.tags).filter((tag): tag is string => typeof tag === 'string');
+  const tags = listOr(source.tags).filter((tag): tag is string => typeof tag === 'string');
   const task: TaskItem = {
-    id: text(source.id),
-    title: text(source.title),
-    status: text(source.status),
-    todos: list(source.todos).map((todo) => mapTodoRowToTodoItem(todo as TodoRow)),
-    assigneeIds: list(source.assignments)
+    id: textOrNumberText(source.id),
+    title: textOrNumberText(source.title),
+    status: textOrNumberText(source.status),
+    todos: listOr(source.todos).map((todo) => mapTodoRowToTodoItem(todo as TodoRow)),
+    assigneeIds: listOr(source.assignments)
       .map((entry) => (isObject(entry) ? entry.personId : undefined))
       .filter((id): id is number => typeof id === 'number' && Number.isFinite(id))
       .map(String),
@@ -104,11 +105,11 @@ export function mapTaskRowToTaskItem(row: TaskRow): TaskItem {
 }
 
 export function mapStaffRowToTeamMember(row: StaffRow): TeamMember {
-  const source: Record<string, unknown> = isObject(row) ? row : {};
-  const person: Record<string, unknown> = isObject(source.person) ? source.person : {};
-  const first = text(person.firstName).trim();
-  const last = text(person.lastName).trim();
-  const email = text(person.email);
+  const source = recordOr(row);
+  const person = recordOr(source.person);
+  const first = textOrNumberText(person.firstName).trim();
+  const last = textOrNumberText(person.lastName).trim();
+  const email = textOrNumberText(person.email);
   const personId = typeof source.personId === 'number' ? source.personId : Number.NaN;
   const initials = `${first.charAt(0)}${last.charAt(0)}`.toUpperCase();
   const member: TeamMember = {
@@ -137,17 +138,9 @@ export function parseAssigneePersonId(memberId: string): number | undefined {
   return match ? Number.parseInt(match[1], 10) : undefined;
 }
 
-const segment = pathSegment;
-const taskPath = (taskId: string) => `/tasks/${segment(taskId)}`;
-const todoPath = (taskId: string, todoId: string) => `${taskPath(taskId)}/todos/${segment(todoId)}`;
-
-async function write<T>(method: string, path: string, body?: unknown): Promise<ServiceResult<T>> {
-  const response = await apiFetch('operation', path, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return parseMutationResult<T>(response);
-}
+const taskPath = (taskId: string) => `/tasks/${pathSegment(taskId)}`;
+const todoPath = (taskId: string, todoId: string) =>
+  `${taskPath(taskId)}/todos/${pathSegment(todoId)}`;
 
 async function listStaff(includeAllStaff = true): Promise<ServiceResult<StaffRow[]>> {
   const path = includeAllStaff ? '/staff?includeAllStaff=true' : '/staff';
@@ -162,21 +155,21 @@ async function listTasks(filter?: TaskFilter): Promise<ServiceResult<TaskRow[]>>
   return parseJsonResponse(await apiFetch('operation', search ? `/tasks?${search}` : '/tasks'));
 }
 
-const getTask = async (taskId: string) => write<TaskRow>('GET', taskPath(taskId));
-const createTask = async (body: CreateTaskBody) => write<TaskRow>('POST', '/tasks', body);
+const getTask = async (taskId: string) => operationWrite<TaskRow>('GET', taskPath(taskId));
+const createTask = async (body: CreateTaskBody) => operationWrite<TaskRow>('POST', '/tasks', body);
 const updateTask = async (taskId: string, changes: { status: TaskStatus }) =>
-  write<TaskRow>('PUT', taskPath(taskId), changes);
-const deleteTask = async (taskId: string) => write<undefined>('DELETE', taskPath(taskId));
+  operationWrite<TaskRow>('PUT', taskPath(taskId), changes);
+const deleteTask = async (taskId: string) => operationWrite<undefined>('DELETE', taskPath(taskId));
 const createTodo = async (taskId: string, name: string) =>
-  write<TodoRow>('POST', `${taskPath(taskId)}/todos`, { name });
+  operationWrite<TodoRow>('POST', `${taskPath(taskId)}/todos`, { name });
 const updateTodo = async (taskId: string, todoId: string, changes: { completed: boolean }) =>
-  write<TodoRow>('PATCH', todoPath(taskId, todoId), changes);
+  operationWrite<TodoRow>('PATCH', todoPath(taskId, todoId), changes);
 const deleteTodo = async (taskId: string, todoId: string) =>
-  write<undefined>('DELETE', todoPath(taskId, todoId));
+  operationWrite<undefined>('DELETE', todoPath(taskId, todoId));
 const assignTask = async (taskId: string, personId: number) =>
-  write<AssignmentRow>('POST', `${taskPath(taskId)}/assign`, { personId });
+  operationWrite<AssignmentRow>('POST', `${taskPath(taskId)}/assign`, { personId });
 const unassignTask = async (taskId: string, personId: number) =>
-  write<undefined>(
+  operationWrite<undefined>(
     'DELETE',
     `${taskPath(taskId)}/assign?${new URLSearchParams({ personId: String(personId) })}`,
   );

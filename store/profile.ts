@@ -1,6 +1,9 @@
 import {
   isObject,
   mapOrganizations,
+  numberOr,
+  recordOr,
+  textOr,
   type LoginOrganization,
   type PersonMe,
   type RosterMe,
@@ -43,17 +46,11 @@ export function withRosterDefaultStore(org: Organization, roster: RosterMe | nul
   return { ...org, defaultStoreId: String(id) };
 }
 
-function trimmed(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-function rate(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
+const trimmed = (value: unknown): string => textOr(value, '').trim();
 
 export function buildUserProfile(person: PersonMe, roster: RosterMe | null): UserProfile {
-  const who: Record<string, unknown> = isObject(person) ? person : {};
-  const staff: Record<string, unknown> = isObject(roster) ? roster : {};
+  const who = recordOr(person);
+  const staff = recordOr(roster);
   const first = trimmed(who.firstName);
   const last = trimmed(who.lastName);
   const email = trimmed(who.email);
@@ -65,7 +62,7 @@ export function buildUserProfile(person: PersonMe, roster: RosterMe | null): Use
     name,
     initials,
     email,
-    hourlyRate: rate(staff.hourlyRate, MOCK_USER.hourlyRate),
-    weekendHourlyRate: rate(staff.weekendHourlyRate, MOCK_USER.weekendHourlyRate),
+    hourlyRate: numberOr(staff.hourlyRate, MOCK_USER.hourlyRate),
+    weekendHourlyRate: numberOr(staff.weekendHourlyRate, MOCK_USER.weekendHourlyRate),
   };
 }
