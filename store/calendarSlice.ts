@@ -146,7 +146,7 @@ export function createCalendarSlice({
     const state = get();
     const entry = state.events.find((event) => event.id === eventId);
     if (!entry) return;
-    if (!state.isAuthenticated) {
+    if (modeOf(state) === 'demo') {
       updateEvent(eventId, { reminderEnabled: !entry.reminderEnabled });
       state.bumpQueueCountIfOffline();
       return;
@@ -212,7 +212,7 @@ export function createCalendarSlice({
     const state = get();
     const { showToast } = state;
 
-    if (!state.isAuthenticated) {
+    if (modeOf(state) === 'demo') {
       set(({ events }) => ({ events: insertByStart(events, localEntry(input)) }));
       state.bumpQueueCountIfOffline();
       showToast('Event added', reason, 'success');

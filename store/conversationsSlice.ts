@@ -205,9 +205,10 @@ export function createConversationsSlice({
     const body = text.trim();
     if (!body) return;
     const state = get();
-    if (!state.isAuthenticated || state.isOfflineMode) {
+    const mode = modeOf(state);
+    if (mode !== 'online') {
       let path = '';
-      if (state.isAuthenticated) {
+      if (mode === 'offline') {
         try {
           path = `/conversations/${pathSegment(conversationId)}/messages`;
         } catch {
@@ -219,14 +220,14 @@ export function createConversationsSlice({
       const message: ChatMessage = {
         id: nextId('msg', 'messages'),
         body,
-        senderId: state.isAuthenticated ? (state.user?.id ?? 'self') : MOCK_USER.id,
+        senderId: mode === 'offline' ? (state.user?.id ?? 'self') : MOCK_USER.id,
         sentAt: new Date().toISOString(),
         isOwn: true,
       };
       set((latest) => ({
         conversations: appendMessage(latest.conversations, conversationId, message),
       }));
-      if (!state.isAuthenticated) {
+      if (mode === 'demo') {
         state.bumpQueueCountIfOffline();
         return;
       }
@@ -273,7 +274,7 @@ export function createConversationsSlice({
     const trimmed = title.trim();
     if (!trimmed) return undefined;
     const state = get();
-    if (!state.isAuthenticated) {
+    if (modeOf(state) === 'demo') {
       const created: Conversation = {
         id: nextId('conv', 'conversations'),
         title: trimmed,

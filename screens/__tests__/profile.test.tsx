@@ -25,7 +25,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('https://operation.quorvel.test')).toBeTruthy();
   });
 
-  it('shows the user, organisation, default store and the queue count', () => {
+  it('shows the user, organisation, default store, the queue count and what waits for others', () => {
     const { store } = renderApp(routes, { initialUrl: '/profile' });
     act(() =>
       store.setState({
@@ -48,6 +48,7 @@ describe('ProfileScreen', () => {
         },
         stores: [aStore(1), aStore(2)],
         offlineQueueCount: 3,
+        offlineQueueHeldCount: 2,
         userSettings: { pushNotificationOptOut: true, language: 'fr' },
       }),
     );
@@ -56,6 +57,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Harbour Goods')).toBeTruthy();
     expect(screen.getByText('Store 2')).toBeTruthy();
     expect(screen.getByText('Sync Offline Queue (3)')).toBeTruthy();
+    expect(screen.getByText('2 changes wait for another account or organization.')).toBeTruthy();
     expect(screen.getByLabelText('Push notifications').props.accessibilityState.checked).toBe(
       false,
     );

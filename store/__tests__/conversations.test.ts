@@ -286,6 +286,21 @@ describe('sendMessage', () => {
     expect(get().isMessageSending).toBe(false);
   });
 
+  it('online shows a sent message once when the poll brought it first', async () => {
+    const poll = deferred<{ json: unknown }>();
+    const { get, set } = harness('online', (b) =>
+      b
+        .on('POST /conversations/a/messages', { json: { data: apiMessage('m9', 1, 'Hi') } })
+        .on('GET /conversations/a', () => poll.promise),
+    );
+    set({ conversations: [keptShape('a')] });
+    const tick = get().loadConversationDetail('a');
+    const send = get().sendMessage('a', 'Hi');
+    poll.resolve({ json: { data: detail('a', { messages: [apiMessage('m9', 1, 'Hi')] }) } });
+    await Promise.all([tick, send]);
+    expect(get().conversations[0].messages.map((message) => message.id)).toEqual(['m9']);
+  });
+
   it.each([
     ['the service error', { status: 400, json: { error: { message: 'Too long.' } } }, 'Too long.'],
     ['a fallback', { status: 500 }, 'Could not send message.'],
