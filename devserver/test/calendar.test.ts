@@ -361,12 +361,15 @@ describe('calendar feed, events, reminders and time off', () => {
         insert.run(owner.person_id, owner.organization_id);
     })();
 
-    const after = await op(ava.token, 'GET', `/calendar/events?${WINDOW}`);
-    assert.equal(after.headers[FEED_TRUNCATED_HEADER.toLowerCase()], 'true');
-    const kept = data<Entry[]>(after);
-    assert.equal(kept.length, MAX_FEED_ENTRIES);
-    assert.deepEqual(kept.slice(0, earlier.length), earlier);
-    assert.ok(kept.slice(earlier.length).every((entry) => entry.title === 'Piled up'));
+    // The second read is answered from what the first one stored.
+    for (const read of ['first', 'second']) {
+      const after = await op(ava.token, 'GET', `/calendar/events?${WINDOW}`);
+      assert.equal(after.headers[FEED_TRUNCATED_HEADER.toLowerCase()], 'true', read);
+      const kept = data<Entry[]>(after);
+      assert.equal(kept.length, MAX_FEED_ENTRIES);
+      assert.deepEqual(kept.slice(0, earlier.length), earlier);
+      assert.ok(kept.slice(earlier.length).every((entry) => entry.title === 'Piled up'));
+    }
   });
 
   test('applies a replayed write once', async () => {

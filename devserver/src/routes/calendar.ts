@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { AnswerCache, sendJson, type CachedAnswer } from '../answerCache';
 import { caller } from '../auth';
 import { atomically, type Db } from '../db';
 import type { RouteModule } from '../deps';
@@ -113,6 +114,17 @@ interface ReminderRow {
   enabled: number;
   lead_minutes: number;
 }
+
+/** Everything a feed is built from. */
+export const FEED_TABLES = [
+  'roster_shifts',
+  'tasks',
+  'task_assignments',
+  'calendar_events',
+  'calendar_reminders',
+  'time_off_requests',
+] as const;
+const FEED_CACHE_BYTES = 32 * 1024 * 1024;
 
 const EVENT_PREFIX = 'event-';
 
@@ -319,9 +331,10 @@ function entriesIn(db: Db, owner: Owner, window: FeedDays): FeedEntry[] {
     // Finished tasks have nothing left to be due.
     const due = db
       .prepare<[number, number, string, string], { id: number; title: string; due_at: string }>(
-        `SELECT t.id, t.title, t.due_at FROM tasks t
-         JOIN task_assignments a ON a.task_id = t.id AND a.person_id = ?
-         WHERE t.organization_id = ? AND t.status <> 'DONE'
+        // From the person's assignments: left to itself SQLite walks every task of the organisation.
+        `SELECT t.id, t.title, t.due_at FROM task_assignments a
+         CROSS JOIN tasks t ON t.id = a.task_id
+         WHERE a.person_id = ? AND t.organization_id = ? AND t.status <> 'DONE'
            AND substr(t.due_at, 1, 10) BETWEEN ? AND ?`,
       )
       .all(personId, organizationId, first, last);
@@ -433,6 +446,11 @@ export const calendarRoutes: RouteModule = (app, { db, config }) => {
     return { personId: auth.personId, organizationId: scopedOrganizationId(db, auth) };
   };
 
+  // The app asks for the same window on every visit and poll; the entries change far less often.
+  const feeds = new AnswerCache(db, FEED_TABLES, FEED_CACHE_BYTES);
+  // The cache keeps bodies only; whether one was cut short is remembered beside it.
+  const truncated = new WeakSet<CachedAnswer>();
+
   app.get('/calendar/events', async (request, reply) => {
     const owner = ownerOf(request);
     const window = parseWindow(request.query as Record<string, unknown>);
@@ -442,15 +460,19 @@ export const calendarRoutes: RouteModule = (app, { db, config }) => {
       last: new Date(window.end).toISOString().slice(0, 10),
       types: window.types,
     };
-    const inWindow = entriesIn(db, owner, days)
-      .map((entry) => ({ entry, at: Date.parse(entry.start) }))
-      .sort((a, b) => a.at - b.at || (a.entry.id < b.entry.id ? -1 : 1))
-      .map(({ entry }) => entry);
-    if (inWindow.length > MAX_FEED_ENTRIES) {
-      reply.header(FEED_TRUNCATED_HEADER, 'true');
-      inWindow.length = MAX_FEED_ENTRIES;
-    }
-    return ok(inWindow);
+    const key = [owner.personId, owner.organizationId, days.first, days.last, ...days.types].join();
+    let cut = false;
+    const answer = feeds.answer(key, () => {
+      const inWindow = entriesIn(db, owner, days)
+        .map((entry) => ({ entry, at: Date.parse(entry.start) }))
+        .sort((a, b) => a.at - b.at || (a.entry.id < b.entry.id ? -1 : 1))
+        .map(({ entry }) => entry);
+      cut = inWindow.length > MAX_FEED_ENTRIES;
+      return ok(cut ? inWindow.slice(0, MAX_FEED_ENTRIES) : inWindow);
+    });
+    if (cut) truncated.add(answer);
+    if (truncated.has(answer)) reply.header(FEED_TRUNCATED_HEADER, 'true');
+    return sendJson(reply, answer);
   });
 
   app.post('/calendar/events', async (request, reply) => {
