@@ -11,6 +11,7 @@ import autocannon from 'autocannon';
 
 import { openDatabase } from '../devserver/src/db.ts';
 import { seedIfEmpty } from '../devserver/src/seed.ts';
+import { calendarInserts } from '../devserver/src/seedCalendar.ts';
 import { median, writeBenchRows } from './results.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -30,8 +31,44 @@ const ROUNDS = Number(process.env.QUORVEL_BENCH_ROUNDS ?? 7);
 const TASKS = 5000;
 const DAY = 86_400_000;
 const PASSWORD = 'bench-pass-1';
+// Its own organisation, so the calendar's tasks leave the Harbour Goods task list as it was.
+const CALENDAR_ORG = 'bench-calendar';
 
-/** A year of daily shifts each for CLIENTS people in Harbour Goods, and TASKS tasks there. */
+/**
+ * A busy year of one person's calendar, half of it behind: a shift and a break every day, a
+ * meeting three days a week with a reminder, a reminder on every shift and four weeks of leave.
+ */
+function seedCalendar(db, { person, org, location, now }) {
+  const { insertShift, insertEvent, insertReminder, insertLeave } = calendarInserts(db);
+  const dayOf = (offset) => new Date(now + offset * DAY).toISOString().slice(0, 10);
+  const at = (offset, time) => `${dayOf(offset)}T${time}:00+10:00`;
+  for (let offset = -182; offset <= 182; offset += 1) {
+    const shift = [person, org, location, 'Floor shift', at(offset, '09:00'), at(offset, '17:00')];
+    const id = insertShift.run(...shift).lastInsertRowid;
+    insertReminder.run(person, org, 'shift', String(id), 30, now);
+    const lunch = [at(offset, '12:30'), at(offset, '13:00'), null, null, now];
+    insertEvent.run(person, org, 'break', 'Lunch', ...lunch);
+    if ([0, 2, 4].includes((offset + 182) % 7)) {
+      const huddle = [at(offset, '08:45'), at(offset, '09:00'), location, 'By the tills', now];
+      const meeting = insertEvent.run(person, org, 'meeting', 'Team huddle', ...huddle);
+      insertReminder.run(person, org, 'meeting', `event-${meeting.lastInsertRowid}`, 15, now);
+    }
+  }
+  for (const [first, status] of [
+    [-150, 'APPROVED'],
+    [-20, 'APPROVED'],
+    [40, 'PENDING'],
+    [120, 'PENDING'],
+  ]) {
+    insertLeave.run(person, org, dayOf(first), dayOf(first + 6), 'Annual leave', status, now);
+  }
+}
+
+/**
+ * A year of daily timesheets each for CLIENTS people in Harbour Goods, and TASKS tasks there.
+ * The same people are in CALENDAR_ORG too, with a year of calendar each and TASKS tasks due
+ * over that year, each assigned to one of them.
+ */
 async function seed(file) {
   const db = openDatabase(file);
   const now = Date.now();
@@ -60,14 +97,32 @@ async function seed(file) {
          break_minutes, hours_worked, estimated_pay, is_location_overridden, gps_verified, status, notes)
        VALUES (?, ?, ?, ?, ?, ?, 30, 7.5, 225, 0, 1, 'APPROVED', NULL)`,
     );
+    const calendarOrg = Number(
+      db
+        .prepare('INSERT INTO organizations (uuid, slug, name) VALUES (?, ?, ?)')
+        .run(crypto.randomUUID(), CALENDAR_ORG, 'Bench Calendar Co.').lastInsertRowid,
+    );
+    const calendarLocation = Number(
+      db
+        .prepare('INSERT INTO locations (organization_id, name) VALUES (?, ?)')
+        .run(calendarOrg, 'Bench Store').lastInsertRowid,
+    );
+    const otherMember = db.prepare(
+      'INSERT INTO memberships (person_id, organization_id, is_default) VALUES (?, ?, 0)',
+    );
+    const people = [];
     for (let n = 0; n < CLIENTS; n += 1) {
       const email = `bench.${n}@harbour.test`;
       emails.push(email);
       const id = Number(
         person.run(crypto.randomUUID(), 'Bench', `Person ${n}`, email, hash).lastInsertRowid,
       );
+      people.push(id);
       member.run(id, org);
       roster.run(id, org, `Bench ${n}`, location);
+      otherMember.run(id, calendarOrg);
+      roster.run(id, calendarOrg, `Bench ${n}`, calendarLocation);
+      seedCalendar(db, { person: id, org: calendarOrg, location: calendarLocation, now });
       for (let day = 1; day <= 365; day += 1) {
         const start = now - day * DAY;
         sheet.run(
@@ -96,6 +151,22 @@ async function seed(file) {
         now - n * 60_000,
         now,
       );
+    }
+    const assign = db.prepare(
+      'INSERT INTO task_assignments (task_id, person_id, assigned_at) VALUES (?, ?, ?)',
+    );
+    for (let n = 0; n < TASKS; n += 1) {
+      const id = task.run(
+        calendarOrg,
+        `Calendar task ${n}`,
+        null,
+        statuses[n % 3],
+        new Date(now + ((n % 365) - 182) * DAY).toISOString(),
+        '[]',
+        now,
+        now,
+      ).lastInsertRowid;
+      assign.run(id, people[n % people.length], now);
     }
   })();
   db.close();
@@ -149,15 +220,15 @@ async function call(url, method, body, token) {
   return json;
 }
 
-/** An organisation-scoped access token for each e-mail. */
-async function signIn(urls, emails) {
+/** An access token for each e-mail, scoped to the organisation with this slug. */
+async function signIn(urls, emails, slug) {
   return Promise.all(
     emails.map(async (email) => {
       const login = await call(`${urls.auth}/auth/login`, 'POST', { email, password: PASSWORD });
       const scoped = await call(
         `${urls.auth}/auth/token`,
         'POST',
-        { organizationSlug: 'harbour-goods', refreshToken: login.data.refreshToken },
+        { organizationSlug: slug, refreshToken: login.data.refreshToken },
         login.data.token,
       );
       return scoped.data.token;
@@ -191,6 +262,17 @@ function load(base, tokens, requests) {
 }
 
 const dayAgo = (days) => new Date(Date.now() - days * DAY).toISOString().slice(0, 10);
+/** The app's first calendar window: local midnight 30 days back to the end of 60 days ahead. */
+function calendarWindow() {
+  const start = new Date();
+  start.setHours(0, 0, 0, 0);
+  start.setDate(start.getDate() - 30);
+  const end = new Date();
+  end.setHours(23, 59, 59, 999);
+  end.setDate(end.getDate() + 60);
+  const query = new URLSearchParams({ start: start.toISOString(), end: end.toISOString() });
+  return `/calendar/events?${query}`;
+}
 const timesheets = (days) =>
   `/roster-me/timesheets?startDate=${dayAgo(days)}&endDate=${dayAgo(0)}&tzOffsetMinutes=0`;
 
@@ -236,6 +318,12 @@ const SCENARIOS = [
       (await fetch(`${base}/tasks`, { headers: { Authorization: `Bearer ${token}` } })).status !==
       404,
   },
+  {
+    figure:
+      "GET /calendar/events, the app's 90-day window over a year of shifts, breaks, meetings, reminders, leave and due tasks",
+    slug: CALENDAR_ORG,
+    requests: [{ method: 'GET', path: calendarWindow() }],
+  },
 ];
 
 async function main() {
@@ -248,10 +336,13 @@ async function main() {
   const atStart = new Set(JSON.parse(readFileSync(plans, 'utf8')).map(([sql]) => sql));
   const rows = [];
   try {
-    const tokens = await signIn(urls, emails);
+    const tokensOf = new Map();
     const base = urls.operation;
     const method = `autocannon in the bench process (clients take gzip as the app does; answer bodies counted, not kept), server in its own process on 127.0.0.1, ${CLIENTS} clients (one person each), ${SECONDS} s per run; median of ${ROUNDS} runs`;
     for (const scenario of SCENARIOS) {
+      const slug = scenario.slug ?? 'harbour-goods';
+      if (!tokensOf.has(slug)) tokensOf.set(slug, await signIn(urls, emails, slug));
+      const tokens = tokensOf.get(slug);
       if (scenario.available && !(await scenario.available(base, tokens[0]))) {
         rows.push({
           figure: `Backend ${scenario.figure}`,

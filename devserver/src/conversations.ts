@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { foldCase } from './fold';
 
 export type ConversationKind = 'CHANNEL' | 'DM';
 
@@ -47,11 +48,16 @@ export function insertMessage(
   const id = Number(
     db
       .prepare(
-        `INSERT INTO messages (conversation_id, author_person_id, body, created_at)
-         VALUES (?, ?, ?, ?)`,
+        `INSERT INTO messages (conversation_id, author_person_id, body, folded_body, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
       )
-      .run(message.conversationId, message.authorId, message.body, message.createdAt)
-      .lastInsertRowid,
+      .run(
+        message.conversationId,
+        message.authorId,
+        message.body,
+        foldCase(message.body),
+        message.createdAt,
+      ).lastInsertRowid,
   );
   markRead(db, message.conversationId, message.authorId, id);
   return id;

@@ -5,7 +5,7 @@ import { forbidden } from './http';
 
 export const ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 export const ALLOWED_HEADERS = ['Content-Type', 'Authorization', 'Idempotency-Key'];
-export const EXPOSED_HEADERS = ['Idempotent-Replay', 'Retry-After'];
+export const EXPOSED_HEADERS = ['Idempotent-Replay', 'Retry-After', 'Feed-Truncated'];
 export const PREFLIGHT_MAX_AGE_SECONDS = 600;
 export const FOREIGN_ORIGIN_MESSAGE = 'This origin may not call the service.';
 

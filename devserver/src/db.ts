@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { checkpointInBackground } from './checkpointer';
+import { FOLD_SQL, foldCase } from './fold';
 
 export type Db = Database.Database;
 
@@ -290,6 +291,12 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX time_off_requests_by_owner ON time_off_requests(person_id, organization_id);
   `,
+  `
+  -- The body as searches compare it (see fold.ts), written with the message: SQLite's lower()
+  -- folds A to Z only, and folding every body on every search costs three times the scan.
+  ALTER TABLE messages ADD COLUMN folded_body TEXT;
+  UPDATE messages SET folded_body = ${FOLD_SQL}(body);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -310,6 +317,10 @@ export function openDatabase(file: string): Db {
     // With WAL, NORMAL still never corrupts the file; it skips one disk flush per write.
     db.pragma('synchronous = NORMAL');
   }
+  // Before the migrations, one of which folds the bodies already there.
+  db.function(FOLD_SQL, { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? foldCase(text) : text,
+  );
   migrate(db);
   reusePreparedStatements(db);
   if (file !== ':memory:') checkpointInBackground(db, file);

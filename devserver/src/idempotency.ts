@@ -49,18 +49,46 @@ function headerKey(request: FastifyRequest): string | undefined {
   return key;
 }
 
-/** JSON with object members in a fixed order, so `{a,b}` and `{b,a}` are the same request. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const record = value as Record<string, unknown>;
-    const members = Object.keys(record)
-      .sort()
-      .filter((name) => record[name] !== undefined)
-      .map((name) => `${JSON.stringify(name)}:${canonical(record[name])}`);
-    return `{${members.join(',')}}`;
+/**
+ * JSON with object members in a fixed order, so `{a,b}` and `{b,a}` are the same request. It walks
+ * a list of its own instead of recursing: a body a few kilobytes long can nest thousands deep, and
+ * it is fingerprinted before the route checks it, so recursion would overflow the stack there.
+ */
+function canonical(root: unknown): string {
+  const out: string[] = [];
+  // Last in, first out; a string is text decided already, a box a value still to write.
+  const todo: (string | { value: unknown })[] = [{ value: root }];
+  while (todo.length > 0) {
+    const next = todo.pop()!;
+    if (typeof next === 'string') {
+      out.push(next);
+      continue;
+    }
+    const { value } = next;
+    if (Array.isArray(value)) {
+      out.push('[');
+      todo.push(']');
+      for (let index = value.length - 1; index >= 0; index -= 1) {
+        todo.push({ value: value[index] });
+        if (index > 0) todo.push(',');
+      }
+    } else if (typeof value === 'object' && value !== null) {
+      const record = value as Record<string, unknown>;
+      const names = Object.keys(record)
+        .sort()
+        .filter((name) => record[name] !== undefined);
+      out.push('{');
+      todo.push('}');
+      for (let index = names.length - 1; index >= 0; index -= 1) {
+        const name = names[index]!;
+        todo.push({ value: record[name] }, `${JSON.stringify(name)}:`);
+        if (index > 0) todo.push(',');
+      }
+    } else {
+      out.push(value === undefined ? '' : JSON.stringify(value));
+    }
   }
-  return value === undefined ? '' : JSON.stringify(value);
+  return out.join('');
 }
 
 export function fingerprint(body: unknown): string {

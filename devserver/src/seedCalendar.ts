@@ -156,21 +156,11 @@ function seedDay(now: number, days: number): string {
 
 const at = (day: string, time: string) => `${day}T${time}:00${STORE_UTC_OFFSET}`;
 
-/** Adds the roster, meetings, breaks, leave and reminders. Runs inside the seed's transaction. */
-export function seedCalendar(db: Db, context: SeedContext): void {
-  const { now } = context;
-  const ids = (email: string, slug: string) => {
-    const personId = context.people.get(email);
-    const org = context.orgs.get(slug);
-    if (personId === undefined || !org) throw new Error(`Calendar seed names ${email} in ${slug}`);
-    return { personId, org };
-  };
-  const locationOf = (locationIds: number[], index: number | null) => {
-    if (index === null) return null;
-    const id = locationIds[index];
-    if (id === undefined) throw new Error('Calendar seed names no location');
-    return id;
-  };
+/**
+ * The statements that file calendar records directly, for the seed and the backend bench: a
+ * roster shift, a meeting or break, an enabled reminder, and leave of 8 hours a day.
+ */
+export function calendarInserts(db: Db) {
   const insertShift = db.prepare(
     `INSERT INTO roster_shifts (person_id, organization_id, location_id, title, starts_at, ends_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -190,6 +180,25 @@ export function seedCalendar(db: Db, context: SeedContext): void {
        (person_id, organization_id, start_date, end_date, hours_per_day, reason, status, created_at)
      VALUES (?, ?, ?, ?, 8, ?, ?, ?)`,
   );
+  return { insertShift, insertEvent, insertReminder, insertLeave };
+}
+
+/** Adds the roster, meetings, breaks, leave and reminders. Runs inside the seed's transaction. */
+export function seedCalendar(db: Db, context: SeedContext): void {
+  const { now } = context;
+  const ids = (email: string, slug: string) => {
+    const personId = context.people.get(email);
+    const org = context.orgs.get(slug);
+    if (personId === undefined || !org) throw new Error(`Calendar seed names ${email} in ${slug}`);
+    return { personId, org };
+  };
+  const locationOf = (locationIds: number[], index: number | null) => {
+    if (index === null) return null;
+    const id = locationIds[index];
+    if (id === undefined) throw new Error('Calendar seed names no location');
+    return id;
+  };
+  const { insertShift, insertEvent, insertReminder, insertLeave } = calendarInserts(db);
 
   for (const roster of SEED_ROSTERS) {
     const { personId, org } = ids(roster.email, roster.slug);

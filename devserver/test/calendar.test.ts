@@ -3,6 +3,13 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import type { LightMyRequestResponse } from 'fastify';
 
+import {
+  FEED_TRUNCATED_HEADER,
+  LEAVE_LENGTH_MESSAGE,
+  LEAVE_OVERLAP_MESSAGE,
+  MAX_FEED_ENTRIES,
+} from '../src/routes/calendar';
+import { call, scratchDatabase, signInTo, startChild } from './child';
 import { AVA, callAs, data, json, JONAH, startHarness, type Harness } from './helpers';
 
 // The harness clock stands at 2025-03-03T09:00:00Z, so the seed's day is 3 March 2025.
@@ -111,6 +118,18 @@ describe('calendar feed, events, reminders and time off', () => {
       [...new Set((await feed(northline.token)).map((entry) => entry.type))].sort(),
       ['deadline', 'shift'],
     );
+  });
+
+  test('shows a change of a task or the roster on the next read', async () => {
+    const ava = await h.loginTo(AVA, 'harbour-goods');
+    const ids = async () => (await feed(ava.token)).map((entry) => entry.id);
+    const shift = (await feed(ava.token)).find((entry) => entry.type === 'shift')!;
+    assert.ok((await ids()).includes('deadline-1'));
+    const done = await op(ava.token, 'PUT', '/tasks/1', { status: 'DONE' });
+    assert.equal(done.statusCode, 200, done.body);
+    assert.equal((await ids()).includes('deadline-1'), false);
+    h.db.prepare('DELETE FROM roster_shifts WHERE id = ?').run(Number(shift.sourceId));
+    assert.equal((await ids()).includes(shift.id), false);
   });
 
   test('refuses windows it cannot read, and tokens without an organisation', async () => {
@@ -249,6 +268,13 @@ describe('calendar feed, events, reminders and time off', () => {
         ['2025-03-21T00:00:00+10:00', '2025-03-21T23:59:00+10:00', 'Move (pending approval)'],
       ],
     );
+    // Leave that begins before the window shows its days from the window's first one.
+    const across = { ...body, startDate: '2025-02-20', endDate: '2025-02-25' };
+    assert.equal((await op(ava.token, 'POST', '/time-off-requests', across)).statusCode, 201);
+    assert.deepEqual(
+      (await feed(ava.token)).filter((entry) => entry.id.startsWith('leave-3-')).map((e) => e.id),
+      ['leave-3-2025-02-24', 'leave-3-2025-02-25'],
+    );
 
     for (const change of [
       { startDate: '2025-02-29' },
@@ -266,6 +292,86 @@ describe('calendar feed, events, reminders and time off', () => {
     );
   });
 
+  test('refuses time off that overlaps a request of the same person and organisation', async () => {
+    const ava = await h.loginTo(AVA, 'harbour-goods');
+    const file = (token: string, startDate: string, endDate: string) =>
+      op(token, 'POST', '/time-off-requests', {
+        startDate,
+        endDate,
+        hoursPerDay: 8,
+        reason: 'Trip',
+      });
+    assert.equal((await file(ava.token, '2025-03-20', '2025-03-24')).statusCode, 201);
+    for (const [startDate, endDate] of [
+      ['2025-03-20', '2025-03-24'],
+      ['2025-03-18', '2025-03-20'],
+      ['2025-03-24', '2025-03-30'],
+      ['2025-03-21', '2025-03-22'],
+      ['2025-03-01', '2025-12-31'],
+      // The seed's approved leave on 14 and 15 March.
+      ['2025-03-15', '2025-03-15'],
+    ]) {
+      const response = await file(ava.token, startDate!, endDate!);
+      assert.deepEqual(
+        [response.statusCode, json(response)],
+        [409, { success: false, error: { message: LEAVE_OVERLAP_MESSAGE } }],
+        `${startDate} to ${endDate}`,
+      );
+    }
+
+    // The days around it, declined days, someone else and another organisation are free.
+    h.db
+      .prepare("UPDATE time_off_requests SET status = 'DECLINED' WHERE start_date = ?")
+      .run('2025-03-14');
+    const jonah = await h.loginTo(JONAH, 'harbour-goods');
+    const northline = await h.loginTo(AVA, 'northline-depots');
+    for (const [token, startDate, endDate] of [
+      [ava.token, '2025-03-16', '2025-03-19'],
+      [ava.token, '2025-03-25', '2025-03-25'],
+      [ava.token, '2025-03-14', '2025-03-15'],
+      [jonah.token, '2025-03-20', '2025-03-24'],
+      [northline.token, '2025-03-20', '2025-03-24'],
+    ]) {
+      const response = await file(token!, startDate!, endDate!);
+      assert.equal(response.statusCode, 201, `${startDate} to ${endDate}: ${response.body}`);
+    }
+  });
+
+  test(`answers at most ${MAX_FEED_ENTRIES} entries, the earliest, and says it left some out`, async () => {
+    const ava = await h.loginTo(AVA, 'harbour-goods');
+    const before = await op(ava.token, 'GET', `/calendar/events?${WINDOW}`);
+    assert.equal(before.headers[FEED_TRUNCATED_HEADER.toLowerCase()], undefined);
+    const earlier = data<Entry[]>(before);
+
+    // The latest moment of the window's last day, so every entry there before sorts first.
+    const owner = h.db
+      .prepare<[string], { person_id: number; organization_id: number }>(
+        `SELECT m.person_id, m.organization_id FROM memberships m
+         JOIN persons p ON p.id = m.person_id JOIN organizations o ON o.id = m.organization_id
+         WHERE p.email = ? AND o.slug = 'harbour-goods'`,
+      )
+      .get(AVA)!;
+    const insert = h.db.prepare(
+      `INSERT INTO calendar_events
+         (person_id, organization_id, type, title, starts_at, ends_at, created_at)
+       VALUES (?, ?, 'meeting', 'Piled up', '2025-03-31T23:59:00-12:00', '2025-03-31T23:59:00-12:00', 0)`,
+    );
+    h.db.transaction(() => {
+      for (let n = 0; n < MAX_FEED_ENTRIES; n += 1)
+        insert.run(owner.person_id, owner.organization_id);
+    })();
+
+    // The second read is answered from what the first one stored.
+    for (const read of ['first', 'second']) {
+      const after = await op(ava.token, 'GET', `/calendar/events?${WINDOW}`);
+      assert.equal(after.headers[FEED_TRUNCATED_HEADER.toLowerCase()], 'true', read);
+      const kept = data<Entry[]>(after);
+      assert.equal(kept.length, MAX_FEED_ENTRIES);
+      assert.deepEqual(kept.slice(0, earlier.length), earlier);
+      assert.ok(kept.slice(earlier.length).every((entry) => entry.title === 'Piled up'));
+    }
+  });
+
   test('applies a replayed write once', async () => {
     const ava = await h.loginTo(AVA, 'harbour-goods');
     const key = { 'idempotency-key': 'rn-calendar-1' };
@@ -276,5 +382,30 @@ describe('calendar feed, events, reminders and time off', () => {
     assert.deepEqual(json(again), json(first));
     const meetings = (await feed(ava.token)).filter((entry) => entry.title === 'Roster planning');
     assert.equal(meetings.length, 1);
+  });
+});
+
+describe('time off over ten thousand years', () => {
+  test('is refused without listing its days', { timeout: 60_000 }, async () => {
+    const database = scratchDatabase();
+    // The 3.6 million days would not fit in this heap; the server itself runs well within it.
+    const child = await startChild({
+      QUORVEL_DEV_DB: database.file,
+      NODE_OPTIONS: '--max-old-space-size=64',
+    });
+    try {
+      const token = await signInTo(child, AVA, 'harbour-goods');
+      const refused = await call(child.urls.operation, 'POST', '/time-off-requests', {
+        token,
+        body: { startDate: '0100-01-01', endDate: '9999-12-31', hoursPerDay: 8, reason: 'Away' },
+      });
+      assert.deepEqual(
+        [refused.status, refused.body],
+        [422, { success: false, error: { message: LEAVE_LENGTH_MESSAGE } }],
+      );
+    } finally {
+      await child.stop();
+      database.remove();
+    }
   });
 });

@@ -100,6 +100,42 @@ describe('conversations', () => {
     }
   });
 
+  test('searches ignoring case and composition beyond A to Z', async () => {
+    const ops = await byTitle(ava, 'store-ops');
+    const sent = await op(ava, 'POST', `/conversations/${ops.id}/messages`, {
+      body: 'Übergabe am MONTAG: ÉQUIPE Ωmega',
+    });
+    assert.equal(sent.statusCode, 201, sent.body);
+    const channel = await op(ava, 'POST', '/conversations', { type: 'CHANNEL', title: 'Ärger' });
+    assert.equal(channel.statusCode, 201, channel.body);
+    const cases = [
+      ['montag', ['store-ops']],
+      ['Übergabe', ['store-ops']],
+      ['übergabe', ['store-ops']],
+      ['ÜBERGABE AM', ['store-ops']],
+      ['équipe', ['store-ops']],
+      ['ωmega', ['store-ops']],
+      // U followed by a combining diaeresis, as some keyboards send it.
+      ['u\u0308bergabe', ['store-ops']],
+      ['a\u0308rger', ['Ärger']],
+      ['übergang', []],
+    ] as const;
+    const search = async () => {
+      for (const [text, titles] of cases) {
+        const found = (await list(ava, `?search=${encodeURIComponent(text)}`)).conversations;
+        assert.deepEqual(
+          found.map((c) => c.displayTitle),
+          titles,
+          text,
+        );
+      }
+    };
+    await search();
+    // As rows written before bodies were stored folded too.
+    h.db.prepare('UPDATE messages SET folded_body = NULL').run();
+    await search();
+  });
+
   test('a detail has its messages oldest first with isOwnMessage from the caller', async () => {
     const channel = await byTitle(ava, 'shelf-restock');
     const seen = async (token: string) =>

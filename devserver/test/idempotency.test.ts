@@ -75,6 +75,45 @@ describe('Idempotency-Key on the shift routes', () => {
   });
 });
 
+describe('Idempotency-Key with a body nested thousands deep', () => {
+  // 40 KB, well inside the body limit; the field each route reads first holds the nesting.
+  const deep = (field: string) => `{"${field}":${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
+  const cases = [
+    ['operation', 'POST', '/tasks', 'title'],
+    ['operation', 'POST', '/calendar/events', 'title'],
+    ['operation', 'POST', '/time-off-requests', 'startDate'],
+    ['operation', 'POST', '/conversations', 'type'],
+    ['operation', 'POST', '/roster-me/clock-in', 'locationId'],
+    ['user', 'PUT', '/users/me/settings', 'language'],
+  ] as const;
+
+  test('gets the same 400 as without a key, on every keyed write', async () => {
+    const h = await startHarness();
+    try {
+      const { token } = await h.loginTo(AVA, 'harbour-goods');
+      for (const [service, method, url, field] of cases) {
+        const send = (key?: string) =>
+          h.services[service].inject({
+            method,
+            url,
+            headers: {
+              ...bearer(token),
+              'content-type': 'application/json',
+              ...(key ? { 'idempotency-key': key } : {}),
+            },
+            payload: deep(field),
+          });
+        const plain = await send();
+        assert.equal(plain.statusCode, 400, `${url} without a key: ${plain.body}`);
+        const keyed = await send(`deep-${url}`);
+        assert.deepEqual([keyed.statusCode, json(keyed)], [400, json(plain)], url);
+      }
+    } finally {
+      await h.close();
+    }
+  });
+});
+
 describe('Idempotency-Key across a crash', () => {
   const WINDOW = '/roster-me/timesheets?startDate=2000-01-01&endDate=2100-01-01';
 

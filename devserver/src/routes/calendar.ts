@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
+import { AnswerCache, sendJson, type CachedAnswer } from '../answerCache';
 import { caller } from '../auth';
-import type { Db } from '../db';
+import { atomically, type Db } from '../db';
 import type { RouteModule } from '../deps';
 import { badRequest, HttpError, notFound, ok, parseBody } from '../http';
 import { scopedOrganizationId } from '../people';
@@ -17,6 +18,13 @@ export const DEFAULT_LEAD_MINUTES = 15;
 /** A feed window may cover about a year; the app asks for three months at most. */
 export const MAX_WINDOW_DAYS = 400;
 export const MAX_LEAVE_DAYS = 366;
+/**
+ * The most entries one feed answer holds: the earliest ones, the rest left out with the header
+ * below. A full year of a busy roster stays well within it; only piles of records filed by a
+ * script or a client gone wrong reach it, and they must not turn into answers of tens of MB.
+ */
+export const MAX_FEED_ENTRIES = 5000;
+export const FEED_TRUNCATED_HEADER = 'Feed-Truncated';
 
 export const WINDOW_MESSAGE = '"start" and "end" must be ISO date-times with a time zone.';
 export const WINDOW_ORDER_MESSAGE = '"start" must not be after "end".';
@@ -32,6 +40,7 @@ export const NO_ENTRY_MESSAGE = 'There is no such calendar entry.';
 export const DATE_MESSAGE = '"startDate" and "endDate" must be dates as YYYY-MM-DD.';
 export const DATE_ORDER_MESSAGE = '"startDate" must not be after "endDate".';
 export const LEAVE_LENGTH_MESSAGE = `A time-off request may cover at most ${MAX_LEAVE_DAYS} days.`;
+export const LEAVE_OVERLAP_MESSAGE = 'This time-off request overlaps one you already have.';
 
 const TITLE = { type: 'string', maxLength: 200 } as const;
 const NOTES = { type: 'string', nullable: true, allowBlank: true, maxLength: 2000 } as const;
@@ -106,6 +115,17 @@ interface ReminderRow {
   lead_minutes: number;
 }
 
+/** Everything a feed is built from. */
+export const FEED_TABLES = [
+  'roster_shifts',
+  'tasks',
+  'task_assignments',
+  'calendar_events',
+  'calendar_reminders',
+  'time_off_requests',
+] as const;
+const FEED_CACHE_BYTES = 32 * 1024 * 1024;
+
 const EVENT_PREFIX = 'event-';
 
 /** Meetings and breaks are named the same in the feed and for their reminders. */
@@ -152,12 +172,18 @@ function parseWindow(query: Record<string, unknown>) {
   return { start, end, types };
 }
 
-/** The days from one day key to another, both included. */
+const dayStart = (day: string) => Date.parse(`${day}T00:00:00Z`);
+
+/** How many days from one day key to another, both included, worked out without listing them. */
+function dayCount(first: string, last: string): number {
+  return (dayStart(last) - dayStart(first)) / DAY_MS + 1;
+}
+
+/** The days from one day key to another, both included; callers bound the span first. */
 function daysBetween(first: string, last: string): string[] {
   const days: string[] = [];
-  for (let at = Date.parse(`${first}T00:00:00Z`); at <= Date.parse(`${last}T00:00:00Z`);) {
+  for (let at = dayStart(first); at <= dayStart(last); at += DAY_MS) {
     days.push(new Date(at).toISOString().slice(0, 10));
-    at += DAY_MS;
   }
   return days;
 }
@@ -234,9 +260,17 @@ function entryExists(db: Db, owner: Owner, type: string, sourceId: string): bool
   }
 }
 
-/** Every entry of the caller's calendar, of every kind, before any window applies. */
-function allEntries(db: Db, owner: Owner, types: Set<string>): FeedEntry[] {
+/** The window of a feed by day: entries whose day (their start's first ten characters) is in it. */
+interface FeedDays {
+  first: string;
+  last: string;
+  types: Set<string>;
+}
+
+/** The entries of the caller's calendar whose day lies in the window, unsorted. */
+function entriesIn(db: Db, owner: Owner, window: FeedDays): FeedEntry[] {
   const { personId, organizationId } = owner;
+  const { first, last, types } = window;
   const reminders = new Map(
     db
       .prepare<[number, number], ReminderRow>(
@@ -265,7 +299,7 @@ function allEntries(db: Db, owner: Owner, types: Set<string>): FeedEntry[] {
   if (types.has('shift')) {
     const shifts = db
       .prepare<
-        [number, number],
+        [number, number, string, string],
         {
           id: number;
           title: string;
@@ -275,9 +309,9 @@ function allEntries(db: Db, owner: Owner, types: Set<string>): FeedEntry[] {
         }
       >(
         `SELECT id, title, starts_at, ends_at, location_id FROM roster_shifts
-         WHERE person_id = ? AND organization_id = ?`,
+         WHERE person_id = ? AND organization_id = ? AND substr(starts_at, 1, 10) BETWEEN ? AND ?`,
       )
-      .all(personId, organizationId);
+      .all(personId, organizationId, first, last);
     for (const shift of shifts) {
       entries.push(
         entry('shift', String(shift.id), {
@@ -296,12 +330,14 @@ function allEntries(db: Db, owner: Owner, types: Set<string>): FeedEntry[] {
   if (types.has('deadline')) {
     // Finished tasks have nothing left to be due.
     const due = db
-      .prepare<[number, number], { id: number; title: string; due_at: string }>(
-        `SELECT t.id, t.title, t.due_at FROM tasks t
-         JOIN task_assignments a ON a.task_id = t.id AND a.person_id = ?
-         WHERE t.organization_id = ? AND t.due_at IS NOT NULL AND t.status <> 'DONE'`,
+      .prepare<[number, number, string, string], { id: number; title: string; due_at: string }>(
+        // From the person's assignments: left to itself SQLite walks every task of the organisation.
+        `SELECT t.id, t.title, t.due_at FROM task_assignments a
+         CROSS JOIN tasks t ON t.id = a.task_id
+         WHERE a.person_id = ? AND t.organization_id = ? AND t.status <> 'DONE'
+           AND substr(t.due_at, 1, 10) BETWEEN ? AND ?`,
       )
-      .all(personId, organizationId);
+      .all(personId, organizationId, first, last);
     for (const task of due) {
       entries.push(
         entry('deadline', String(task.id), {
@@ -319,11 +355,11 @@ function allEntries(db: Db, owner: Owner, types: Set<string>): FeedEntry[] {
 
   if (types.has('meeting') || types.has('break')) {
     const events = db
-      .prepare<[number, number], EventRow>(
+      .prepare<[number, number, string, string], EventRow>(
         `SELECT id, type, title, starts_at, ends_at, location_id, notes FROM calendar_events
-         WHERE person_id = ? AND organization_id = ?`,
+         WHERE person_id = ? AND organization_id = ? AND substr(starts_at, 1, 10) BETWEEN ? AND ?`,
       )
-      .all(personId, organizationId);
+      .all(personId, organizationId, first, last);
     for (const event of events) {
       if (types.has(event.type)) entries.push(eventEntry(event, entry));
     }
@@ -332,17 +368,20 @@ function allEntries(db: Db, owner: Owner, types: Set<string>): FeedEntry[] {
   if (types.has('leave')) {
     const requests = db
       .prepare<
-        [number, number],
+        [number, number, string, string],
         { id: number; start_date: string; end_date: string; reason: string; status: string }
       >(
         `SELECT id, start_date, end_date, reason, status FROM time_off_requests
-         WHERE person_id = ? AND organization_id = ? AND status <> 'DECLINED'`,
+         WHERE person_id = ? AND organization_id = ? AND status <> 'DECLINED'
+           AND start_date <= ? AND end_date >= ?`,
       )
-      .all(personId, organizationId);
+      .all(personId, organizationId, last, first);
     for (const request of requests) {
       const title = (LEAVE_TITLES[request.status] ?? LEAVE_TITLES.APPROVED!)(request.reason);
-      // One entry per day, so every day of the leave shows it.
-      for (const day of daysBetween(request.start_date, request.end_date)) {
+      // One entry per day, so every day of the leave shows it; only the window's days are made.
+      const from = request.start_date > first ? request.start_date : first;
+      const to = request.end_date < last ? request.end_date : last;
+      for (const day of daysBetween(from, to)) {
         entries.push(
           entry('leave', String(request.id), {
             id: `leave-${request.id}-${day}`,
@@ -407,18 +446,33 @@ export const calendarRoutes: RouteModule = (app, { db, config }) => {
     return { personId: auth.personId, organizationId: scopedOrganizationId(db, auth) };
   };
 
-  app.get('/calendar/events', async (request) => {
+  // The app asks for the same window on every visit and poll; the entries change far less often.
+  const feeds = new AnswerCache(db, FEED_TABLES, FEED_CACHE_BYTES);
+  // The cache keeps bodies only; whether one was cut short is remembered beside it.
+  const truncated = new WeakSet<CachedAnswer>();
+
+  app.get('/calendar/events', async (request, reply) => {
     const owner = ownerOf(request);
     const window = parseWindow(request.query as Record<string, unknown>);
     // By day, as the app files entries: the days of the window in UTC, both ends included.
-    const first = new Date(window.start).toISOString().slice(0, 10);
-    const last = new Date(window.end).toISOString().slice(0, 10);
-    const inWindow = allEntries(db, owner, window.types)
-      .filter((entry) => entry.start.slice(0, 10) >= first && entry.start.slice(0, 10) <= last)
-      .map((entry) => ({ entry, at: Date.parse(entry.start) }))
-      .sort((a, b) => a.at - b.at || (a.entry.id < b.entry.id ? -1 : 1))
-      .map(({ entry }) => entry);
-    return ok(inWindow);
+    const days: FeedDays = {
+      first: new Date(window.start).toISOString().slice(0, 10),
+      last: new Date(window.end).toISOString().slice(0, 10),
+      types: window.types,
+    };
+    const key = [owner.personId, owner.organizationId, days.first, days.last, ...days.types].join();
+    let cut = false;
+    const answer = feeds.answer(key, () => {
+      const inWindow = entriesIn(db, owner, days)
+        .map((entry) => ({ entry, at: Date.parse(entry.start) }))
+        .sort((a, b) => a.at - b.at || (a.entry.id < b.entry.id ? -1 : 1))
+        .map(({ entry }) => entry);
+      cut = inWindow.length > MAX_FEED_ENTRIES;
+      return ok(cut ? inWindow.slice(0, MAX_FEED_ENTRIES) : inWindow);
+    });
+    if (cut) truncated.add(answer);
+    if (truncated.has(answer)) reply.header(FEED_TRUNCATED_HEADER, 'true');
+    return sendJson(reply, answer);
   });
 
   app.post('/calendar/events', async (request, reply) => {
@@ -552,28 +606,39 @@ export const calendarRoutes: RouteModule = (app, { db, config }) => {
       throw badRequest(DATE_MESSAGE);
     }
     if (body.startDate > body.endDate) throw badRequest(DATE_ORDER_MESSAGE);
-    if (daysBetween(body.startDate, body.endDate).length > MAX_LEAVE_DAYS) {
+    if (dayCount(body.startDate, body.endDate) > MAX_LEAVE_DAYS) {
       throw new HttpError(422, LEAVE_LENGTH_MESSAGE);
     }
     const reason = body.reason.trim();
-    const id = Number(
-      db
+    const id = atomically(db, () => {
+      // A declined request no longer holds its days.
+      const overlapping = db
         .prepare(
-          `INSERT INTO time_off_requests
-             (person_id, organization_id, start_date, end_date, hours_per_day, reason, status,
-              created_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
+          `SELECT 1 FROM time_off_requests
+           WHERE person_id = ? AND organization_id = ? AND status <> 'DECLINED'
+             AND start_date <= ? AND end_date >= ?`,
         )
-        .run(
-          owner.personId,
-          owner.organizationId,
-          body.startDate,
-          body.endDate,
-          body.hoursPerDay,
-          reason,
-          config.now(),
-        ).lastInsertRowid,
-    );
+        .get(owner.personId, owner.organizationId, body.endDate, body.startDate);
+      if (overlapping) throw new HttpError(409, LEAVE_OVERLAP_MESSAGE);
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO time_off_requests
+               (person_id, organization_id, start_date, end_date, hours_per_day, reason, status,
+                created_at)
+             VALUES (?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
+          )
+          .run(
+            owner.personId,
+            owner.organizationId,
+            body.startDate,
+            body.endDate,
+            body.hoursPerDay,
+            reason,
+            config.now(),
+          ).lastInsertRowid,
+      );
+    });
     return reply.code(201).send(
       ok({
         id,

@@ -8,6 +8,7 @@ import {
   type ConversationKind,
 } from '../conversations';
 import type { RouteModule } from '../deps';
+import { FOLD_SQL, foldCase } from '../fold';
 import { badRequest, notFound, ok, parseBody } from '../http';
 import { scopedOrganizationId } from '../people';
 
@@ -195,9 +196,11 @@ export const conversationRoutes: RouteModule = (app, { db, config }) => {
     return { ...head(row, viewer), messages: messages.map((m) => toMessage(m, viewer)) };
   };
 
+  // A message an older build wrote has no folded copy; it is folded as it is read.
   const matchesSearch = db.prepare<[number, string], { one: number }>(
     `SELECT 1 AS one FROM messages
-     WHERE conversation_id = ? AND instr(lower(body), ?) > 0 LIMIT 1`,
+     WHERE conversation_id = ?
+       AND instr(COALESCE(folded_body, ${FOLD_SQL}(body)), ?) > 0 LIMIT 1`,
   );
 
   app.get('/conversations', async (request) => {
@@ -205,7 +208,7 @@ export const conversationRoutes: RouteModule = (app, { db, config }) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const page = queryInteger(query, 'page', { min: 1, max: 100_000, fallback: 1 }) ?? 1;
     const limit = queryInteger(query, 'limit', { min: 1, max: MAX_PAGE_SIZE, fallback: 50 }) ?? 50;
-    const search = typeof query.search === 'string' ? query.search.trim().toLowerCase() : '';
+    const search = typeof query.search === 'string' ? foldCase(query.search.trim()) : '';
 
     const rows = listRows(viewer);
     const items = rows
@@ -213,7 +216,7 @@ export const conversationRoutes: RouteModule = (app, { db, config }) => {
       .filter(
         ({ row, item }) =>
           !search ||
-          item.displayTitle.toLowerCase().includes(search) ||
+          foldCase(item.displayTitle).includes(search) ||
           matchesSearch.get(row.id, search) !== undefined,
       )
       // Most recent activity first.
