@@ -243,7 +243,7 @@ test('switching organisation shows only the other organisation tasks', () =>
     );
   }));
 
-test('offline changes are shown at once, counted and replayed; a write on a local id is rejected alone', () =>
+test('offline changes are shown at once, counted and replayed; a write on a local id follows the new id', () =>
   withPage(env, async (page) => {
     await enterOrganisation(page, env.web.url, AVA, HARBOUR);
     await goOffline(page);
@@ -289,21 +289,22 @@ test('offline changes are shown at once, counted and replayed; a write on a loca
     await page.getByTestId(`task-card-${byTitle('Count the spare bags').id}`).waitFor();
     assert.equal(await page.locator('[data-testid^="task-card-task-"]').count(), 0);
 
-    // the status change of a task made offline names its local id, which the backend never saw
+    // the status change of a task made offline names its local id; the replay sends it to the
+    // id the backend gave the task
     await createFromSheet(page, { title: 'Label the cold room', tag: 'Safety' });
     await dismissToast(page, 'Task created');
     await card(page, 'Label the cold room').getByRole('checkbox').click();
     await page.getByTestId('tab-timesheet').click();
     await page.getByTestId('offline-banner').getByText('2 changes queued').waitFor();
     await page.getByText('Sync Now', { exact: true }).click();
-    assert.deepEqual(await toastWith(page, 'Sync finished'), [
-      'Sync finished',
-      '1 synced; 1 rejected by server.',
+    assert.deepEqual(await toastWith(page, 'Sync complete'), [
+      'Sync complete',
+      '2 changes applied.',
     ]);
     await page.getByTestId('offline-banner').getByText('0 changes queued').waitFor();
     const after = await serviceTasks(page);
     const labelled = after.find((task) => task.title === 'Label the cold room');
-    assert.equal(labelled.status, 'TODO');
+    assert.equal(labelled.status, 'DONE');
     assert.deepEqual(
       after.slice(1).map((task) => [task.title, task.status]),
       backend.map((task) => [task.title, task.status]),
