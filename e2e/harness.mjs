@@ -152,9 +152,14 @@ export async function startBackend({ webOrigin, env = {} }) {
   };
 }
 
+/** The access token the page holds now: whose session it is, as the services see it. */
+export function storedAccessToken(page) {
+  return page.evaluate(() => localStorage.getItem('quorvel.accessToken'));
+}
+
 /** Calls a service from the test itself, with the page's stored access token. */
 export async function callService(page, method, url, body) {
-  const token = await page.evaluate(() => localStorage.getItem('quorvel.accessToken'));
+  const token = await storedAccessToken(page);
   const response = await fetch(url, {
     method,
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -185,16 +190,41 @@ export async function toastWith(page, title) {
   ];
 }
 
+/** "METHOD /path" of a request to one of the three services; null for any other or a preflight. */
+function serviceCall(request) {
+  const url = new URL(request.url());
+  if (!['3000', '3001', '3002'].includes(url.port) || request.method() === 'OPTIONS') return null;
+  return `${request.method()} ${url.pathname}`;
+}
+
+/** The bearer token a request carries, or null for none. */
+export function bearerOf(request) {
+  const authorization = request.headers().authorization ?? '';
+  return authorization.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : null;
+}
+
 /** Requests the page sends to the three services, as "METHOD /path". */
 export function recordServiceCalls(page) {
   const calls = [];
   page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (['3000', '3001', '3002'].includes(url.port) && request.method() !== 'OPTIONS') {
-      calls.push(`${request.method()} ${url.pathname}`);
-    }
+    const call = serviceCall(request);
+    if (call) calls.push(call);
   });
   return calls;
+}
+
+/**
+ * Requests the page sends to the three services, each as its call, the bearer token it carried
+ * (null for none) and its body: whose session sent what.
+ */
+export function recordServiceRequests(page) {
+  const requests = [];
+  page.on('request', (request) => {
+    const call = serviceCall(request);
+    if (!call) return;
+    requests.push({ call, token: bearerOf(request), body: request.postData() });
+  });
+  return requests;
 }
 
 /** Every URL the page's main frame shows, client-side navigations included. */
@@ -230,6 +260,17 @@ export function journeyEnvironment({ backend = true, backendEnv = {} } = {}) {
     env.web?.server.close();
   });
   return env;
+}
+
+/** The task cards on the board, in the order shown. */
+export const taskCards = (page) =>
+  page.locator('[data-testid^="task-card-"]:not([data-testid="task-card-title"])');
+
+/** The titles of the task cards on the board, in the order shown. */
+export function taskCardTitles(page) {
+  return taskCards(page).evaluateAll((nodes) =>
+    nodes.map((node) => node.querySelector('[data-testid="task-card-title"]')?.textContent ?? ''),
+  );
 }
 
 /** Runs a journey in a fresh page and fails it on any console error or uncaught exception. */

@@ -6,6 +6,8 @@ import {
   dismissToast,
   enterOrganisation,
   journeyEnvironment,
+  taskCards as cards,
+  taskCardTitles as cardTitles,
   screenshot,
   toastWith,
   withPage,
@@ -18,17 +20,9 @@ const AVA = 'ava.stone@harbour.test';
 const HARBOUR = 'Harbour Goods Co.';
 const NORTHLINE = 'Northline Depots';
 
-const cards = (page) =>
-  page.locator('[data-testid^="task-card-"]:not([data-testid="task-card-title"])');
 const card = (page, title) => cards(page).filter({ hasText: title });
 const detail = (page) => page.getByTestId('task-detail');
 const sheet = (page) => page.getByTestId('create-task-sheet');
-
-async function cardTitles(page) {
-  return cards(page).evaluateAll((nodes) =>
-    nodes.map((node) => node.querySelector('[data-testid="task-card-title"]')?.textContent ?? ''),
-  );
-}
 
 async function chipCount(page, key) {
   const text = await page.getByTestId(`task-filter-${key}`).innerText();
