@@ -16,6 +16,14 @@ const shared = {
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/dist-native/'],
 };
 
+// Every file runs in a named zone, whatever the machine's: the stores' own zone, in which the
+// demo week reads as written. Files named *.zones.test.* run instead in each zone below, one
+// without an offset, the stores' and one with daylight saving.
+const STORE_ZONE = 'Australia/Brisbane';
+const ZONE_TESTS = '\\.zones\\.test\\.';
+const ZONES = { utc: 'UTC', brisbane: STORE_ZONE, 'new-york': 'America/New_York' };
+const NATIVE_ENVIRONMENT = '<rootDir>/test-utils/nativeEnvironment.js';
+
 // The testing library renders native host components only, so the web run covers the service
 // layer and the store (where the web branches live: the page's host, no secure store); the
 // screens render in the iOS and Android runs.
@@ -25,10 +33,23 @@ const WEB = {
 };
 
 module.exports = {
-  projects: ['ios', 'android', 'web'].map((platform) => ({
-    ...shared,
-    preset: `jest-expo/${platform}`,
-    displayName: platform,
-    ...(platform === 'web' ? WEB : {}),
-  })),
+  projects: [
+    ...['ios', 'android', 'web'].map((platform) => ({
+      ...shared,
+      preset: `jest-expo/${platform}`,
+      displayName: platform,
+      testEnvironment: NATIVE_ENVIRONMENT,
+      testEnvironmentOptions: { timeZone: STORE_ZONE },
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, ZONE_TESTS],
+      ...(platform === 'web' ? WEB : {}),
+    })),
+    ...Object.entries(ZONES).map(([name, timeZone]) => ({
+      ...shared,
+      preset: 'jest-expo/ios',
+      displayName: `tz-${name}`,
+      testEnvironment: NATIVE_ENVIRONMENT,
+      testEnvironmentOptions: { timeZone },
+      testMatch: ['<rootDir>/**/__tests__/**/*.zones.test.[jt]s?(x)'],
+    })),
+  ],
 };

@@ -21,8 +21,16 @@ async function openCalendar(page) {
   await page.getByTestId('week-heading').waitFor();
 }
 
+// The demo week and the seeded roster are written at the stores' clock (+10:00), and the agenda
+// reads entries in the device's zone: the journeys run in the stores' zone.
+const inStoresZone = (run) => withPage(env, run, { timezoneId: 'Australia/Brisbane' });
+
 function withCalendar(email, organisation, run) {
-  return withPage(env, async (page) => {
+  return inStoresZone(async (page) => {
+    // The seed's days are UTC days; at 02:00 UTC the stores' clock reads noon of the same day,
+    // whatever the hour of the run.
+    const seedDay = new Date().toISOString().slice(0, 10);
+    await page.clock.install({ time: new Date(`${seedDay}T02:00:00Z`) });
     await enterOrganisation(page, env.web.url, email, organisation);
     await openCalendar(page);
     await run(page);
@@ -63,9 +71,9 @@ async function goOffline(page) {
 }
 
 test('signed out: the demo week with dots, filters, reminders and a meeting of its own', () =>
-  withPage(env, async (page) => {
+  inStoresZone(async (page) => {
     // A day of the demo week, on the page's own clock.
-    await page.clock.install({ time: new Date('2026-11-24T12:00:00') });
+    await page.clock.install({ time: new Date('2026-11-24T12:00:00+10:00') });
     await page.goto(`${env.web.url}/calendar`);
     await page.getByTestId('week-heading').waitFor();
     assert.equal(await page.getByTestId('week-heading').innerText(), 'WEEK OF 23 NOV 2026');
@@ -111,6 +119,8 @@ test("signed in: the roster and due tasks, a deadline's task, a meeting, leave a
     for (const title of ['Morning huddle', 'Lunch break', 'Restock the front shelves']) {
       await page.getByText(title, { exact: true }).waitFor();
     }
+    const due = agendaCards(page).filter({ hasText: 'Restock the front shelves' });
+    await due.getByText('Due by end of day').waitFor();
     await page.getByText('Portside Store').first().waitFor();
     await screenshot(page, 'calendar-agenda');
 
@@ -136,7 +146,10 @@ test("signed in: the roster and due tasks, a deadline's task, a meeting, leave a
       'Time off requested',
       'Dentist',
     ]);
-    await page.getByText('Dentist (pending approval)').waitFor();
+    await agendaCards(page)
+      .filter({ hasText: 'Dentist (pending approval)' })
+      .getByText('All day')
+      .waitFor();
 
     await schedule(page, { type: 'Shift', title: 'Extra shift' });
     assert.deepEqual(await toastWith(page, 'Not available'), [

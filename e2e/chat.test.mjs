@@ -5,6 +5,7 @@ import {
   dismissToast,
   enterOrganisation,
   journeyEnvironment,
+  openPage,
   recordServiceCalls,
   screenshot,
   SEED_PASSWORD,
@@ -194,4 +195,36 @@ test('offline, a message shows at once, is queued and the sync sends it once', (
     );
     const sent = detail.data.messages.filter((m) => m.body === 'Queued while the wifi is down.');
     assert.equal(sent.length, 1);
+  }));
+
+test('signed in, a direct message started from the dialog reaches the teammate picked', () =>
+  withPage(env, async (page) => {
+    await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
+    await openChatTab(page);
+    await page.getByRole('button', { name: 'New chat' }).click();
+    await page.getByText('Direct Message', { exact: true }).click();
+    await page.getByTestId('new-chat-name').fill('jon');
+    await page.getByRole('radio', { name: 'Jonah Reyes' }).click();
+    await page.getByText('Create', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Jonah Reyes' }).waitFor();
+    await page.getByTestId('message-input').fill('Can you open on Friday?');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await messages(page).getByText('Can you open on Friday?').waitFor();
+
+    const jonah = await openPage(env.browser);
+    try {
+      await enterOrganisation(
+        jonah.page,
+        env.web.url,
+        'jonah.reyes@harbour.test',
+        'Harbour Goods Co.',
+      );
+      await openChatTab(jonah.page);
+      await row(jonah.page, 'Ava Stone').getByText('Can you open on Friday?').waitFor();
+      await row(jonah.page, 'Ava Stone').click();
+      await messages(jonah.page).getByText('Can you open on Friday?').waitFor();
+      assert.deepEqual(jonah.problems, []);
+    } finally {
+      await jonah.context.close();
+    }
   }));

@@ -58,8 +58,11 @@ export async function launchBrowser() {
  * service answers of 400 and above (`answers`): the browser logs every refused request as a
  * console error, and many journeys expect some.
  */
-export async function openPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+export async function openPage(browser, contextOptions = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 860 },
+    ...contextOptions,
+  });
   const page = await context.newPage();
   const problems = [];
   const answers = [];
@@ -273,9 +276,12 @@ export function taskCardTitles(page) {
   );
 }
 
-/** Runs a journey in a fresh page and fails it on any console error or uncaught exception. */
-export async function withPage(env, run) {
-  const session = await openPage(env.browser);
+/**
+ * Runs a journey in a fresh page and fails it on any console error or uncaught exception;
+ * `contextOptions` go to the browser context (a time zone, say).
+ */
+export async function withPage(env, run, contextOptions) {
+  const session = await openPage(env.browser, contextOptions);
   try {
     await run(session.page, session);
     assert.deepEqual(session.problems, []);

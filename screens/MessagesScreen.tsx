@@ -12,7 +12,7 @@ import {
 import { useShallow } from 'zustand/react/shallow';
 
 import { clayColors, ClayPill, ClaySearchField, Icon } from '@/components';
-import { useAppStore, useAppStoreApi, type Conversation } from '@/store';
+import { selectTeammates, useAppStore, useAppStoreApi, type Conversation } from '@/store';
 
 import { TabHeader } from './TabHeader';
 import { ConversationRow } from './messages/ConversationRow';
@@ -27,6 +27,8 @@ export function MessagesScreen() {
   const [isDialogOpen, setDialogOpen] = useState(false);
   const [newName, setNewName] = useState('');
   const [newType, setNewType] = useState<NewChatType>('channel');
+  const [personSearch, setPersonSearch] = useState('');
+  const [pickedId, setPickedId] = useState<string | null>(null);
   const [isCreating, setCreating] = useState(false);
   const creating = useRef(false);
   // A created conversation waiting to show up in the list before it opens.
@@ -83,6 +85,12 @@ export function MessagesScreen() {
 
   useEffect(() => openPending(conversations), [conversations, openPending]);
 
+  const teammates = useAppStore(useShallow(selectTeammates));
+  const foundTeammates = useMemo(() => {
+    const needle = personSearch.trim().toLowerCase();
+    return teammates.filter((member) => member.name.toLowerCase().includes(needle));
+  }, [teammates, personSearch]);
+
   const sections = useMemo(
     () => conversationSections(conversations, isAuthenticated, search),
     [conversations, isAuthenticated, search],
@@ -92,16 +100,22 @@ export function MessagesScreen() {
     setDialogOpen(false);
     setNewName('');
     setNewType('channel');
+    setPersonSearch('');
+    setPickedId(null);
   }, []);
 
   const submitNewChat = useCallback(async () => {
+    if (creating.current) return;
     const name = newName.trim();
-    if (!name || creating.current) return;
-    const title = newType === 'channel' && !name.startsWith('#') ? `#${name}` : name;
+    // A direct message goes to the picked teammate and is titled with their name.
+    const partner =
+      newType === 'dm' ? teammates.find((member) => member.id === pickedId) : undefined;
+    if (newType === 'dm' ? !partner : !name) return;
+    const title = partner ? partner.name : name.startsWith('#') ? name : `#${name}`;
     creating.current = true;
     setCreating(true);
     try {
-      const id = await createConversation(title, newType);
+      const id = await createConversation(title, newType, partner && [partner.id]);
       closeDialog();
       if (id) {
         pendingId.current = id;
@@ -111,7 +125,16 @@ export function MessagesScreen() {
       creating.current = false;
       setCreating(false);
     }
-  }, [newName, newType, createConversation, closeDialog, openPending, storeApi]);
+  }, [
+    newName,
+    newType,
+    teammates,
+    pickedId,
+    createConversation,
+    closeDialog,
+    openPending,
+    storeApi,
+  ]);
 
   const handleRefresh = useCallback(() => {
     const trimmed = search.trim();
@@ -178,11 +201,14 @@ export function MessagesScreen() {
       />
       <NewChatDialog
         visible={isDialogOpen}
-        name={newName}
+        name={newType === 'channel' ? newName : personSearch}
         type={newType}
+        teammates={foundTeammates}
+        pickedId={pickedId}
         isCreating={isCreating}
-        onChangeName={setNewName}
+        onChangeName={newType === 'channel' ? setNewName : setPersonSearch}
         onChangeType={setNewType}
+        onPick={setPickedId}
         onCancel={closeDialog}
         onCreate={() => void submitNewChat()}
       />

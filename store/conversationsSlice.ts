@@ -9,6 +9,7 @@ import {
   type ChatMessage,
   type Conversation,
   type ConversationType,
+  type TeamMember,
 } from '@/api';
 
 import { demoConversations, MOCK_USER } from './demoData';
@@ -30,10 +31,14 @@ export interface ConversationsState {
   setActiveConversationId: (conversationId: string | null) => void;
   sendMessage: (conversationId: string, text: string) => Promise<void>;
   markConversationRead: (conversationId: string) => Promise<void>;
+  /**
+   * Participants are member ids: person ids as text while signed in, the demo members' ids in
+   * demo mode. A direct message with someone who already has one with the user opens that one.
+   */
   createConversation: (
     title: string,
     type: ConversationType,
-    participantIds?: number[],
+    participantIds?: string[],
   ) => Promise<string | undefined>;
   resetConversationState: () => void;
 }
@@ -82,6 +87,14 @@ function keepLoaded(item: Conversation, old: Conversation | undefined): Conversa
     latestMessagePreview: item.latestMessagePreview ?? old.latestMessagePreview ?? null,
     latestMessageAt: item.latestMessageAt ?? old.latestMessageAt ?? null,
   };
+}
+
+/** The members the user can message: everyone but the user. */
+export function selectTeammates(
+  state: Pick<AppState, 'isAuthenticated' | 'user' | 'members'>,
+): TeamMember[] {
+  const ownId = state.isAuthenticated ? String(state.user?.personId ?? '') : MOCK_USER.id;
+  return state.members.filter((member) => member.id && member.id !== ownId);
 }
 
 /**
@@ -269,19 +282,24 @@ export function createConversationsSlice({
   const createConversation = async (
     title: string,
     type: ConversationType,
-    participantIds?: number[],
+    participantIds: string[] = [],
   ): Promise<string | undefined> => {
     const trimmed = title.trim();
     if (!trimmed) return undefined;
     const state = get();
     if (modeOf(state) === 'demo') {
+      const partner = type === 'dm' && participantIds.length === 1 ? participantIds[0] : null;
+      const held = state.conversations.find(
+        (c) => c.type === 'dm' && c.participantIds?.length === 1 && c.participantIds[0] === partner,
+      );
+      if (held) return held.id;
       const created: Conversation = {
         id: nextId('conv', 'conversations'),
         title: trimmed,
         type,
         unreadCount: 0,
         messages: [],
-        ...(type === 'channel' ? { onlineCount: 4 } : { participantIds: [] }),
+        ...(type === 'channel' ? { onlineCount: 4 } : { participantIds: [...participantIds] }),
       };
       set((latest) => ({ conversations: [created, ...latest.conversations] }));
       state.bumpQueueCountIfOffline();
@@ -294,7 +312,7 @@ export function createConversationsSlice({
       let result: Awaited<ReturnType<typeof conversationsApi.createConversation>>;
       try {
         result = await conversationsApi.createConversation(
-          buildCreateConversationBody(trimmed, type, participantIds),
+          buildCreateConversationBody(trimmed, type, participantIds.map(Number)),
         );
       } catch {
         state.showToast('Conversation', NETWORK_MESSAGE, 'error');

@@ -1,6 +1,8 @@
 // jsdom for the web tests, with the fetch types of Node that the app's service layer uses.
 const { TestEnvironment } = require('jest-environment-jsdom');
 
+const { inTimeZone } = require('./timeZone');
+
 class WebEnvironment extends TestEnvironment {
   constructor(config, context) {
     super(config, context);
@@ -18,4 +20,4 @@ class WebEnvironment extends TestEnvironment {
   }
 }
 
-module.exports = WebEnvironment;
+module.exports = inTimeZone(WebEnvironment);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import {
   CHANNEL_TITLE_MESSAGE,
+  DM_PARTNER_MESSAGE,
   MESSAGE_BODY_MESSAGE,
   NO_CONVERSATION_MESSAGE,
   NOT_IN_ORGANIZATION_MESSAGE,
@@ -222,7 +223,11 @@ describe('conversations', () => {
   });
 
   test('only members see a conversation; everyone else gets 404', async () => {
-    const created = await op(ava, 'POST', '/conversations', { type: 'DM', title: 'Notes to self' });
+    const created = await op(ava, 'POST', '/conversations', {
+      type: 'CHANNEL',
+      title: 'Notes to self',
+      participantPersonIds: [personId(AVA)],
+    });
     assert.equal(created.statusCode, 201, created.body);
     const id = data<Item>(created).id;
     const northline = (await h.loginTo(AVA, 'northline-depots')).token;
@@ -291,6 +296,48 @@ describe('conversations', () => {
       participantPersonIds: [personId(JONAH)],
     });
     assert.equal(data<Item>(dm).displayTitle, 'Jonah Reyes');
+  });
+
+  test('a direct message reaches the one other person, and each pair has one', async () => {
+    h.db.prepare("DELETE FROM conversations WHERE type = 'DM'").run();
+    const start = (token: string, body: object) => op(token, 'POST', '/conversations', body);
+    const created = await start(ava, {
+      type: 'DM',
+      title: 'Jonah Reyes',
+      participantPersonIds: [personId(JONAH)],
+    });
+    assert.equal(created.statusCode, 201, created.body);
+    const dm = data<Item>(created);
+    assert.deepEqual(
+      [dm.displayTitle, dm.participants.map((p) => p.personId)],
+      ['Jonah Reyes', [personId(AVA), personId(JONAH)]],
+    );
+    await op(ava, 'POST', `/conversations/${dm.id}/messages`, { body: 'Can you open on Friday?' });
+    const seen = (await list(jonah)).conversations.find((c) => c.id === dm.id);
+    assert.deepEqual(
+      [seen?.displayTitle, seen?.latestMessagePreview, seen?.unreadCount],
+      ['Ava Stone', 'Can you open on Friday?', 1],
+    );
+
+    for (const [token, other] of [
+      [ava, JONAH],
+      [jonah, AVA],
+    ] as const) {
+      const again = await start(token, { type: 'DM', participantPersonIds: [personId(other)] });
+      assert.equal(again.statusCode, 200, again.body);
+      assert.equal(data<Item>(again).id, dm.id);
+    }
+    for (const participantPersonIds of [
+      undefined,
+      [],
+      [personId(AVA)],
+      [personId(JONAH), personId(PRIYA)],
+    ]) {
+      const refused = await start(ava, { type: 'DM', participantPersonIds });
+      assert.equal(refused.statusCode, 400, JSON.stringify(participantPersonIds));
+      assert.deepEqual(json(refused).error, { message: DM_PARTNER_MESSAGE });
+    }
+    assert.equal((await list(jonah)).conversations.filter((c) => c.type === 'DM').length, 1);
   });
 
   test('pages messages before and after an id, oldest first', async () => {

@@ -392,11 +392,11 @@ describeControls(
       renderChat('/messages');
       press('button', 'New chat');
     },
-    'direct message with a name': () => {
+    'direct message to a teammate': () => {
       renderChat('/messages');
       press('button', 'New chat');
       press('button', 'Direct Message');
-      fireEvent.changeText(screen.getByLabelText('Person name'), 'Rosa Delgado');
+      press('radio', 'Jonah Reyes');
     },
   },
   [
@@ -407,13 +407,26 @@ describeControls(
     { scene: 'channel', role: 'button', name: 'Create', state: { disabled: true } },
     { scene: 'channel', role: 'button', name: 'Close new chat' },
     {
-      scene: 'direct message with a name',
+      scene: 'direct message to a teammate',
       role: 'button',
       name: 'Direct Message',
       state: { selected: true },
     },
+    { scene: 'direct message to a teammate', role: 'field', name: 'Person name' },
     {
-      scene: 'direct message with a name',
+      scene: 'direct message to a teammate',
+      role: 'radio',
+      name: 'Jonah Reyes',
+      state: { checked: true },
+    },
+    {
+      scene: 'direct message to a teammate',
+      role: 'radio',
+      name: 'Ava Stone',
+      state: { checked: false },
+    },
+    {
+      scene: 'direct message to a teammate',
       role: 'button',
       name: 'Create',
       state: { disabled: false },

@@ -202,8 +202,8 @@ describe('the add-event sheet', () => {
     expect(screen.queryByTestId('add-event-sheet')).toBeNull();
     expect(store.getState().events.find((event) => event.title === 'Planning')).toMatchObject({
       type: 'meeting',
-      start: '2026-11-24T09:00:00+10:00',
-      end: '2026-11-24T09:45:00+10:00',
+      start: localIso(2026, 11, 24, 9, 0),
+      end: localIso(2026, 11, 24, 9, 45),
       notes: null,
       storeId: '1',
       reminderEnabled: false,

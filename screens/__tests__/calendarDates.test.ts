@@ -11,6 +11,7 @@ import type { CalendarEvent } from '@/store';
 
 import { localIso } from '@/test-utils/localTime';
 
+// These run in the stores' zone (+10:00); calendarTimes.zones.test.tsx reads times in others.
 describe('parseTimeRange', () => {
   it.each([
     ['9:00-17:30', '2026-11-24T09:00:00+10:00', '2026-11-24T17:30:00+10:00'],

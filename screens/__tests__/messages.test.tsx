@@ -69,6 +69,16 @@ const readingBackend = () =>
       .on('POST /conversations/c1/read', { status: 204 }),
   );
 
+/** Opens the new-chat dialog on its direct-message side. */
+function openDirectMessage() {
+  fireEvent.press(screen.getByRole('button', { name: 'New chat' }));
+  fireEvent.press(screen.getByText('Direct Message'));
+  expect(screen.getByText('Person name')).toBeTruthy();
+}
+
+const teammates = () =>
+  screen.queryAllByRole('radio').map((row) => row.props.accessibilityLabel as string);
+
 afterEach(() => jest.useRealTimers());
 
 describe('list presentation', () => {
@@ -141,15 +151,24 @@ describe('MessagesScreen in demo mode', () => {
     expect(screen.getByText('● 4 online')).toBeTruthy();
   });
 
-  it('a direct message asks for a person and is created with its title only', async () => {
+  it('a direct message goes to a demo teammate picked from the searched list', async () => {
     const store = render();
-    fireEvent.press(screen.getByRole('button', { name: 'New chat' }));
-    fireEvent.press(screen.getByText('Direct Message'));
-    expect(screen.getByText('Person name')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('new-chat-name'), 'Sam Fox');
+    openDirectMessage();
+    expect(teammates()).toEqual(['Jonah Pereira', 'Priya Nandakumar', 'People & Payroll']);
+    fireEvent.changeText(screen.getByTestId('new-chat-name'), 'zebra');
+    expect(screen.getByText('No teammates match your search.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('new-chat-name'), ' PAY');
+    expect(teammates()).toEqual(['People & Payroll']);
+    expect(screen.getByText('Create')).toBeDisabled();
+    fireEvent.press(screen.getByRole('radio', { name: 'People & Payroll' }));
     fireEvent.press(screen.getByText('Create'));
-    await waitFor(() => expect(store.getState().conversations[0].title).toBe('Sam Fox'));
-    expect(store.getState().conversations[0]).toMatchObject({ type: 'dm', participantIds: [] });
+    const created = () => store.getState().conversations[0];
+    await waitFor(() => expect(screen).toHavePathname(`/messages/${created().id}`));
+    expect(created()).toMatchObject({
+      title: 'People & Payroll',
+      type: 'dm',
+      participantIds: ['member-payroll'],
+    });
   });
 });
 
@@ -200,6 +219,47 @@ describe('MessagesScreen signed in', () => {
     expect(row.getByText('SA')).toBeTruthy();
     expect(row.getByText('120')).toBeTruthy();
     expect(row.getByText('No messages yet — say hello!')).toBeTruthy();
+  });
+
+  it('a direct message sends the picked teammate’s person id and opens what the service answers', async () => {
+    const backend = backendWith((b) =>
+      b
+        .on('POST /conversations', {
+          status: 201,
+          json: {
+            data: {
+              id: 'd7',
+              displayTitle: 'Jonah Reyes',
+              type: 'DM',
+              unreadCount: 0,
+              participants: [{ personId: 1 }, { personId: 2 }],
+              messages: [],
+            },
+          },
+        })
+        .on('POST /conversations/d7/read', { status: 204 })
+        .on('GET /conversations/d7', { status: 404 }),
+    );
+    const store = render();
+    signIn(store);
+    act(() =>
+      store.setState({
+        members: [
+          { id: '1', personId: 1, name: 'Ava Stone', initials: 'AS' },
+          { id: '2', personId: 2, name: 'Jonah Reyes', initials: 'JR' },
+        ],
+      }),
+    );
+    openDirectMessage();
+    expect(teammates()).toEqual(['Jonah Reyes']);
+    fireEvent.press(screen.getByRole('radio', { name: 'Jonah Reyes' }));
+    fireEvent.press(screen.getByText('Create'));
+    await waitFor(() => expect(screen).toHavePathname('/messages/d7'));
+    expect(backend.sent('POST /conversations')[0].json).toEqual({
+      type: 'DM',
+      title: 'Jonah Reyes',
+      participantPersonIds: [2],
+    });
   });
 
   it('a failed creation closes the dialog, forgets the name and stays on the list', async () => {

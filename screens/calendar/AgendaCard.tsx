@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ClayCard, ClayCardButton, clayColors } from '@/components';
 import type { CalendarEvent } from '@/store';
 
-import { agendaCardLook } from './agenda';
+import { agendaCardLook, allDayLabel } from './agenda';
 import { formatTimeRange } from './dates';
 import { ReminderTogglePill } from './ReminderTogglePill';
 
@@ -30,7 +30,9 @@ export const AgendaCard = memo(function AgendaCard({
     <>
       <Text style={styles.label}>{look.label}</Text>
       <Text style={styles.title}>{event.title}</Text>
-      <Text style={styles.time}>{formatTimeRange(event.start, event.end)}</Text>
+      <Text style={styles.time}>
+        {allDayLabel(event) ?? formatTimeRange(event.start, event.end)}
+      </Text>
       {storeName ? <Text style={styles.store}>{storeName}</Text> : null}
       {taskId ? <Text style={styles.hint}>Tap to open linked task</Text> : null}
     </>

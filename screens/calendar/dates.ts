@@ -1,15 +1,8 @@
 import { APP_LOCALE } from '@/components';
 
+import { dateKeyOf, twoDigits } from './dayKey';
+
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})/;
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** The local calendar day of a date as YYYY-MM-DD. */
-export function dateKeyOf(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-}
 
 /** A day key read as that day on the device's calendar (not as UTC midnight). */
 export function dateFromKey(dayKey: string): Date {
@@ -95,8 +88,20 @@ export function formatTimeRange(start: string, end: string): string {
 
 const TIME_RANGE = /^(\d{1,2}):(\d{2})\s*[-–]\s*(\d{1,2}):(\d{2})$/;
 
-/** The offset every typed time is read at, whatever the device's zone: the stores' clocks. */
-const TYPED_TIME_OFFSET = '+10:00';
+/**
+ * A wall-clock time of a day as a date-time with the device's offset at that moment, so the
+ * day and time read back as typed and daylight saving on that day counts. Out-of-range times
+ * keep their text; the offset is that of the moment they roll over to.
+ */
+function localDateTime(dayKey: string, hours: string, minutes: string): string {
+  const [year, month, day] = dayKey.split('-').map(Number);
+  const wall = Date.UTC(year, month - 1, day, Number(hours), Number(minutes));
+  const instant = new Date(year, month - 1, day, Number(hours), Number(minutes)).getTime();
+  const offset = Math.round((wall - instant) / 60_000);
+  const size = Math.abs(offset);
+  const zone = `${offset < 0 ? '-' : '+'}${twoDigits(Math.trunc(size / 60))}:${twoDigits(size % 60)}`;
+  return `${dayKey}T${hours.padStart(2, '0')}:${minutes}:00${zone}`;
+}
 
 /** "15:00 - 16:00" on a day as two date-times; no result for anything else. */
 export function parseTimeRange(
@@ -106,7 +111,8 @@ export function parseTimeRange(
   const match = TIME_RANGE.exec(text.trim());
   if (!match) return null;
   const [, startHours, startMinutes, endHours, endMinutes] = match;
-  const at = (hours: string, minutes: string) =>
-    `${dayKey}T${hours.padStart(2, '0')}:${minutes}:00${TYPED_TIME_OFFSET}`;
-  return { start: at(startHours, startMinutes), end: at(endHours, endMinutes) };
+  return {
+    start: localDateTime(dayKey, startHours, startMinutes),
+    end: localDateTime(dayKey, endHours, endMinutes),
+  };
 }

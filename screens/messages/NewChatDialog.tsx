@@ -1,17 +1,24 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ClayButton, ClaySheet, clayColors } from '@/components';
-import type { Conversation } from '@/store';
+import { ClayAvatar, ClayButton, ClaySheet, clayColors, Icon } from '@/components';
+import type { Conversation, TeamMember } from '@/store';
+
+import { avatarColorFor } from './format';
 
 export type NewChatType = Conversation['type'];
 
 export interface NewChatDialogProps {
   visible: boolean;
+  /** The channel's name, or for a direct message the search through the teammates. */
   name: string;
   type: NewChatType;
+  /** The teammates a direct message can go to, already searched. */
+  teammates: readonly TeamMember[];
+  pickedId: string | null;
   isCreating: boolean;
   onChangeName: (name: string) => void;
   onChangeType: (type: NewChatType) => void;
+  onPick: (memberId: string) => void;
   onCancel: () => void;
   onCreate: () => void;
 }
@@ -25,9 +32,12 @@ export function NewChatDialog({
   visible,
   name,
   type,
+  teammates,
+  pickedId,
   isCreating,
   onChangeName,
   onChangeType,
+  onPick,
   onCancel,
   onCreate,
 }: NewChatDialogProps) {
@@ -73,6 +83,14 @@ export function NewChatDialog({
           style={styles.input}
           testID="new-chat-name"
         />
+        {isChannel ? null : (
+          <TeammateList
+            teammates={teammates}
+            pickedId={pickedId}
+            isSearching={name.trim() !== ''}
+            onPick={onPick}
+          />
+        )}
       </ScrollView>
       <View style={styles.buttons}>
         <ClayButton compact variant="light" title="Cancel" onPress={onCancel} />
@@ -80,11 +98,60 @@ export function NewChatDialog({
           compact
           variant="pink"
           title={isCreating ? 'Creating…' : 'Create'}
-          disabled={isCreating || name.trim() === ''}
+          disabled={isCreating || (isChannel ? name.trim() === '' : pickedId === null)}
           onPress={onCreate}
         />
       </View>
     </ClaySheet>
+  );
+}
+
+function TeammateList({
+  teammates,
+  pickedId,
+  isSearching,
+  onPick,
+}: {
+  teammates: readonly TeamMember[];
+  pickedId: string | null;
+  isSearching: boolean;
+  onPick: (memberId: string) => void;
+}) {
+  if (teammates.length === 0) {
+    return (
+      <Text style={styles.none}>
+        {isSearching ? 'No teammates match your search.' : 'No teammates to message yet.'}
+      </Text>
+    );
+  }
+  return (
+    <View accessibilityRole="radiogroup" style={styles.teammates}>
+      {teammates.map((member) => {
+        const picked = member.id === pickedId;
+        return (
+          <Pressable
+            key={member.id}
+            accessibilityRole="radio"
+            accessibilityLabel={member.name}
+            accessibilityState={{ checked: picked }}
+            onPress={() => onPick(member.id)}
+            style={[styles.teammate, picked && styles.chipChosen]}
+            testID={`teammate-${member.id}`}
+          >
+            <ClayAvatar initials={member.initials} color={avatarColorFor(member.id)} size={36} />
+            <View style={styles.teammateTexts}>
+              <Text style={styles.teammateName}>{member.name}</Text>
+              {member.role || member.email ? (
+                <Text style={styles.teammateDetail} numberOfLines={1}>
+                  {member.role || member.email}
+                </Text>
+              ) : null}
+            </View>
+            {picked ? <Icon name="check" size={20} color={clayColors.violet} /> : null}
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
@@ -115,6 +182,21 @@ const styles = StyleSheet.create({
     color: clayColors.indigo950,
     backgroundColor: clayColors.appBg,
   },
+  teammates: { marginTop: 10, gap: 8 },
+  teammate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 10,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: '#E2E8F0',
+    backgroundColor: clayColors.white,
+  },
+  teammateTexts: { flex: 1, minWidth: 0 },
+  teammateName: { fontSize: 15, fontWeight: '700', color: clayColors.indigo950 },
+  teammateDetail: { marginTop: 2, fontSize: 13, color: clayColors.slateMuted },
+  none: { marginTop: 12, fontSize: 14, color: clayColors.slateMuted },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',

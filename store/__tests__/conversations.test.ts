@@ -329,8 +329,8 @@ describe('createConversation', () => {
       onlineCount: 4,
       messages: [],
     });
-    const dm = await get().createConversation('Jo', 'dm');
-    expect(get().conversations[0]).toMatchObject({ id: dm, participantIds: [] });
+    const dm = await get().createConversation('Jo', 'dm', ['member-jo']);
+    expect(get().conversations[0]).toMatchObject({ id: dm, participantIds: ['member-jo'] });
     expect(get().conversations[0]).not.toHaveProperty('onlineCount');
     expect(get().toast).toEqual({
       title: 'Conversation created',
@@ -338,6 +338,15 @@ describe('createConversation', () => {
       variant: 'success',
     });
     expect(await get().createConversation('   ', 'dm')).toBeUndefined();
+  });
+
+  it('in demo mode opens the direct message the user already has with that member', async () => {
+    const { get } = harness('demo');
+    const before = get().conversations;
+    expect(await get().createConversation('Jonah Pereira', 'dm', ['member-jonah'])).toBe(
+      'conv-jonah',
+    );
+    expect(get().conversations).toBe(before);
   });
 
   it('signed in (offline mode too) sends the cleaned title and puts the new one first', async () => {

@@ -26,6 +26,7 @@ export const CHANNEL_TITLE_MESSAGE = 'A channel needs a title.';
 export const PARTICIPANTS_MESSAGE = '"participantPersonIds" must be a list of person ids.';
 export const NOT_IN_ORGANIZATION_MESSAGE =
   'Every participant must be a member of this organisation.';
+export const DM_PARTNER_MESSAGE = 'A direct message needs one other person.';
 
 const CREATE_BODY = {
   type: { type: 'string' },
@@ -237,6 +238,17 @@ export const conversationRoutes: RouteModule = (app, { db, config }) => {
     ok({ totalUnreadCount: totalUnread(viewerOf(request)) }),
   );
 
+  // The direct message of exactly these two people, when they have one.
+  const heldDirectMessage = db.prepare<[number, number, number], { id: number }>(
+    `SELECT c.id FROM conversations c
+     WHERE c.organization_id = ? AND c.type = 'DM'
+       AND (SELECT COUNT(*) FROM conversation_participants p
+            WHERE p.conversation_id = c.id) = 2
+       AND (SELECT COUNT(*) FROM conversation_participants p
+            WHERE p.conversation_id = c.id AND p.person_id IN (?, ?)) = 2
+     ORDER BY c.id LIMIT 1`,
+  );
+
   app.post('/conversations', async (request, reply) => {
     const viewer = viewerOf(request);
     const raw: unknown = request.body ?? {};
@@ -249,16 +261,22 @@ export const conversationRoutes: RouteModule = (app, { db, config }) => {
     if (body.type !== 'CHANNEL' && body.type !== 'DM') throw badRequest(TYPE_MESSAGE);
     const title = body.title?.trim() || null;
     if (body.type === 'CHANNEL' && !title) throw badRequest(CHANNEL_TITLE_MESSAGE);
+    const partners = participantIds.filter((id) => id !== viewer.personId);
+    if (body.type === 'DM' && partners.length !== 1) throw badRequest(DM_PARTNER_MESSAGE);
 
-    const created = db.transaction(() => {
+    const { row, isNew } = db.transaction(() => {
       const members = db
         .prepare<[number], { person_id: number }>(
           'SELECT person_id FROM memberships WHERE organization_id = ?',
         )
         .all(viewer.organizationId)
-        .map((row) => row.person_id);
+        .map((member) => member.person_id);
       if (participantIds.some((id) => !members.includes(id))) {
         throw badRequest(NOT_IN_ORGANIZATION_MESSAGE);
+      }
+      if (body.type === 'DM') {
+        const held = heldDirectMessage.get(viewer.organizationId, viewer.personId, partners[0]!);
+        if (held) return { row: visibleRow(viewer, held.id), isNew: false };
       }
       // A team channel named without people is open to the whole team.
       const everyone =
@@ -266,15 +284,16 @@ export const conversationRoutes: RouteModule = (app, { db, config }) => {
       const id = insertConversation(db, {
         organizationId: viewer.organizationId,
         type: body.type as ConversationKind,
-        title,
+        // Each side of a direct message sees it named after the other, so it keeps no title.
+        title: body.type === 'DM' ? null : title,
         taskId: null,
         createdBy: viewer.personId,
         createdAt: config.now(),
         participantIds: [viewer.personId, ...everyone],
       });
-      return visibleRow(viewer, id);
+      return { row: visibleRow(viewer, id), isNew: true };
     })();
-    return reply.code(201).send(ok(toDetail(created, viewer)));
+    return reply.code(isNew ? 201 : 200).send(ok(toDetail(row, viewer)));
   });
 
   app.get('/conversations/:id', async (request) => {
