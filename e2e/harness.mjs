@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
@@ -87,6 +88,31 @@ export function screenshot(page, name) {
 
 const BACKEND_PORTS = { auth: 3000, user: 3001, operation: 3002 };
 
+/** Whether something already listens on the loopback port. */
+function isTaken(port) {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+// Another backend on these ports would answer for ours, and every journey would then wait on a
+// sign-in that its database never saw; say so at once instead.
+async function assertPortsFree() {
+  const taken = [];
+  for (const port of Object.values(BACKEND_PORTS)) if (await isTaken(port)) taken.push(port);
+  if (taken.length > 0) {
+    throw new Error(
+      `Port ${taken.join(', ')} on 127.0.0.1 is in use: stop \`npm run dev\` or the other ` +
+        'journey run first (or run this one in a network namespace of its own).',
+    );
+  }
+}
+
 async function waitForPort(url, deadline) {
   while (Date.now() < deadline) {
     try {
@@ -117,6 +143,7 @@ export async function startBackend({ webOrigin, env = {} }) {
   let output = '';
 
   async function launch() {
+    await assertPortsFree();
     child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'devserver', 'main.ts')], {
       cwd: ROOT,
       env: settings,
