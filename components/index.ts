@@ -15,6 +15,7 @@ export { ClaySheet } from './ClaySheet';
 export type { ClaySheetProps } from './ClaySheet';
 export type { ClayPillProps } from './ClayPill';
 export { ClayTabBar, TAB_TABLE, unreadBadgeText } from './ClayTabBar';
+export { tabReturnRouter } from './tabReturnRouter';
 export { ToastBanner } from './ToastBanner';
 export {
   AVATAR_COLORS,

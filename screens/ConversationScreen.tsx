@@ -21,6 +21,7 @@ import { Composer } from './messages/Composer';
 import { channelHeaderTitle } from './messages/format';
 import { MessageBubble } from './messages/MessageBubble';
 import { useIsHydrated } from './messages/useIsHydrated';
+import { useGoBack } from './useGoBack';
 
 export const SCROLL_DELAY_MS = 80;
 
@@ -53,18 +54,16 @@ export function ConversationScreen() {
     }, [conversationId, setActiveConversationId, markRead]),
   );
 
+  // Loaded once per id, as soon as the session is signed in: on a page opened by its address the
+  // session restore ends after the screen opens. A later sign-out and sign-in under the same
+  // open screen does not load it again.
+  const requestedId = useRef<string | null>(null);
   useEffect(() => {
-    if (!isAuthenticated) return;
-    let isCurrent = true;
-    void loadConversationDetail(conversationId).finally(() => {
-      if (isCurrent) setLoadedId(conversationId);
-    });
-    return () => {
-      isCurrent = false;
-    };
-    // Loaded when the screen opens for an id, not again when the session changes underneath.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [conversationId, loadConversationDetail]);
+    if (!isAuthenticated || requestedId.current === conversationId) return;
+    requestedId.current = conversationId;
+    // An answer for an id the screen has moved on from matches no longer and changes nothing.
+    void loadConversationDetail(conversationId).finally(() => setLoadedId(conversationId));
+  }, [isAuthenticated, conversationId, loadConversationDetail]);
 
   const isDetailLoading = isAuthenticated && loadedId !== conversationId;
   const isHydrated = useIsHydrated();
@@ -158,14 +157,14 @@ function ConversationView({
 }
 
 function HeaderCard({ conversation }: { conversation: Conversation }) {
-  const router = useRouter();
+  const goBack = useGoBack('/(tabs)/messages');
   return (
     <ClayCard variant="purple">
       <View style={styles.headerRow}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back to inbox"
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/messages'))}
+          onPress={goBack}
           style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
         >
           <Icon name="arrow-left" size={22} color={clayColors.violet} />

@@ -9,6 +9,8 @@ import { MOCK_USER, selectCurrentStore, useAppStore } from '@/store';
 
 import { heldChangesLine } from './timesheet/format';
 import { useApiUrls } from './useApiUrls';
+import { SignOutButton } from './SignOutButton';
+import { useGoBack } from './useGoBack';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
@@ -38,6 +40,8 @@ function ApiRow({ label, value }: { label: string; value: string }) {
 
 export function ProfileScreen() {
   const router = useRouter();
+  // Opened by its address, the sheet has nothing beneath it: closing shows the tabs.
+  const close = useGoBack('/(tabs)/timesheet');
   const insets = useSafeAreaInsets();
   const {
     user,
@@ -64,28 +68,16 @@ export function ProfileScreen() {
       syncOfflineQueue: state.syncOfflineQueue,
       updatePushOptOut: state.updatePushOptOut,
       sendTestPush: state.sendTestPush,
-      logout: state.logout,
     })),
   );
   const urls = useApiUrls();
   const pushOn = !userSettings?.pushNotificationOptOut;
   const pushHint = `Maps to your Quorvel notification preference (${userSettings?.language ?? 'en'}).`;
 
-  const handleSignOut = async () => {
-    await actions.logout();
-    router.replace('/(auth)/login');
-  };
-
   return (
     <View style={styles.screen}>
       <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
-        <ClayButton
-          compact
-          variant="light"
-          icon="close"
-          title="Close"
-          onPress={() => router.back()}
-        />
+        <ClayButton compact variant="light" icon="close" title="Close" onPress={close} />
         <Text style={styles.title} accessibilityRole="header">
           Profile & settings
         </Text>
@@ -185,13 +177,7 @@ export function ProfileScreen() {
           <ApiRow label="Operation" value={urls?.operationBase ?? ''} />
         </ClayCard>
 
-        <ClayButton
-          variant="pink"
-          icon="logout"
-          title="Sign Out"
-          onPress={() => void handleSignOut()}
-          style={styles.wide}
-        />
+        <SignOutButton style={styles.wide} />
 
         <View style={styles.footer}>
           <Icon name="cellphone-check" size={14} color={clayColors.slateMuted} />

@@ -1,10 +1,14 @@
 import { useRouter } from 'expo-router';
+import { useNavigationState } from 'expo-router/react-navigation';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ClayCard, ClayPill, clayColors } from '@/components';
+import { ClayButton, ClayCard, ClayPill, clayColors } from '@/components';
 import { useAppStore } from '@/store';
+
+import { SignOutButton } from './SignOutButton';
+import { useGoBack } from './useGoBack';
 
 export function SelectOrgScreen() {
   const organizations = useAppStore((state) => state.organizations);
@@ -14,6 +18,11 @@ export function SelectOrgScreen() {
   const insets = useSafeAreaInsets();
   const [runningId, setRunningId] = useState<string | null>(null);
   const running = useRef(false);
+  // Right after sign-in a choice is the way on; opened from anywhere else, the picker can be left.
+  const isAfterSignIn = useNavigationState(
+    (state) => state.routes[state.index - 1]?.name === 'login',
+  );
+  const goBack = useGoBack('/(tabs)/timesheet');
 
   const handleSelect = async (organizationId: string) => {
     if (running.current) return;
@@ -34,6 +43,16 @@ export function SelectOrgScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 16 }]}>
+      {isAfterSignIn ? null : (
+        <ClayButton
+          compact
+          variant="light"
+          icon="arrow-left"
+          title="Back"
+          onPress={goBack}
+          style={styles.back}
+        />
+      )}
       <Text style={styles.title} accessibilityRole="header">
         Choose organization
       </Text>
@@ -43,6 +62,7 @@ export function SelectOrgScreen() {
           <ClayCard>
             <Text style={styles.name}>No organizations</Text>
             <Text style={styles.slug}>Your account is not linked to any organizations yet.</Text>
+            <SignOutButton style={styles.signOut} />
           </ClayCard>
         ) : (
           organizations.map((org) => {
@@ -79,6 +99,7 @@ export function SelectOrgScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg, paddingHorizontal: 20 },
+  back: { alignSelf: 'flex-start', marginBottom: 14 },
   title: { fontSize: 28, fontWeight: '800', color: clayColors.indigo950 },
   subtitle: { fontSize: 15, color: clayColors.slateMuted, marginTop: 4, marginBottom: 16 },
   list: { paddingTop: 4 },
@@ -87,4 +108,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0, marginRight: 12 },
   name: { fontSize: 17, fontWeight: '700', color: clayColors.indigo950 },
   slug: { fontSize: 13, color: clayColors.slateMuted, marginTop: 2 },
+  signOut: { alignSelf: 'stretch', marginTop: 16 },
 });

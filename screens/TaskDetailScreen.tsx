@@ -22,6 +22,7 @@ import { useAppStore, type TaskItem, type TaskStatus } from '@/store';
 
 import { TaskSection } from './tasks/FormParts';
 import { ChecklistProgress } from './tasks/ChecklistProgress';
+import { useGoBack } from './useGoBack';
 
 const STATUSES: TaskStatus[] = ['TODO', 'IN_PROGRESS', 'DONE'];
 
@@ -34,6 +35,7 @@ const assignedState = (assigned: boolean): object =>
 
 export function TaskDetailScreen() {
   const router = useRouter();
+  const goBack = useGoBack('/(tabs)/tasks');
   const insets = useSafeAreaInsets();
   const { taskId } = useLocalSearchParams<{ taskId: string }>();
   const { task, conversations } = useAppStore(
@@ -76,7 +78,7 @@ export function TaskDetailScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back to tasks"
-          onPress={() => router.back()}
+          onPress={goBack}
           style={styles.back}
           hitSlop={8}
         >

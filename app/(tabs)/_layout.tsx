@@ -1,10 +1,15 @@
 import { Tabs } from 'expo-router/js-tabs';
 
-import { ClayTabBar } from '@/components';
+import { ClayTabBar, tabReturnRouter } from '@/components';
 
 export default function TabsLayout() {
   return (
-    <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <ClayTabBar {...props} />}>
+    <Tabs
+      backBehavior="history"
+      UNSTABLE_router={tabReturnRouter}
+      screenOptions={{ headerShown: false }}
+      tabBar={(props) => <ClayTabBar {...props} />}
+    >
       <Tabs.Screen name="timesheet" options={{ title: 'Timesheet' }} />
       <Tabs.Screen name="tasks" options={{ title: 'Tasks' }} />
       <Tabs.Screen name="messages" options={{ title: 'Chat' }} />

@@ -372,6 +372,29 @@ describe('ConversationScreen', () => {
     expect(screen.getByText('Start the conversation — your team will see it live.')).toBeTruthy();
   });
 
+  it('opened before the session is restored, loads its detail once signed in, and only once', async () => {
+    const message = {
+      id: 'm1',
+      body: 'Stock is in',
+      authorPersonId: 2,
+      createdAt: '2026-11-23T09:00:00Z',
+    };
+    const backend = backendWith((b) =>
+      b
+        .on('GET /conversations/c1', {
+          json: { data: { id: 'c1', displayTitle: 'ops', type: 'CHANNEL', messages: [message] } },
+        })
+        .on('POST /conversations/c1/read', { status: 204 }),
+    );
+    const store = render('/messages/c1');
+    signIn(store, [channel('c1', { title: 'ops' })]);
+    expect(await screen.findByText('Stock is in')).toBeTruthy();
+    act(() => store.setState({ isAuthenticated: false }));
+    signIn(store, store.getState().conversations);
+    await act(async () => {});
+    expect(backend.sent('GET /conversations/c1')).toHaveLength(1);
+  });
+
   it('a failed send online still empties the draft and shows the notice', async () => {
     backendWith((b) =>
       b

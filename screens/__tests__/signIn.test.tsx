@@ -1,17 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { createFakeFetch, deferred } from '@/test-utils/fakeFetch';
 import { renderApp } from '@/test-utils/render';
 import type { Organization } from '@/store';
 
+import AuthLayout from '../../app/(auth)/_layout';
 import { LoginScreen } from '../LoginScreen';
 import { SelectOrgScreen } from '../SelectOrgScreen';
 
 const routes = {
+  '(auth)/_layout': AuthLayout,
   '(auth)/login': LoginScreen,
   '(auth)/select-org': SelectOrgScreen,
   '(tabs)/timesheet': () => <Text>Timesheet tab</Text>,
+  profile: () => <Text>Profile sheet</Text>,
 };
 
 describe('LoginScreen', () => {
@@ -47,19 +51,24 @@ describe('LoginScreen', () => {
     expect(screen).toHavePathname('/login');
   });
 
-  it('moves on to the organisation picker after signing in', async () => {
+  it('moves on to the organisation picker, where a person without organizations can sign out', async () => {
     createFakeFetch()
       .on('POST /auth/login', { json: { data: { token: 't', organizations: [] } } })
       .on('GET /persons/me', { json: { data: { uuid: 'p', id: 1, organizations: [] } } })
       .on('GET /roster-me', { status: 404 })
+      .on('POST /auth/logout', { status: 204 })
       .install();
-    renderApp(routes, { initialUrl: '/login' });
+    const { store } = renderApp(routes, { initialUrl: '/login' });
     fireEvent.changeText(screen.getByTestId('login-email'), 'cara@none.test');
     fireEvent.changeText(screen.getByTestId('login-password'), 'pw');
     fireEvent.press(screen.getByText('Sign In'));
     expect(await screen.findByText('No organizations')).toBeTruthy();
     expect(screen).toHavePathname('/select-org');
-    expect(screen.queryByRole('button')).toBeNull();
+    // Right after sign-in there is no way back to the form, only out of the account.
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(store.getState().isAuthenticated).toBe(false);
   });
 });
 
@@ -72,8 +81,8 @@ describe('SelectOrgScreen', () => {
     defaultStoreId: '',
   });
 
-  function renderPicker() {
-    const result = renderApp(routes, { initialUrl: '/select-org' });
+  function renderPicker(initialUrl = '/select-org') {
+    const result = renderApp(routes, { initialUrl });
     const selectOrg = jest.fn();
     act(() =>
       result.store.setState({
@@ -111,6 +120,16 @@ describe('SelectOrgScreen', () => {
     await act(async () => selection.resolve());
     await waitFor(() => expect(screen).toHavePathname('/timesheet'));
     expect(store.getState().toast?.message).toBe('Could not switch organization.');
+  });
+
+  it.each([
+    ['/profile', '/profile'],
+    ['/select-org', '/timesheet'],
+  ])('opened from %s, "Back" leaves it for %s without a choice', (from, back) => {
+    renderPicker(from);
+    act(() => router.navigate('/select-org'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(screen).toHavePathname(back);
   });
 
   it('stays on the picker when the selection raises', async () => {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { tokenStorage } from '@/api';
 import { AppStoreProvider, useAppStore } from '@/store';
 import { createFakeFetch } from '@/test-utils/fakeFetch';
+import NotFoundRoute from '../../app/+not-found';
 import { IndexScreen } from '../IndexScreen';
 
 const routes = {
@@ -17,6 +18,7 @@ const routes = {
   index: IndexScreen,
   '(auth)/login': () => <Text>Sign-in screen</Text>,
   '(tabs)/timesheet': () => <Text>Timesheet tab</Text>,
+  '+not-found': NotFoundRoute,
 };
 
 describe('start-up routing', () => {
@@ -36,6 +38,16 @@ describe('start-up routing', () => {
     renderRouter(routes, { initialUrl: '/' });
     expect(await screen.findByText('Timesheet tab')).toBeTruthy();
     expect(screen).toHavePathname('/timesheet');
+  });
+});
+
+describe('an unknown address', () => {
+  it('shows the not-found screen, whose way home goes through the start-up routing', async () => {
+    renderRouter(routes, { initialUrl: '/no/such/page' });
+    expect(screen.getByText('Page not found')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Go Home' }));
+    expect(await screen.findByText('Sign-in screen')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
   });
 });
 
