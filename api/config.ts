@@ -1,45 +1,17 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { configuredApiBases, nonBlank } from './bases';
+
+export type ApiUrls = ReturnType<typeof configuredApiBases>;
+
 export type ServiceName = 'auth' | 'user' | 'operation';
 
-export interface ApiUrls {
-  authBase: string;
-  userBase: string;
-  operationBase: string;
-}
-
-const DEV_FALLBACKS: ApiUrls = {
-  authBase: 'http://localhost:3000',
-  userBase: 'http://localhost:3001',
-  operationBase: 'http://localhost:3002',
-};
-
-// Where an emulated Android phone reaches the development machine.
+// Where an emulated Android phone reaches the development machine; an iOS simulator shares the
+// machine's own loopback.
 const EMULATOR_HOST = '10.0.2.2';
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1']);
-
-function nonBlank(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  return trimmed.length > 0 ? trimmed : undefined;
-}
-
-/**
- * The build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` only when written out in
- * full, so each one is read by its literal name. A per-service URL wins; otherwise the API host
- * setting gives the production layout (auth at the root, user and operation under their paths).
- */
-function configuredBases(): Record<keyof ApiUrls, string | undefined> {
-  const host = nonBlank(process.env.EXPO_PUBLIC_API_HOST);
-  const fromHost = (path: string) => (host ? `https://${host}${path}` : undefined);
-  return {
-    authBase: nonBlank(process.env.EXPO_PUBLIC_AUTH_API_URL) ?? fromHost(''),
-    userBase: nonBlank(process.env.EXPO_PUBLIC_USER_API_URL) ?? fromHost('/user'),
-    operationBase: nonBlank(process.env.EXPO_PUBLIC_OPERATION_API_URL) ?? fromHost('/operation'),
-  };
-}
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 const MAX_REQUEST_TIMEOUT_MS = 30_000;
@@ -67,8 +39,9 @@ function developmentServerAddress(): unknown {
 
 /**
  * The host that stands in for a loopback base. On a phone that is the development server the
- * bundle came from (or the emulator's alias for the host machine). In a browser the page's own
- * host is that server, loopback included.
+ * bundle came from. When that server is loopback or unknown, the development machine is the
+ * Android emulator's alias on Android and the simulator's own loopback on iOS. In a browser the
+ * page's own host is that server, loopback included.
  */
 export function resolveLocalHostname(): string {
   if (Platform.OS === 'web') {
@@ -80,7 +53,7 @@ export function resolveLocalHostname(): string {
     const host = address.split(':')[0].trim();
     if (host && !LOOPBACK_NAMES.has(host)) return host;
   }
-  return EMULATOR_HOST;
+  return Platform.OS === 'android' ? EMULATOR_HOST : 'localhost';
 }
 
 export function resolveApiBase(value: string): string {
@@ -96,12 +69,11 @@ export function resolveApiBase(value: string): string {
 }
 
 export function getApiUrls(): ApiUrls {
-  const configured = configuredBases();
-  const pick = (key: keyof ApiUrls) => resolveApiBase(configured[key] ?? DEV_FALLBACKS[key]);
+  const configured = configuredApiBases();
   return {
-    authBase: pick('authBase'),
-    userBase: pick('userBase'),
-    operationBase: pick('operationBase'),
+    authBase: resolveApiBase(configured.authBase),
+    userBase: resolveApiBase(configured.userBase),
+    operationBase: resolveApiBase(configured.operationBase),
   };
 }
 

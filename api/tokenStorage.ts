@@ -4,6 +4,9 @@ import * as SecureStore from 'expo-secure-store';
 export const ACCESS_TOKEN_KEY = 'quorvel.accessToken';
 export const REFRESH_TOKEN_KEY = 'quorvel.refreshToken';
 export const SELECTED_ORG_SLUG_KEY = 'quorvel.selectedOrgSlug';
+export const INSTALL_MARKER_KEY = 'quorvel.installMarker';
+
+const CREDENTIAL_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SELECTED_ORG_SLUG_KEY];
 
 export interface SecureBackend {
   isAvailableAsync(): Promise<boolean>;
@@ -38,13 +41,45 @@ export function createTokenStorage(secure: SecureBackend, plain: KeyValueBackend
   const mirror = new Map<string, string>();
   let secureReady: Promise<boolean> | undefined;
 
+  /**
+   * The secure store outlives an uninstall (the iOS keychain) and the plain store does not, so
+   * a plain store without the marker means a fresh install: any credentials in the secure store
+   * are an earlier install's. A marker that cannot be read keeps them, since losing a session is
+   * worse than keeping one.
+   */
+  const forgetEarlierInstall = async (): Promise<void> => {
+    try {
+      if ((await plain.getItem(INSTALL_MARKER_KEY)) !== null) return;
+    } catch {
+      return;
+    }
+    await Promise.all(
+      CREDENTIAL_KEYS.map((key) =>
+        Promise.resolve()
+          .then(() => secure.deleteItemAsync(key))
+          .catch(() => {}),
+      ),
+    );
+    try {
+      await plain.setItem(INSTALL_MARKER_KEY, '1');
+    } catch {
+      // the next start takes itself for a fresh install too
+    }
+  };
+
+  // Decided once, and every operation waits for it, so the first start's clean-up runs before
+  // any read or write. Without a secure store (web) both stores live and die together: no marker.
   const isSecureStoreReady = (): Promise<boolean> => {
     secureReady ??= Promise.resolve()
       .then(() => secure.isAvailableAsync())
       .then(
         (ok) => ok === true,
         () => false,
-      );
+      )
+      .then(async (ok) => {
+        if (ok) await forgetEarlierInstall();
+        return ok;
+      });
     return secureReady;
   };
 
@@ -112,11 +147,7 @@ export function createTokenStorage(secure: SecureBackend, plain: KeyValueBackend
       await writeOrDelete(REFRESH_TOKEN_KEY, refreshToken);
     },
     async clear() {
-      await Promise.all([
-        deleteItem(ACCESS_TOKEN_KEY),
-        deleteItem(REFRESH_TOKEN_KEY),
-        deleteItem(SELECTED_ORG_SLUG_KEY),
-      ]);
+      await Promise.all(CREDENTIAL_KEYS.map(deleteItem));
     },
   };
 }

@@ -67,17 +67,25 @@ describe('resolveApiBase', () => {
 });
 
 onPhone('resolveLocalHostname on a phone', () => {
+  // The development machine as seen from this platform's emulator or simulator.
+  const MACHINE = Platform.OS === 'android' ? '10.0.2.2' : 'localhost';
   it.each([
     ['the host URI', '192.168.1.20:8081', undefined, '192.168.1.20'],
     ['the debugger host when there is no host URI', undefined, 'devbox.lan:19000', 'devbox.lan'],
-    ['the emulator alias for a loopback host', 'localhost:8081', undefined, '10.0.2.2'],
-    ['the emulator alias for 127.0.0.1', '127.0.0.1:8081', undefined, '10.0.2.2'],
-    ['the emulator alias when nothing is known', undefined, undefined, '10.0.2.2'],
-    ['the emulator alias for a value that is not text', 42, undefined, '10.0.2.2'],
-    ['the emulator alias for an empty host', ' :8081', undefined, '10.0.2.2'],
+    ['the machine for a loopback host', 'localhost:8081', undefined, MACHINE],
+    ['the machine for 127.0.0.1', '127.0.0.1:8081', undefined, MACHINE],
+    ['the machine when nothing is known', undefined, undefined, MACHINE],
+    ['the machine for a value that is not text', 42, undefined, MACHINE],
+    ['the machine for an empty host', ' :8081', undefined, MACHINE],
   ])('gives %s', (_label, hostUri, debuggerHost, expected) => {
     setDevServer(hostUri, debuggerHost);
     expect(resolveLocalHostname()).toBe(expected);
+  });
+
+  it('resolves the development fallbacks to the machine', () => {
+    for (const key of ENV_KEYS) delete process.env[key];
+    setDevServer('localhost:8081');
+    expect(getApiUrls().operationBase).toBe(`http://${MACHINE}:3002`);
   });
 });
 

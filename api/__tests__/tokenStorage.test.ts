@@ -1,5 +1,6 @@
 import {
   createTokenStorage,
+  INSTALL_MARKER_KEY,
   REFRESH_TOKEN_KEY,
   type KeyValueBackend,
   type SecureBackend,
@@ -43,7 +44,7 @@ describe('tokenStorage', () => {
       'quorvel.refreshToken': 'r1',
       'quorvel.selectedOrgSlug': 'harbour',
     });
-    expect(plain.items.size).toBe(0);
+    expect([...plain.items.keys()]).toEqual([INSTALL_MARKER_KEY]);
   });
 
   it.each([
@@ -103,5 +104,48 @@ describe('tokenStorage', () => {
     await storage.setTokens('a3', 'r3');
     await storage.clear();
     expect(secure.items.size).toBe(0);
+  });
+
+  // The iOS keychain outlives an uninstall; the key-value store and its marker do not.
+  const EARLIER = {
+    'quorvel.accessToken': 'old-access',
+    'quorvel.refreshToken': 'old-refresh',
+    'quorvel.selectedOrgSlug': 'old-org',
+  };
+  it.each([
+    ['a fresh install forgets an earlier install', 'secure', false, 'ok', null],
+    ['a later start keeps its session', 'secure', true, 'ok', 'old-access'],
+    ['an unreadable marker keeps the session', 'secure', false, 'throws', 'old-access'],
+    ['without a secure store (web) nothing is forgotten', 'plain', false, 'ok', 'old-access'],
+  ] as const)('%s', async (_label, holder, marked, markerRead, expected) => {
+    const secure = memoryBackend();
+    const plain = memoryBackend();
+    const stores = { secure, plain };
+    for (const [key, value] of Object.entries(EARLIER)) stores[holder].items.set(key, value);
+    if (marked) plain.items.set(INSTALL_MARKER_KEY, '1');
+    const plainBackend = {
+      ...plain.plain,
+      getItem: (key: string) =>
+        markerRead === 'throws' && key === INSTALL_MARKER_KEY
+          ? Promise.reject(new Error('store failure'))
+          : plain.plain.getItem(key),
+    };
+    const available = holder === 'secure';
+    const storage = createTokenStorage(
+      { ...secure.secure, isAvailableAsync: async () => available },
+      plainBackend,
+    );
+    expect(await storage.getAccessToken()).toBe(expected);
+    expect(await storage.getSelectedOrgSlug()).toBe(expected && 'old-org');
+    expect(plain.items.has(INSTALL_MARKER_KEY)).toBe(available && markerRead === 'ok');
+  });
+
+  it('keeps a session written on the first start of a fresh install', async () => {
+    const secure = memoryBackend();
+    for (const [key, value] of Object.entries(EARLIER)) secure.items.set(key, value);
+    const storage = createTokenStorage(secure.secure, memoryBackend().plain);
+    await storage.setTokens('new-access', 'new-refresh');
+    expect(await storage.getAccessToken()).toBe('new-access');
+    expect(await storage.getSelectedOrgSlug()).toBeNull();
   });
 });

@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import { apiFetch } from '@/api';
 import type { FakeFetch } from '@/test-utils/fakeFetch';
+import type { fakeSecureStore } from '@/test-utils/fakeSecureStore';
+import type * as Harness from '@/test-utils/storeHarness';
 import {
   flush,
   QUEUE_KEY,
@@ -159,6 +162,33 @@ describe('start-up restore', () => {
     expect(get().toast).toMatchObject({ title: 'Session', variant: 'warning' });
     expect(await storedCredentials()).toEqual({ access: 'stored', refresh: 'r', slug: 'harbour' });
     expect(await AsyncStorage.getItem(QUEUE_KEY)).not.toBeNull();
+  });
+});
+
+// A fresh module registry is a new process on a phone whose keychain kept an earlier session.
+const onPhone = Platform.OS === 'web' ? describe.skip : describe;
+onPhone('start-up after an install', () => {
+  it.each([
+    ['a reinstall starts signed out and forgets the earlier session', false, false],
+    ['a later start of the same install restores the session', true, true],
+  ])('%s', async (_label, marked, restored) => {
+    await jest.isolateModulesAsync(async () => {
+      // The mocks as this registry's app code sees them: the keychain and the key-value store.
+      const { items } = jest.requireMock<typeof fakeSecureStore>('expo-secure-store');
+      const plain = jest.requireMock<typeof AsyncStorage>(
+        '@react-native-async-storage/async-storage',
+      );
+      const harness = jest.requireActual<typeof Harness>('@/test-utils/storeHarness');
+      items.set('quorvel.accessToken', 'stored');
+      items.set('quorvel.refreshToken', 'stored-refresh');
+      items.set('quorvel.selectedOrgSlug', 'harbour');
+      if (marked) await plain.setItem('quorvel.installMarker', '1');
+      current = await harness.startStore(happyBackend());
+      await current.untilRestored();
+      expect(current.get().isAuthenticated).toBe(restored);
+      expect((await harness.storedCredentials()).refresh).toBe(restored ? 'stored-refresh' : null);
+      if (!restored) expect(current.backend.requests).toHaveLength(0);
+    });
   });
 });
 
