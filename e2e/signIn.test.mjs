@@ -68,7 +68,7 @@ test('signing in leads through the picker to the timesheet tab, and a reload res
       'Organization',
       'Switched to Northline Depots',
     ]);
-    await page.getByRole('button', { name: 'Chat' }).waitFor();
+    await page.getByRole('tab', { name: 'Chat' }).waitFor();
     await screenshot(page, 'timesheet-after-sign-in');
 
     // the credentials are all the app stores, under its own keys
