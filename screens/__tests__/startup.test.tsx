@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -6,6 +6,9 @@ import { Text } from 'react-native';
 import { tokenStorage } from '@/api';
 import { AppStoreProvider, useAppStore } from '@/store';
 import { createFakeFetch } from '@/test-utils/fakeFetch';
+
+import TabsLayout from '../../app/(tabs)/_layout';
+import RootLayout from '../../app/_layout';
 import { IndexScreen } from '../IndexScreen';
 
 const routes = {
@@ -37,6 +40,45 @@ describe('start-up routing', () => {
     expect(await screen.findByText('Timesheet tab')).toBeTruthy();
     expect(screen).toHavePathname('/timesheet');
   });
+});
+
+describe('a stored session the service cannot be reached for', () => {
+  const showing = (place: string) =>
+    function Place() {
+      const name = useAppStore((state) => state.user?.name ?? 'the demo user');
+      return <Text>{`${place} of ${name}`}</Text>;
+    };
+  const appRoutes = {
+    _layout: RootLayout,
+    index: IndexScreen,
+    '(auth)/login': () => <Text>Sign-in screen</Text>,
+    '(tabs)/_layout': TabsLayout,
+    '(tabs)/timesheet': showing('Timesheet tab'),
+    '(tabs)/calendar': showing('Calendar tab'),
+    profile: showing('Profile'),
+  };
+
+  it.each([
+    ['/', 'Timesheet tab of Ava'],
+    ['/calendar', 'Calendar tab of Ava'],
+    ['/profile', 'Profile of Ava'],
+  ])(
+    'shows %s as unreachable, without the demo data, until a retry restores it',
+    async (url, back) => {
+      const backend = createFakeFetch().on('GET /persons/me', 'network-error').install();
+      await tokenStorage.setTokens('stored', 'r');
+      renderRouter(appRoutes, { initialUrl: url });
+      expect(await screen.findByText('Could not reach the service')).toBeTruthy();
+      expect(screen.queryByText(/ of |Sign-in screen/)).toBeNull();
+
+      backend
+        .on('GET /persons/me', { json: { data: { uuid: 'p', id: 1, firstName: 'Ava' } } })
+        .on('GET /roster-me', { status: 404 });
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText(back)).toBeTruthy();
+      expect(backend.sent('GET /persons/me')).toHaveLength(2);
+    },
+  );
 });
 
 describe('useAppStore', () => {
