@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Icon, paperClayTheme, ToastBanner } from '@/components';
+import { sessionGateLayout } from '@/screens/SessionGate';
 import { AppStoreProvider } from '@/store';
 
 export default function RootLayout() {
@@ -23,7 +24,7 @@ export default function RootLayout() {
           </Head>
           <View style={styles.fill}>
             <ToastBanner />
-            <Stack screenOptions={{ headerShown: false }}>
+            <Stack screenOptions={{ headerShown: false }} screenLayout={sessionGateLayout}>
               <Stack.Screen name="index" />
               <Stack.Screen name="(auth)" />
               <Stack.Screen name="(tabs)" />

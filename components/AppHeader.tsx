@@ -69,6 +69,8 @@ export function AppHeader({ orgName, storeName, userName, rightElement }: AppHea
       </View>
     );
   }
+  // The place keeps its whole name beside the brand; when the tab's buttons leave it too little
+  // room, they and the user block wrap onto a line of their own, on the right.
   return (
     <View style={[styles.bar, styles.barRow, { paddingTop: insets.top + 10 }]}>
       <View style={styles.left}>
@@ -91,7 +93,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 6px 16px rgba(244, 63, 94, 0.08)',
     zIndex: 1,
   },
-  barRow: { flexDirection: 'row', alignItems: 'center' },
+  barRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
   topNarrow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   restNarrow: {
     flexDirection: 'row',
@@ -103,7 +105,14 @@ const styles = StyleSheet.create({
   },
   // Keeps to the right, under the avatar, when it wraps onto a line of its own.
   actionsNarrow: { marginLeft: 'auto' },
-  left: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  left: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    flexDirection: 'row',
+    alignItems: 'center',
+    minWidth: 0,
+  },
   brand: {
     backgroundColor: clayColors.pinkBgSoft,
     borderRadius: 999,
@@ -112,11 +121,11 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   brandText: { color: clayColors.pinkLip, fontWeight: '800', fontSize: 13 },
-  place: { flex: 1, minWidth: 0 },
+  place: { flexShrink: 1, minWidth: 0 },
   placeNarrow: { flexGrow: 1, flexShrink: 1 },
   org: { color: clayColors.indigo950, fontWeight: '700', fontSize: 15 },
   store: { color: clayColors.slateMuted, fontSize: 12, marginTop: 2 },
-  right: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  right: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', paddingLeft: 8 },
   user: { alignItems: 'center', marginLeft: 8, maxWidth: 96 },
   userName: { color: clayColors.slateMuted, fontSize: 11, marginBottom: 4 },
   avatar: {

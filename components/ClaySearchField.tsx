@@ -10,6 +10,7 @@ import {
 
 import { Icon } from './Icon';
 import { clayColors } from './theme';
+import { focusStyles, useFocusRing } from './useFocusRing';
 
 export interface ClaySearchFieldProps {
   value: string;
@@ -34,8 +35,9 @@ export function ClaySearchField({
   style,
   inputStyle,
 }: ClaySearchFieldProps) {
+  const { ring, handlers } = useFocusRing();
   return (
-    <View style={style}>
+    <View style={[style, ring]}>
       <Icon name="magnify" size={iconSize} color={clayColors.slateMuted} />
       <TextInput
         value={value}
@@ -44,8 +46,9 @@ export function ClaySearchField({
         placeholderTextColor={clayColors.slateMuted}
         autoCorrect={false}
         autoCapitalize={autoCapitalize}
-        style={inputStyle}
+        style={[inputStyle, focusStyles.noOutline]}
         testID={testID}
+        {...handlers}
       />
       {value ? (
         <Pressable

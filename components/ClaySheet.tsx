@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from './Icon';
 import { clayColors } from './theme';
 
 export interface ClaySheetProps {
@@ -9,6 +10,8 @@ export interface ClaySheetProps {
   onDismiss: () => void;
   title: string;
   hint?: string;
+  /** What stopped the sheet's last submit; the toast banner lies under the sheet's backdrop. */
+  error?: string | null;
   /** Read out for the dimmed area behind the sheet, which closes it. */
   dismissLabel: string;
   maxHeight?: DimensionValue;
@@ -23,6 +26,7 @@ export function ClaySheet({
   onDismiss,
   title,
   hint,
+  error,
   dismissLabel,
   maxHeight = '80%',
   testID,
@@ -51,10 +55,27 @@ export function ClaySheet({
             {title}
           </Text>
           {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+          <ClaySheetError message={error} />
           {children}
         </View>
       </View>
     </Modal>
+  );
+}
+
+/** A sheet's notice of what went wrong, read out as soon as it shows. */
+export function ClaySheetError({ message }: { message?: string | null }) {
+  if (!message) return null;
+  return (
+    <View
+      style={styles.error}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <Icon name="alert-outline" size={18} color={clayColors.pinkLip} />
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
   );
 }
 
@@ -70,4 +91,15 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
   hint: { marginTop: 6, fontSize: 13, color: clayColors.slateMuted },
+  error: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 14,
+    backgroundColor: clayColors.pinkBgSoft,
+  },
+  errorText: { flex: 1, fontSize: 14, fontWeight: '700', color: clayColors.pinkLip },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppStore } from '@/store';
 
 import { Icon, type IconName } from './Icon';
+import { SELECTABLE_ROW, selectableChoice } from './selectable';
 import { clayColors } from './theme';
 import { useNarrowLayout } from './useNarrowLayout';
 
@@ -55,7 +56,7 @@ export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const narrow = useNarrowLayout();
 
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]} {...SELECTABLE_ROW}>
       {state.routes.map((route) => {
         const tab = TAB_TABLE[route.name];
         if (!tab) return null;
@@ -75,8 +76,7 @@ export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
         return (
           <Pressable
             key={route.key}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            {...selectableChoice(selected)}
             accessibilityLabel={badge ? `${tab.label}, ${badge} unread` : tab.label}
             onPress={onPress}
             style={narrow ? styles.tabNarrow : styles.tab}

@@ -138,3 +138,50 @@ for (const [name, reach] of SCREENS) {
       );
     }));
 }
+
+/** The `aria-selected` of each of the elements whose test ids are given. */
+const selectedStates = (page, testIds) =>
+  Promise.all(testIds.map((id) => page.getByTestId(id).getAttribute('aria-selected')));
+
+test('the tab bar and the week strip say which tab and which day are selected', () =>
+  withPage(env, async (page) => {
+    await calendar(page);
+    const tabs = ['timesheet', 'tasks', 'messages', 'calendar'].map((name) => `tab-${name}`);
+    assert.deepEqual(await selectedStates(page, tabs), ['false', 'false', 'false', 'true']);
+    const days = await page
+      .locator('[data-testid^="day-2"]')
+      .evaluateAll((found) => found.map((day) => day.dataset.testid));
+    const selected = await selectedStates(page, days);
+    assert.equal(selected.filter((state) => state === 'true').length, 1);
+    const other = days[selected.indexOf('true') === 0 ? 1 : 0];
+    await page.getByTestId(other).click();
+    assert.equal(await page.getByTestId(other).getAttribute('aria-selected'), 'true');
+  }));
+
+/** How a focused field shows its focus: its own outline, and the ring of the rounded shape. */
+async function focusLook(page, testId, ringed) {
+  const field = page.getByTestId(testId);
+  await field.focus();
+  return field.evaluate((input, ringOnParent) => {
+    const shape = ringOnParent ? input.parentElement : input;
+    return {
+      outline: getComputedStyle(input).outlineStyle,
+      ring: getComputedStyle(shape).boxShadow.includes('rgb(99, 102, 241) 0px 0px 0px 2px'),
+    };
+  }, ringed === 'parent');
+}
+
+test('the rounded search and message fields show focus as a ring of their own', () =>
+  withPage(env, async (page) => {
+    await tasksBoard(page);
+    assert.deepEqual(await focusLook(page, 'task-search', 'parent'), {
+      outline: 'none',
+      ring: true,
+    });
+    await page.getByTestId('tab-messages').click();
+    await page.getByText('shelf-restock').first().click();
+    assert.deepEqual(await focusLook(page, 'message-input', 'self'), {
+      outline: 'none',
+      ring: true,
+    });
+  }));

@@ -16,7 +16,7 @@ const env = journeyEnvironment();
 const agendaCards = (page) => page.locator('[data-testid^="agenda-card-"]');
 
 async function openCalendar(page) {
-  await page.getByRole('button', { name: 'Calendar', exact: true }).click();
+  await page.getByRole('tab', { name: 'Calendar', exact: true }).click();
   await page.waitForURL('**/calendar');
   await page.getByTestId('week-heading').waitFor();
 }

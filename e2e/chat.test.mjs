@@ -60,7 +60,7 @@ const badge = (page) => page.getByTestId('unread-badge');
 const messages = (page) => page.getByTestId('message-list');
 
 async function openChatTab(page) {
-  await page.getByRole('button', { name: 'Chat' }).click();
+  await page.getByRole('tab', { name: 'Chat' }).click();
   await page.waitForURL('**/messages');
   await page.getByText('Team Chat').waitFor();
 }

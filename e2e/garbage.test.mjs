@@ -39,7 +39,7 @@ async function cancelIfOpen(page) {
 export const GARBAGE_STEPS = [
   {
     screen: 'Timesheet',
-    open: (page) => page.getByRole('button', { name: 'Timesheet' }).first().click(),
+    open: (page) => page.getByRole('tab', { name: 'Timesheet' }).first().click(),
     actions: [(page) => page.getByText('Clock In', { exact: true }).click()],
   },
   {
@@ -54,14 +54,16 @@ export const GARBAGE_STEPS = [
         const sheet = page.getByTestId('create-task-sheet');
         await sheet.getByTestId('create-task-title').fill('Count the till');
         await sheet.getByTestId('create-task-submit').click();
+        // A create that fails keeps the sheet, which says why over the banner it covers.
+        await sheet.getByRole('alert').waitFor();
+        await sheet.getByText('Cancel', { exact: true }).click();
       },
     ],
-    close: cancelIfOpen,
   },
   {
     screen: 'Chat',
     open: async (page) => {
-      await page.getByRole('button', { name: 'Chat' }).click();
+      await page.getByRole('tab', { name: 'Chat' }).click();
       await page.getByText('Team Chat').waitFor();
     },
     actions: [
@@ -76,7 +78,7 @@ export const GARBAGE_STEPS = [
   {
     screen: 'Calendar',
     open: async (page) => {
-      await page.getByRole('button', { name: 'Calendar', exact: true }).click();
+      await page.getByRole('tab', { name: 'Calendar', exact: true }).click();
       await page.getByTestId('week-heading').waitFor();
     },
     actions: [
@@ -105,7 +107,7 @@ export const GARBAGE_STEPS = [
   },
   {
     screen: 'Offline replay',
-    open: (page) => page.getByRole('button', { name: 'Timesheet' }).first().click(),
+    open: (page) => page.getByRole('tab', { name: 'Timesheet' }).first().click(),
     actions: [
       (page) => page.getByText('Clock In', { exact: true }).click(),
       async (page) => {

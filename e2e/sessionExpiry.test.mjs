@@ -27,7 +27,7 @@ test('an expired access token is refreshed once and the restore goes on to the t
     const urls = recordUrls(page);
     await page.goto(`${env.web.url}/`);
     await page.waitForURL('**/timesheet');
-    await page.getByRole('button', { name: 'Chat' }).waitFor();
+    await page.getByRole('tab', { name: 'Chat' }).waitFor();
     assert.equal(calls[0], 'GET /persons/me');
     assert.equal(calls.filter((call) => call === 'POST /auth/token').length, 2);
     // the refresh, then the organisation exchange of the session load
@@ -71,7 +71,7 @@ test('with the refresh token revoked the app ends on the sign-in route with empt
 test('a session that expires on the Chat tab ends signed out there, with the demo chats', async () => {
   const { page, context, problems } = await signedInPage();
   try {
-    await page.getByRole('button', { name: 'Chat' }).click();
+    await page.getByRole('tab', { name: 'Chat' }).click();
     await page.waitForURL('**/messages');
     await page.getByText('Live Quorvel chat').waitFor();
     const stored = await page.evaluate(() => ({

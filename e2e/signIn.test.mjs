@@ -68,7 +68,7 @@ test('signing in leads through the picker to the timesheet tab, and a reload res
       'Organization',
       'Switched to Northline Depots',
     ]);
-    await page.getByRole('button', { name: 'Chat' }).waitFor();
+    await page.getByRole('tab', { name: 'Chat' }).waitFor();
     await screenshot(page, 'timesheet-after-sign-in');
 
     // the credentials are all the app stores, under its own keys
@@ -84,6 +84,32 @@ test('signing in leads through the picker to the timesheet tab, and a reload res
     await page.waitForURL('**/timesheet');
     await page.getByText('Northline Depots').first().waitFor();
     assert.ok(!urls.includes('/login'), `visited ${urls.join(', ')}`);
+  }));
+
+test('a reload the backend cannot answer says so without the demo data, and Retry restores it', () =>
+  withPage(env, async (page) => {
+    await signIn(page, env.web.url);
+    await page.getByText('Harbour Goods Co.').click();
+    await page.waitForURL('**/timesheet');
+    await page.getByRole('tab', { name: 'Calendar', exact: true }).click();
+    await page.waitForURL('**/calendar');
+
+    await env.backend.pause();
+    try {
+      await page.reload();
+      await page.getByText('Could not reach the service').waitFor();
+      await screenshot(page, 'session-unreachable');
+      for (const demo of ['Mira Castell', 'Calendar']) {
+        const shown = page.getByText(demo, { exact: true }).filter({ visible: true });
+        assert.equal(await shown.count(), 0, demo);
+      }
+    } finally {
+      await env.backend.resume();
+    }
+    await page.getByRole('button', { name: 'Retry' }).click();
+    // Back where the reload was, as the user.
+    await page.getByText('Work Calendar & Reminders').waitFor();
+    await page.getByText('Ava S.').first().waitFor();
   }));
 
 test('a user without organisations signs in and sees the empty picker', () =>

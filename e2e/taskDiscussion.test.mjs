@@ -10,7 +10,7 @@ const pathOf = (page) => new URL(page.url()).pathname;
 test('signed in, a task and the channel that discusses it open each other', () =>
   withPage(env, async (page) => {
     await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
-    await page.getByRole('button', { name: 'Chat' }).click();
+    await page.getByRole('tab', { name: 'Chat' }).click();
     await page
       .locator('[data-testid^="conversation-row-"]')
       .filter({ hasText: 'shelf-restock' })

@@ -171,23 +171,80 @@ const VIEWS = [
   ],
 ];
 
-test('at 200 % zoom on a 390-wide phone every text shows whole on the screen', async () => {
-  const context = await env.browser.newContext(ZOOMED);
+// Reached after the profile sheet, on the phone widths: the screens a tab leads on to.
+const DETAIL_VIEWS = [
+  [
+    'task-detail',
+    async (page) => {
+      await page.goBack();
+      await page.getByTestId('tab-tasks').click();
+      await page.getByText('Restock the front shelves').first().click();
+      await page.getByText('Task details').waitFor();
+      // A typed item enables the Add button beside the field.
+      await page.getByTestId('new-todo-input').fill('Count the cartons');
+    },
+  ],
+  [
+    'conversation',
+    async (page) => {
+      await page.getByTestId('tab-messages').click();
+      await page.getByText('shelf-restock').first().click();
+      await page.getByTestId('message-input').waitFor();
+    },
+  ],
+];
+
+/** The week strip's days that do not lie whole inside its card. */
+function daysOutsideTheWeek(page) {
+  return page.evaluate(() => {
+    const card = document.querySelector('[data-testid="week-card"]').getBoundingClientRect();
+    return [...document.querySelectorAll('[data-testid^="day-2"]')]
+      .filter((day) => {
+        const box = day.getBoundingClientRect();
+        return box.left < card.left || box.right > card.right;
+      })
+      .map((day) => day.textContent);
+  });
+}
+
+/**
+ * Reaches each view in turn as Ava in a fresh browser context, keeps a screenshot of it, and
+ * fails on every text it cannot show whole and on whatever `more` finds wrong in a view.
+ */
+async function readEveryView(contextOptions, views, prefix, more = async () => []) {
+  const context = await env.browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
     const problems = [];
     page.on('pageerror', (error) => problems.push(error.message));
     await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
     const cut = [];
-    for (const [name, reach] of VIEWS) {
+    for (const [name, reach] of views) {
       await reach(page);
       await settled(page);
-      await screenshot(page, `zoom-200-${name}`);
-      for (const text of await textsCut(page)) cut.push(`${name}: ${text}`);
+      await screenshot(page, `${prefix}-${name}`);
+      const found = [...(await textsCut(page)), ...(await more(name, page))];
+      for (const text of found) cut.push(`${name}: ${text}`);
     }
     assert.deepEqual(cut, []);
     assert.deepEqual(problems, []);
   } finally {
     await context.close();
   }
-});
+}
+
+for (const width of [390, 320]) {
+  test(`on a ${width}-wide phone every text shows whole and the week shows all seven days`, () =>
+    readEveryView(
+      { viewport: { width, height: 760 } },
+      [...VIEWS, ...DETAIL_VIEWS],
+      `phone-${width}`,
+      async (name, page) =>
+        name === 'calendar'
+          ? (await daysOutsideTheWeek(page)).map((day) => `${day} not shown whole`)
+          : [],
+    ));
+}
+
+test('at 200 % zoom on a 390-wide phone every text shows whole on the screen', () =>
+  readEveryView(ZOOMED, VIEWS, 'zoom-200'));

@@ -68,6 +68,8 @@ function Calendar({ today }: { today: string }) {
   const [isSheetOpen, setSheetOpen] = useState(false);
   const [isPulling, setPulling] = useState(false);
   const [draft, setDraft] = useState<EventDraft>(() => freshDraft(null));
+  // The toast lies under the sheet's backdrop, so the sheet says itself what stopped a submit.
+  const [sheetError, setSheetError] = useState<string | null>(null);
   const storeApi = useAppStoreApi();
 
   const { refreshCalendarEvents, ensureCalendarCoversDay, isAuthenticated, orgId } = useAppStore(
@@ -94,6 +96,7 @@ function Calendar({ today }: { today: string }) {
 
   const openSheet = useCallback(() => {
     setDraft(freshDraft(selectCurrentStore(storeApi.getState())?.id ?? null));
+    setSheetError(null);
     setSheetOpen(true);
   }, [storeApi]);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
@@ -116,16 +119,21 @@ function Calendar({ today }: { today: string }) {
   const submit = async () => {
     const { isCalendarMutating, showToast, addEvent } = storeApi.getState();
     if (isCalendarMutating) return;
+    const refuse = (title: string, message: string) => {
+      showToast(title, message, 'error');
+      setSheetError(message);
+    };
     const title = draft.title.trim();
     if (!title) {
-      showToast('Missing title', 'Enter a title for this event.', 'error');
+      refuse('Missing title', 'Enter a title for this event.');
       return;
     }
     const range = parseTimeRange(draft.timeRange, selectedDay);
     if (!range) {
-      showToast('Invalid time', 'Use a range like 15:00 - 16:00.', 'error');
+      refuse('Invalid time', 'Use a range like 15:00 - 16:00.');
       return;
     }
+    setSheetError(null);
     const notes = draft.notes.trim() || null;
     const isLeave = draft.type === 'leave';
     const storeId = draft.storeId ?? selectCurrentStore(storeApi.getState())?.id;
@@ -176,6 +184,7 @@ function Calendar({ today }: { today: string }) {
         visible={isSheetOpen}
         dayHeading={dayHeading}
         draft={draft}
+        error={sheetError}
         onChange={changeDraft}
         onCancel={closeSheet}
         onSubmit={() => void submit()}

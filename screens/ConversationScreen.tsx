@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayCard, clayColors, ClayPill, Icon } from '@/components';
+import { ClayButton, ClayCard, clayColors, ClayPill, Icon } from '@/components';
 import { useAppStore, type ChatMessage, type Conversation } from '@/store';
 
 import { Composer } from './messages/Composer';
@@ -142,10 +142,16 @@ function ConversationView({
       ) : (
         <MessageList
           messages={conversation.messages}
-          emptyText={
-            isAuthenticated
-              ? 'Start the conversation — your team will see it live.'
-              : 'Start the conversation (demo mode).'
+          empty={
+            isAuthenticated && hasHistory(conversation) ? (
+              <UnloadedHistory conversationId={id} />
+            ) : (
+              <Text style={styles.emptyText}>
+                {isAuthenticated
+                  ? 'Start the conversation — your team will see it live.'
+                  : 'Start the conversation (demo mode).'}
+              </Text>
+            )
           }
         />
       )}
@@ -206,7 +212,7 @@ function LinkedTaskBanner({ taskId }: { taskId?: string }) {
       }
       testID="linked-task-banner"
     >
-      <Text style={styles.taskLine} numberOfLines={1}>
+      <Text style={styles.taskLine} numberOfLines={2}>
         {`📌 Linked Task: ${task.title}`}
       </Text>
       <Text style={styles.taskProgress}>
@@ -216,7 +222,39 @@ function LinkedTaskBanner({ taskId }: { taskId?: string }) {
   );
 }
 
-function MessageList({ messages, emptyText }: { messages: ChatMessage[]; emptyText: string }) {
+/** The list knows of a last message, so the conversation has one even when none has loaded. */
+const hasHistory = (conversation: Conversation) =>
+  Boolean(conversation.latestMessageAt || conversation.latestMessagePreview);
+
+/** Says that the messages did not load, rather than that there are none, and loads again. */
+function UnloadedHistory({ conversationId }: { conversationId: string }) {
+  const loadConversationDetail = useAppStore((state) => state.loadConversationDetail);
+  const [isLoading, setLoading] = useState(false);
+  const retry = async () => {
+    setLoading(true);
+    try {
+      await loadConversationDetail(conversationId);
+    } finally {
+      setLoading(false);
+    }
+  };
+  return (
+    <View style={styles.unloaded}>
+      <Text style={styles.emptyText}>The messages of this conversation could not be loaded.</Text>
+      <ClayButton
+        compact
+        variant="light"
+        icon="refresh"
+        title={isLoading ? 'Loading…' : 'Retry'}
+        disabled={isLoading}
+        onPress={() => void retry()}
+        style={styles.retry}
+      />
+    </View>
+  );
+}
+
+function MessageList({ messages, empty }: { messages: ChatMessage[]; empty: ReactElement }) {
   const list = useRef<FlatList<ChatMessage>>(null);
   const members = useAppStore((state) => state.members);
   const ownName = useAppStore((state) => state.user?.name || undefined);
@@ -250,7 +288,7 @@ function MessageList({ messages, emptyText }: { messages: ChatMessage[]; emptyTe
       windowSize={7}
       contentContainerStyle={styles.messages}
       onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
-      ListEmptyComponent={<Text style={styles.emptyText}>{emptyText}</Text>}
+      ListEmptyComponent={empty}
       testID="message-list"
     />
   );
@@ -286,4 +324,6 @@ const styles = StyleSheet.create({
   loadingText: { fontSize: 15, color: clayColors.slateMuted },
   messages: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 8 },
   emptyText: { marginTop: 40, textAlign: 'center', fontSize: 15, color: clayColors.slateMuted },
+  unloaded: { gap: 14 },
+  retry: { alignSelf: 'center' },
 });

@@ -11,8 +11,10 @@ import { useAppStore } from '@/store';
 export function IndexScreen() {
   const isAuthLoading = useAppStore((state) => state.isAuthLoading);
   const isAuthenticated = useAppStore((state) => state.isAuthenticated);
+  // A session the service could not be reached for is neither; the retry decides.
+  const isSessionUnreachable = useAppStore((state) => state.isSessionUnreachable);
 
-  if (!isAuthLoading) {
+  if (!isAuthLoading && !isSessionUnreachable) {
     return <Redirect href={isAuthenticated ? '/(tabs)/timesheet' : '/(auth)/login'} />;
   }
   return (

@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   SectionList,
   StyleSheet,
@@ -11,10 +10,10 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors, ClayPill, ClaySearchField, Icon } from '@/components';
+import { clayColors, ClayPill, ClaySearchField } from '@/components';
 import { selectTeammates, useAppStore, useAppStoreApi, type Conversation } from '@/store';
 
-import { TabHeader } from './TabHeader';
+import { TabHeader, TabHeaderButton } from './TabHeader';
 import { ConversationRow } from './messages/ConversationRow';
 import { conversationSections } from './messages/format';
 import { NewChatDialog, type NewChatType } from './messages/NewChatDialog';
@@ -219,16 +218,7 @@ export function MessagesScreen() {
 function MessagesHeader({ onNewChat }: { onNewChat: () => void }) {
   return (
     <TabHeader
-      rightElement={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="New chat"
-          onPress={onNewChat}
-          style={({ pressed }) => [styles.newChat, pressed && styles.newChatPressed]}
-        >
-          <Icon name="plus" size={22} color={clayColors.white} />
-        </Pressable>
-      }
+      rightElement={<TabHeaderButton icon="plus" label="New chat" onPress={onNewChat} />}
     />
   );
 }
@@ -287,14 +277,4 @@ const styles = StyleSheet.create({
   },
   empty: { marginTop: 40 },
   emptyText: { marginTop: 40, textAlign: 'center', fontSize: 15, color: clayColors.slateMuted },
-  newChat: {
-    width: 40,
-    height: 40,
-    borderRadius: 14,
-    backgroundColor: clayColors.pink,
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 6px 14px rgba(244, 63, 94, 0.35)',
-  },
-  newChatPressed: { opacity: 0.88, transform: [{ translateY: 2 }] },
 });

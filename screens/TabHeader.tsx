@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AppHeader } from '@/components';
+import { AppHeader, clayColors, ClayIconButton, type IconName } from '@/components';
 import { selectCurrentStore, useAppStore } from '@/store';
 
 /** The header of every tab: where the user works now, and the tab's own buttons on the right. */
@@ -22,3 +23,38 @@ export function TabHeader({ rightElement }: { rightElement?: ReactNode }) {
     />
   );
 }
+
+/** A tab's own action in the header: a small pink square with a white icon. */
+export function TabHeaderButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <ClayIconButton
+      icon={icon}
+      label={label}
+      onPress={onPress}
+      iconColor={clayColors.white}
+      style={styles.button}
+      pressedStyle={styles.pressed}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 40,
+    height: 40,
+    borderRadius: 14,
+    backgroundColor: clayColors.pink,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 6px 14px rgba(244, 63, 94, 0.35)',
+  },
+  pressed: { opacity: 0.88, transform: [{ translateY: 2 }] },
+});

@@ -11,15 +11,18 @@ import {
   ClayCard,
   clayColors,
   ClayPill,
+  focusStyles,
   formatDueLabel,
   getLinkedConversationId,
   getTaskDescription,
   Icon,
   inferTaskTag,
   isUrgentTask,
+  useFocusRing,
 } from '@/components';
 import { useAppStore, type TaskItem, type TaskStatus } from '@/store';
 
+import { TASK_TEXT_LIMITS } from './tasks/board';
 import { TaskSection } from './tasks/FormParts';
 import { ChecklistProgress } from './tasks/ChecklistProgress';
 import { useGoBack } from './useGoBack';
@@ -169,6 +172,7 @@ function Checklist({ task }: { task: TaskItem }) {
   );
   const [text, setText] = useState('');
   const [isAdding, setAdding] = useState(false);
+  const { ring, handlers } = useFocusRing();
 
   const submitTodo = async () => {
     const label = text.trim();
@@ -216,8 +220,10 @@ function Checklist({ task }: { task: TaskItem }) {
           placeholderTextColor={clayColors.slateMuted}
           returnKeyType="done"
           onSubmitEditing={() => void submitTodo()}
-          style={styles.addInput}
+          maxLength={TASK_TEXT_LIMITS.checklistItem}
+          style={[styles.addInput, focusStyles.noOutline, ring]}
           testID="new-todo-input"
+          {...handlers}
         />
         <ClayButton
           compact
@@ -323,8 +329,10 @@ const styles = StyleSheet.create({
   itemText: { flex: 1, fontSize: 15, color: clayColors.indigo950 },
   itemDone: { textDecorationLine: 'line-through', color: clayColors.slateMuted },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  // The field gives way to the button: a text input would otherwise keep a width of its own.
   addInput: {
     flex: 1,
+    minWidth: 0,
     backgroundColor: clayColors.appBg,
     borderRadius: 12,
     paddingHorizontal: 12,

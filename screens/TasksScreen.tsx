@@ -25,7 +25,7 @@ import {
   visibleTasks,
   type TaskFilterKey,
 } from './tasks/board';
-import { TabHeader } from './TabHeader';
+import { TabHeader, TabHeaderButton } from './TabHeader';
 import { CreateTaskSheet } from './tasks/CreateTaskSheet';
 import { TaskCard } from './tasks/TaskCard';
 
@@ -207,16 +207,7 @@ const CreateFab = memo(function CreateFab({ onPress }: { onPress: () => void }) 
 const TasksHeader = memo(function TasksHeader({ onCreate }: { onCreate: () => void }) {
   return (
     <TabHeader
-      rightElement={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Create new task"
-          onPress={onCreate}
-          style={({ pressed }) => [styles.headerButton, pressed && styles.pressed]}
-        >
-          <Icon name="plus" size={22} color={clayColors.periwinkle} />
-        </Pressable>
-      }
+      rightElement={<TabHeaderButton icon="plus" label="Create new task" onPress={onCreate} />}
     />
   );
 });
@@ -292,15 +283,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: clayColors.pink,
     boxShadow: '0px 8px 18px rgba(244, 63, 94, 0.4)',
-  },
-  headerButton: {
-    width: 38,
-    height: 38,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: clayColors.white,
-    marginRight: 8,
   },
   pressed: { opacity: 0.85 },
 });

@@ -2,6 +2,7 @@
 // With --lan the backend listens on this machine's network address instead of 127.0.0.1 and
 // allows the development server's origin there, so a phone on the same network can use both.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 
 const port = process.env.WEB_PORT ?? '8081';
@@ -40,33 +41,33 @@ function backendEnv() {
   };
 }
 
-function start(label, command, args, env = {}) {
-  const child = spawn(command, args, {
+const isRunning = (child) => child.exitCode === null && child.signalCode === null;
+
+// Each child is a node process of its own, never a wrapper such as npx: a wrapper that is told
+// to stop may leave what it started running. This script ends only once every child has.
+function start(label, args, env = {}) {
+  const child = spawn(process.execPath, args, {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
   });
-  child.on('exit', (code) => {
-    console.log(`${label} stopped (${code ?? 'signal'}).`);
-    shutdown(code ?? 0);
+  child.on('exit', (code, signal) => {
+    console.log(`${label} stopped (${code ?? signal}).`);
+    // One stopping on its own is a failure of the whole, whatever its code.
+    shutdown(code || 1);
   });
   children.push(child);
 }
 
+let stopping = false;
 function shutdown(code) {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  process.exitCode = code;
+  if (!stopping) process.exitCode = code;
+  stopping = true;
+  for (const child of children) if (isRunning(child)) child.kill('SIGTERM');
 }
 
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
 
-start('contract backend', process.execPath, ['--import', 'tsx', 'devserver/main.ts'], backendEnv());
-start('web app', 'npx', [
-  '--no-install',
-  'expo',
-  'start',
-  '--web',
-  '--port',
-  port,
-  ...(lan ? ['--host', 'lan'] : []),
-]);
+const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
+start('contract backend', ['--import', 'tsx', 'devserver/main.ts'], backendEnv());
+start('web app', [expoCli, 'start', '--web', '--port', port, ...(lan ? ['--host', 'lan'] : [])]);

@@ -29,7 +29,8 @@ export interface ConversationsState {
   loadConversationDetail: (conversationId: string) => Promise<void>;
   /** Which conversation is on screen, for the poll; changes nothing that shows. */
   setActiveConversationId: (conversationId: string | null) => void;
-  sendMessage: (conversationId: string, text: string) => Promise<void>;
+  /** Gives true once the message has gone: sent, queued, or kept on the phone in demo mode. */
+  sendMessage: (conversationId: string, text: string) => Promise<boolean>;
   markConversationRead: (conversationId: string) => Promise<void>;
   /**
    * Participants are member ids: person ids as text while signed in, the demo members' ids in
@@ -216,7 +217,7 @@ export function createConversationsSlice({
 
   const sendMessage = async (conversationId: string, text: string) => {
     const body = text.trim();
-    if (!body) return;
+    if (!body) return false;
     const state = get();
     const mode = modeOf(state);
     if (mode !== 'online') {
@@ -227,7 +228,7 @@ export function createConversationsSlice({
         } catch {
           // An id no path can carry is reported as it is online: nothing is sent.
           state.showToast('Message', NETWORK_MESSAGE, 'error');
-          return;
+          return false;
         }
       }
       const message: ChatMessage = {
@@ -242,7 +243,7 @@ export function createConversationsSlice({
       }));
       if (mode === 'demo') {
         state.bumpQueueCountIfOffline();
-        return;
+        return true;
       }
       await state.queueWrite({
         service: 'operation',
@@ -251,19 +252,20 @@ export function createConversationsSlice({
         body: JSON.stringify({ body }),
         label: 'Send message',
       });
-      return;
+      return true;
     }
 
     const stillSession = guard.sameSession();
-    await busy('isMessageSending', async () => {
+    return busy('isMessageSending', async () => {
       let result: Awaited<ReturnType<typeof conversationsApi.sendMessage>>;
       try {
         result = await conversationsApi.sendMessage(conversationId, body);
       } catch {
         state.showToast('Message', NETWORK_MESSAGE, 'error');
-        return;
+        return false;
       }
-      if (!stillSession()) return;
+      // An answer for a session that has ended changes no list; it only says whether it went.
+      if (!stillSession()) return result.success;
       const message =
         result.success && result.data
           ? mapConversationMessageToChatMessage(result.data, ownPersonId())
@@ -273,9 +275,10 @@ export function createConversationsSlice({
         set((latest) => ({
           conversations: appendMessage(latest.conversations, conversationId, message),
         }));
-      } else {
-        state.showToast('Message', result.error?.message || 'Could not send message.', 'error');
+        return true;
       }
+      state.showToast('Message', result.error?.message || 'Could not send message.', 'error');
+      return false;
     });
   };
 

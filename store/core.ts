@@ -93,11 +93,12 @@ export function createAppStore({ activity = systemActivity }: AppStoreOptions = 
 
   const start = () => {
     tornDown = false;
-    const teardown = installReactions(
-      api,
-      { offline, settings, domains: domainSlices, installed: [conversations, timesheet] },
-      () => tornDown,
-    );
+    const teardown = installReactions(api, {
+      offline,
+      settings,
+      domains: domainSlices,
+      installed: [conversations, timesheet],
+    });
     return () => {
       tornDown = true;
       teardown();

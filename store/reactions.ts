@@ -3,7 +3,6 @@ import type { StoreApi } from 'zustand/vanilla';
 import { setUnauthorizedHandler, tokenStorage } from '@/api';
 
 import { ownerOf } from './guard';
-import { CONNECTION_MESSAGE } from './sessionSlice';
 import type { AppState, Slice } from './types';
 
 /** Calls `onChange` with the new value whenever the selected value changes. */
@@ -36,11 +35,7 @@ export interface ReactionSlices {
  * Installs the store's reactions in their fixed order and runs the start-up restore.
  * Gives the teardown.
  */
-export function installReactions(
-  api: StoreApi<AppState>,
-  slices: ReactionSlices,
-  isTornDown: () => boolean,
-): () => void {
+export function installReactions(api: StoreApi<AppState>, slices: ReactionSlices): () => void {
   const teardowns: (() => void)[] = [];
 
   const loadDomains = () => {
@@ -62,23 +57,6 @@ export function installReactions(
     }
   };
 
-  const hydrate = async () => {
-    const token = await tokenStorage.getAccessToken();
-    if (isTornDown()) return;
-    if (token) {
-      try {
-        const outcome = await api.getState().loadSession();
-        if (isTornDown()) return;
-        if (!outcome.ok) api.getState().resetSession();
-      } catch {
-        if (isTornDown()) return;
-        // Keep the credentials: a flaky network at start must not sign out for good.
-        api.getState().showToast('Session', CONNECTION_MESSAGE, 'warning');
-      }
-    }
-    api.setState({ isAuthLoading: false });
-  };
-
   slices.offline.hooks?.onStart?.();
   // The queue count is what the session in hand may send, so it follows the session.
   teardowns.push(watch(api, ownerKey, () => void api.getState().refreshQueueCount()));
@@ -92,7 +70,7 @@ export function installReactions(
     ),
   );
 
-  void hydrate();
+  void api.getState().restoreSession();
 
   setUnauthorizedHandler(handleSessionExpired);
   teardowns.push(() => setUnauthorizedHandler(null));

@@ -23,12 +23,19 @@ export interface LoadSessionOptions {
 export interface SessionState {
   isAuthenticated: boolean;
   isAuthLoading: boolean;
+  /**
+   * The restore found stored credentials but no service answered: the person is neither signed
+   * in nor out, and the screens say so rather than show the demo data.
+   */
+  isSessionUnreachable: boolean;
   user: UserProfile | null;
   organizations: Organization[];
   selectedOrg: Organization | null;
   login: (email: string, password: string) => Promise<boolean>;
   logout: () => Promise<void>;
   selectOrg: (organizationId: string) => Promise<void>;
+  /** The start-up restore; run again to retry one that could not reach the service. */
+  restoreSession: () => Promise<void>;
   toast: Toast | null;
   showToast: (title: string, message: string, variant?: ToastVariant) => void;
   dismissToast: () => void;
@@ -44,11 +51,21 @@ export const CONNECTION_MESSAGE =
   'Could not reach the server. Check your connection and try again.';
 const SWITCH_FAILED_MESSAGE = 'Could not switch organization.';
 
+/** The session fields of a store that nobody is signed in to, for good. */
+const SIGNED_OUT = {
+  isAuthenticated: false,
+  isSessionUnreachable: false,
+  user: null,
+  organizations: [],
+  selectedOrg: null,
+} satisfies Partial<SessionState>;
+
 export function createSessionSlice({
   set,
   get,
   internal,
   guard,
+  isTornDown,
 }: StoreContext): Slice<SessionState> {
   const showToast = (title: string, message: string, variant: ToastVariant = 'info') =>
     set({ toast: { title, message, variant } });
@@ -60,7 +77,7 @@ export function createSessionSlice({
     const person = personResult.success ? personResult.data : undefined;
     if (!person) {
       await tokenStorage.clear();
-      set({ isAuthenticated: false, user: null, organizations: [], selectedOrg: null });
+      set(SIGNED_OUT);
       return { ok: false };
     }
 
@@ -89,15 +106,45 @@ export function createSessionSlice({
       serverUnreadCount: 0,
       events: [],
       isAuthenticated: true,
+      isSessionUnreachable: false,
     });
     if (selected) await tokenStorage.setSelectedOrgSlug(selected.slug);
     return { ok: true, displayName: profile.name, orgId: selected?.id ?? null };
+  };
+
+  // One restore at a time: a second Retry joins the one on its way.
+  let restoring: Promise<void> | null = null;
+  const runRestore = async () => {
+    set({ isAuthLoading: true });
+    const token = await tokenStorage.getAccessToken();
+    if (isTornDown()) return;
+    if (token) {
+      try {
+        const outcome = await loadSession();
+        if (isTornDown()) return;
+        if (!outcome.ok) get().resetSession();
+      } catch {
+        if (isTornDown()) return;
+        // The credentials stay: a flaky network at start must not sign the person out for good.
+        set({ isSessionUnreachable: true });
+      }
+    } else {
+      set({ isSessionUnreachable: false });
+    }
+    set({ isAuthLoading: false });
+  };
+  const restoreSession = () => {
+    restoring ??= runRestore().finally(() => {
+      restoring = null;
+    });
+    return restoring;
   };
 
   return {
     state: {
       isAuthenticated: false,
       isAuthLoading: true,
+      isSessionUnreachable: false,
       user: null,
       organizations: [],
       selectedOrg: null,
@@ -105,16 +152,11 @@ export function createSessionSlice({
       showToast,
       dismissToast: () => set({ toast: null }),
       loadSession,
+      restoreSession,
 
       resetSession() {
         guard.beginSessionChange();
-        set({
-          isAuthenticated: false,
-          user: null,
-          organizations: [],
-          selectedOrg: null,
-          userSettings: null,
-        });
+        set({ ...SIGNED_OUT, userSettings: null });
         // The offline queue stays: its writes are stamped with their owner and wait for them.
         const state = get();
         state.resetTimesheetState();

@@ -40,7 +40,8 @@ export interface TasksState {
   isTasksLoading: boolean;
   isTaskMutating: boolean;
   refreshTasksData: () => Promise<void>;
-  createTask: (input: CreateTaskInput) => Promise<void>;
+  /** Gives true once the task exists (created, queued or made on the phone). */
+  createTask: (input: CreateTaskInput) => Promise<boolean>;
   setTaskStatus: (taskId: string, status: TaskStatus) => Promise<void>;
   toggleTodo: (taskId: string, todoId: string) => Promise<void>;
   addTodo: (taskId: string, label: string) => Promise<void>;
@@ -156,7 +157,7 @@ export function createTasksSlice({ set, get, guard, busy }: StoreContext): Slice
 
   const createTask = async (input: CreateTaskInput) => {
     const title = input.title.trim();
-    if (!title) return;
+    if (!title) return false;
     const state = get();
     const mode = modeOf(state);
     const description = input.description?.trim() || undefined;
@@ -192,7 +193,7 @@ export function createTasksSlice({ set, get, guard, busy }: StoreContext): Slice
       set((latest) => ({ tasks: [task, ...latest.tasks] }));
       state.bumpQueueCountIfOffline();
       state.showToast('Task created', title, 'success');
-      return;
+      return true;
     }
 
     if (mode === 'offline') {
@@ -219,24 +220,24 @@ export function createTasksSlice({ set, get, guard, busy }: StoreContext): Slice
       }
       set((latest) => ({ tasks: [task, ...latest.tasks] }));
       get().showToast('Task created', QUEUED_MESSAGE, 'success');
-      return;
+      return true;
     }
 
     const { showToast } = state;
     const stillSession = guard.sameSession();
-    await busy('isTaskMutating', async () => {
+    return busy('isTaskMutating', async () => {
       let created: ServiceResult<TaskRow>;
       try {
         created = await tasksApi.createTask(body);
       } catch {
         showToast('Task not created', NETWORK_MESSAGE, 'error');
-        return;
+        return false;
       }
       const taskId = created.success && created.data ? mapTaskRowToTaskItem(created.data).id : '';
       // Without an id in the answer there is no task to show or to add to.
       if (!created.success || !created.data || !taskId) {
         showToast('Task not created', serviceMessage(created, 'Could not create task.'), 'error');
-        return;
+        return false;
       }
       // The task exists from here on; what fails after this is named in the one toast.
       const problems: string[] = [];
@@ -278,11 +279,12 @@ export function createTasksSlice({ set, get, guard, busy }: StoreContext): Slice
       } catch {
         // The created record stands in; the next load brings the rest.
       }
-      if (!stillSession()) return;
+      if (!stillSession()) return true;
       upsertTask(mapTaskRowToTaskItem(saved));
       if (problems.length > 0)
         showToast('Task created', createdWithProblems(title, problems), 'warning');
       else showToast('Task created', title, 'success');
+      return true;
     });
   };
 

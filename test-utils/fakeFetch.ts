@@ -22,6 +22,9 @@ export type FakeAnswer =
 
 export type Handler = (request: RecordedRequest) => FakeAnswer;
 
+/** An answer given as it is, the same to every request. */
+export type FixedAnswer = Exclude<FakeAnswer, Promise<unknown>>;
+
 /**
  * A fetch that answers from a table of routes ("POST /auth/login" on any of the test bases) and
  * records every request it was sent. Anything outside the test bases is refused, so a test can
@@ -66,7 +69,7 @@ export function createFakeFetch() {
   return {
     fetch: fakeFetch,
     requests,
-    on(route: string, handler: Handler | Exclude<FakeAnswer, Promise<unknown>>) {
+    on(route: string, handler: Handler | FixedAnswer) {
       routes.set(route, typeof handler === 'function' ? handler : () => handler);
       return this;
     },

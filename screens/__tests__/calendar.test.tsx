@@ -158,7 +158,7 @@ describe('the add-event sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Schedule event' }));
   }
 
-  it('refuses a blank title before a bad range, keeps the draft, and hides stores for leave', async () => {
+  it('refuses a blank title before a bad range, in the sheet too, keeps the draft, and hides stores for leave', async () => {
     const store = renderCalendar(new Date(2026, 10, 24, 12));
     open(store);
     expect(sheet().getByText('Add to Tue 24 Nov — synced to Quorvel when signed in.')).toBeTruthy();
@@ -174,6 +174,8 @@ describe('the add-event sheet', () => {
       message: 'Enter a title for this event.',
       variant: 'error',
     });
+    // The banner lies under the sheet's backdrop: the sheet says it too.
+    expect(sheet().getByRole('alert')).toHaveTextContent('Enter a title for this event.');
     fireEvent.changeText(field('event-title-input'), ' Planning ');
     await act(async () => fireEvent.press(field('event-submit')));
     expect(toast(store)).toEqual({
@@ -181,6 +183,7 @@ describe('the add-event sheet', () => {
       message: 'Use a range like 15:00 - 16:00.',
       variant: 'error',
     });
+    expect(sheet().getByRole('alert')).toHaveTextContent('Use a range like 15:00 - 16:00.');
     expect(field('event-title-input').props.value).toBe(' Planning ');
 
     fireEvent.press(field('event-store-1'));

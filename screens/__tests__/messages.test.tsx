@@ -3,7 +3,7 @@ import { router, Tabs } from 'expo-router';
 
 import { AVATAR_COLORS } from '@/components';
 import type { AppStore, Conversation } from '@/store';
-import { createFakeFetch, type FakeFetch } from '@/test-utils/fakeFetch';
+import { createFakeFetch, type FixedAnswer, type FakeFetch } from '@/test-utils/fakeFetch';
 import { aChannel, aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
 
@@ -395,20 +395,78 @@ describe('ConversationScreen', () => {
     expect(backend.sent('GET /conversations/c1')).toHaveLength(1);
   });
 
-  it('a failed send online still empties the draft and shows the notice', async () => {
+  it.each<[string, FixedAnswer, string]>([
+    ['the network fails', 'network-error', 'Network error. Try again.'],
+    [
+      'the service refuses',
+      { status: 400, json: { error: { message: 'A message has at most 2000 characters.' } } },
+      'A message has at most 2000 characters.',
+    ],
+  ])('a send that fails because %s keeps the draft to send again', async (_, answer, notice) => {
     backendWith((b) =>
       b
         .on('GET /conversations/c1', { status: 404 })
         .on('POST /conversations/c1/read', { status: 204 })
-        .on('POST /conversations/c1/messages', 'network-error'),
+        .on('POST /conversations/c1/messages', answer),
     );
     const store = render('/messages/c1');
     signIn(store, [channel('c1')]);
     fireEvent.changeText(screen.getByTestId('message-input'), 'Hello');
     fireEvent.press(screen.getByTestId('send-button'));
-    await waitFor(() => expect(store.getState().toast?.title).toBe('Message'));
-    expect(screen.getByTestId('message-input').props.value).toBe('');
+    await waitFor(() => expect(store.getState().toast?.message).toBe(notice));
+    expect(screen.getByTestId('message-input').props.value).toBe('Hello');
+    expect(screen.getByTestId('send-button')).toBeEnabled();
     expect(store.getState().conversations[0].messages).toEqual([]);
+  });
+
+  it('says the messages did not load, not that there are none, and loads them on Retry', async () => {
+    const backend = backendWith((b) =>
+      b
+        .on('GET /conversations/c1', 'network-error')
+        .on('POST /conversations/c1/read', { status: 204 }),
+    );
+    backend.on('GET /conversations', listAnswer([]));
+    const store = render();
+    signIn(store, [channel('c1', { latestMessagePreview: 'See you at ten' })]);
+    act(() => router.push('/messages/c1'));
+    expect(
+      await screen.findByText('The messages of this conversation could not be loaded.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Start the conversation — your team will see it live.')).toBeNull();
+
+    backend.on('GET /conversations/c1', {
+      json: {
+        data: {
+          id: 'c1',
+          displayTitle: 'c1',
+          type: 'CHANNEL',
+          unreadCount: 0,
+          participants: [],
+          messages: [
+            {
+              id: 'm1',
+              body: 'See you at ten',
+              authorPersonId: 2,
+              createdAt: '2026-11-23T09:00:00Z',
+              isOwnMessage: false,
+            },
+          ],
+        },
+      },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('See you at ten')).toBeTruthy();
+  });
+
+  it.each([
+    [1799, null],
+    [1950, '1,950 / 2,000'],
+    [2000, '2,000 / 2,000'],
+  ])('counts a draft of %i characters as %p', (length, counter) => {
+    render('/messages/conv-general');
+    fireEvent.changeText(screen.getByTestId('message-input'), 'x'.repeat(length));
+    if (counter === null) expect(screen.queryByTestId('message-counter')).toBeNull();
+    else expect(screen.getByTestId('message-counter')).toHaveTextContent(counter);
   });
 
   it('reads messages that arrive while it is open, so the badge does not count them', async () => {

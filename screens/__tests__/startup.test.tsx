@@ -6,7 +6,10 @@ import { Text } from 'react-native';
 import { tokenStorage } from '@/api';
 import { AppStoreProvider, useAppStore } from '@/store';
 import { createFakeFetch } from '@/test-utils/fakeFetch';
+
 import NotFoundRoute from '../../app/+not-found';
+import TabsLayout from '../../app/(tabs)/_layout';
+import RootLayout from '../../app/_layout';
 import { IndexScreen } from '../IndexScreen';
 
 const routes = {
@@ -49,6 +52,45 @@ describe('an unknown address', () => {
     expect(await screen.findByText('Sign-in screen')).toBeTruthy();
     expect(screen).toHavePathname('/login');
   });
+});
+
+describe('a stored session the service cannot be reached for', () => {
+  const showing = (place: string) =>
+    function Place() {
+      const name = useAppStore((state) => state.user?.name ?? 'the demo user');
+      return <Text>{`${place} of ${name}`}</Text>;
+    };
+  const appRoutes = {
+    _layout: RootLayout,
+    index: IndexScreen,
+    '(auth)/login': () => <Text>Sign-in screen</Text>,
+    '(tabs)/_layout': TabsLayout,
+    '(tabs)/timesheet': showing('Timesheet tab'),
+    '(tabs)/calendar': showing('Calendar tab'),
+    profile: showing('Profile'),
+  };
+
+  it.each([
+    ['/', 'Timesheet tab of Ava'],
+    ['/calendar', 'Calendar tab of Ava'],
+    ['/profile', 'Profile of Ava'],
+  ])(
+    'shows %s as unreachable, without the demo data, until a retry restores it',
+    async (url, back) => {
+      const backend = createFakeFetch().on('GET /persons/me', 'network-error').install();
+      await tokenStorage.setTokens('stored', 'r');
+      renderRouter(appRoutes, { initialUrl: url });
+      expect(await screen.findByText('Could not reach the service')).toBeTruthy();
+      expect(screen.queryByText(/ of |Sign-in screen/)).toBeNull();
+
+      backend
+        .on('GET /persons/me', { json: { data: { uuid: 'p', id: 1, firstName: 'Ava' } } })
+        .on('GET /roster-me', { status: 404 });
+      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText(back)).toBeTruthy();
+      expect(backend.sent('GET /persons/me')).toHaveLength(2);
+    },
+  );
 });
 
 describe('useAppStore', () => {

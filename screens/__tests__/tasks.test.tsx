@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { todayDateString } from '@/components';
+import { clayColors, todayDateString } from '@/components';
 import type { AppState, TaskItem, TeamMember } from '@/store';
+import { createFakeFetch, type FixedAnswer } from '@/test-utils/fakeFetch';
 import { renderApp } from '@/test-utils/render';
 
 import { TaskDetailScreen } from '../TaskDetailScreen';
@@ -39,6 +40,8 @@ const BOARD = [
   }),
   task('12', { title: 'Wipe benches', status: 'DONE', dueDate: TODAY }),
 ];
+
+const ORG = { id: 'o', slug: 'o', name: 'Harbour Goods', isDefault: true, defaultStoreId: '' };
 
 const USER = {
   id: 'uuid',
@@ -177,19 +180,43 @@ describe('TasksScreen', () => {
     expect(within(screen.getByTestId('create-task-sheet')).getByText('Roster')).toBeTruthy();
   });
 
-  it('closes and resets the sheet when the create fails', async () => {
-    const store = renderBoard({ isAuthenticated: true, selectedOrg: null });
-    store.setState({
-      createTask: async () => {
-        store.getState().showToast('Task not created', 'Network error. Try again.', 'error');
-      },
+  it.each<[string, FixedAnswer, string]>([
+    ['the network fails', 'network-error', 'Network error. Try again.'],
+    [
+      'the service refuses',
+      { status: 400, json: { error: { message: '"title" is too long.' } } },
+      '"title" is too long.',
+    ],
+  ])('keeps the sheet and the form, saying why, when %s', async (_, answer, reason) => {
+    createFakeFetch().on('POST /tasks', answer).install();
+    renderBoard({ isAuthenticated: true, selectedOrg: ORG });
+    fireEvent.press(screen.getByLabelText('Create task'));
+    const sheet = within(screen.getByTestId('create-task-sheet'));
+    fireEvent.changeText(sheet.getByTestId('create-task-title'), 'Lost');
+    fireEvent.press(sheet.getByRole('radio', { name: 'Urgent' }));
+    await act(async () => fireEvent.press(sheet.getByTestId('create-task-submit')));
+    expect(sheet.getByRole('alert')).toHaveTextContent(reason);
+    expect(sheet.getByTestId('create-task-title').props.value).toBe('Lost');
+    expect(sheet.getByRole('radio', { name: 'Urgent' })).toBeChecked();
+    expect(sheet.getByTestId('create-task-submit')).toBeEnabled();
+  });
+
+  it('takes no more text in a field than the service keeps', () => {
+    renderBoard();
+    fireEvent.press(screen.getByLabelText('Create task'));
+    const limits = ['create-task-title', 'create-task-description', 'create-task-todo'].map(
+      (testID) => screen.getByTestId(testID).props.maxLength,
+    );
+    expect(limits).toEqual([200, 4000, 500]);
+  });
+
+  it('puts task creation in the header as a small pink square, as the chat tab does', () => {
+    renderBoard();
+    expect(screen.getByRole('button', { name: 'Create new task' })).toHaveStyle({
+      width: 40,
+      height: 40,
+      backgroundColor: clayColors.pink,
     });
-    fireEvent.press(screen.getByLabelText('Create task'));
-    fireEvent.changeText(screen.getByTestId('create-task-title'), 'Lost');
-    await act(async () => fireEvent.press(screen.getByTestId('create-task-submit')));
-    expect(screen.queryByTestId('create-task-sheet')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Create task'));
-    expect(screen.getByTestId('create-task-title').props.value).toBe('');
   });
 });
 

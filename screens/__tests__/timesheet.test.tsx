@@ -310,6 +310,17 @@ describe('TimesheetScreen', () => {
     expect(clockIn).toHaveBeenCalledWith('2');
   });
 
+  it('shows a store without an address as "Address not set", in the card and the picker', () => {
+    const store = renderTimesheet();
+    const unset = { addressLine: 'Address not set', suburb: '', state: '' };
+    act(() => store.setState({ selectedOrg: ORG, stores: [makeStore(1), makeStore(2, unset)] }));
+    expect(screen.getByTestId('store-address')).toHaveTextContent('Address not set', {
+      exact: true,
+    });
+    fireEvent.press(screen.getByText('Change Store'));
+    expect(within(screen.getByTestId('store-option-2')).getByText('Address not set')).toBeTruthy();
+  });
+
   it('closes the store picker without choosing', () => {
     const store = renderTimesheet();
     const changeActiveStore = jest.fn(async () => {});

@@ -38,6 +38,8 @@ export interface AddEventSheetProps {
   draft: EventDraft;
   stores: readonly Store[];
   isSaving: boolean;
+  /** What stopped the last submit, shown in the sheet. */
+  error?: string | null;
   onChange: (change: Partial<EventDraft>) => void;
   onCancel: () => void;
   onSubmit: () => void;
@@ -49,6 +51,7 @@ export function AddEventSheet({
   draft,
   stores,
   isSaving,
+  error,
   onChange,
   onCancel,
   onSubmit,
@@ -60,6 +63,7 @@ export function AddEventSheet({
       onDismiss={onCancel}
       title="Schedule Event / Request Time Off"
       hint={`Add to ${dayHeading} — synced to Quorvel when signed in.`}
+      error={error}
       dismissLabel="Close the schedule sheet"
       maxHeight="90%"
       testID="add-event-sheet"

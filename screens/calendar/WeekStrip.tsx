@@ -1,7 +1,14 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ClayCard, clayColors, Icon, useNarrowLayout } from '@/components';
+import {
+  ClayCard,
+  clayColors,
+  ClayIconButton,
+  SELECTABLE_ROW,
+  selectableChoice,
+  useNarrowLayout,
+} from '@/components';
 
 import { AGENDA_FILTERS, type AgendaFilter } from './agenda';
 import type { WeekDay } from './dates';
@@ -63,6 +70,7 @@ export const WeekStrip = memo(function WeekStrip({
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.days}
+        {...SELECTABLE_ROW}
       >
         {days.map((day) => {
           const selected = day.key === selectedDay;
@@ -70,8 +78,7 @@ export const WeekStrip = memo(function WeekStrip({
           return (
             <View key={day.key} style={styles.dayColumn}>
               <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
+                {...selectableChoice(selected)}
                 onPress={() => onSelectDay(day.key)}
                 testID={`day-${day.key}`}
                 style={({ pressed }) => [
@@ -136,14 +143,15 @@ function WeekButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <ClayIconButton
+      icon={icon}
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.weekButton, pressed && styles.pressed]}
-    >
-      <Icon name={icon} size={24} color={clayColors.indigo950} />
-    </Pressable>
+      iconColor={clayColors.indigo950}
+      iconSize={24}
+      style={styles.weekButton}
+      pressedStyle={styles.pressed}
+    />
   );
 }
 
@@ -167,10 +175,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: clayColors.appBg,
   },
-  days: { gap: 6, paddingVertical: 12 },
-  dayColumn: { alignItems: 'center' },
+  // The seven days share the card's width from 320 units across; on a narrower screen, or at a
+  // larger text size, each keeps its label's width and the strip scrolls.
+  days: { flexGrow: 1, justifyContent: 'space-between', gap: 4, paddingVertical: 12 },
+  dayColumn: { flexGrow: 1, minWidth: 32, maxWidth: 56 },
   day: {
-    width: 44,
+    paddingHorizontal: 2,
     paddingVertical: 10,
     borderRadius: 16,
     alignItems: 'center',
@@ -181,7 +191,7 @@ const styles = StyleSheet.create({
   weekday: { fontSize: 11, fontWeight: '700', color: clayColors.slateMuted },
   dayNumber: { marginTop: 2, fontSize: 17, fontWeight: '800', color: clayColors.indigo950 },
   selectedText: { color: clayColors.white },
-  dotSpace: { height: 12, justifyContent: 'center' },
+  dotSpace: { height: 12, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4 },
   dotIdle: { backgroundColor: clayColors.pink },
   dotSelected: {

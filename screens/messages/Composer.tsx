@@ -11,9 +11,11 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { clayColors, Icon } from '@/components';
+import { APP_LOCALE, clayColors, focusStyles, Icon, useFocusRing } from '@/components';
 
 export const MESSAGE_MAX_LENGTH = 2000;
+/** From this length on the composer counts what is typed, so the limit never stops it unseen. */
+export const MESSAGE_COUNTER_FROM = 1800;
 export const QUICK_REACTIONS = ['👍', '🔥', '✅', '🙌', '💪'] as const;
 export const PHOTO_PLACEHOLDER = '[📷 Photo attached]';
 const MIN_INPUT_HEIGHT = 44;
@@ -21,8 +23,8 @@ const MAX_INPUT_HEIGHT = 120;
 
 export interface ComposerProps {
   isSending: boolean;
-  /** Sends one text; resolves once the store has handled it. */
-  onSend: (text: string) => Promise<void>;
+  /** Sends one text; resolves true once the store has taken it, false when it was not sent. */
+  onSend: (text: string) => Promise<boolean>;
   /** Picks a quick reaction; random unless a test says otherwise. */
   pickReaction?: () => string;
 }
@@ -35,18 +37,23 @@ export function Composer({ isSending, onSend, pickReaction = randomReaction }: C
   const [isPhotoNext, setPhotoNext] = useState(false);
   const [height, setHeight] = useState(MIN_INPUT_HEIGHT);
   const inFlight = useRef(false);
+  const { ring, handlers } = useFocusRing();
   const canSend = !isSending && draft.trim() !== '';
 
   const sendDraft = async () => {
     const text = draft.trim();
     if (!text || isSending || inFlight.current) return;
     inFlight.current = true;
+    let sent = false;
     try {
-      await onSend(text);
+      sent = await onSend(text);
     } finally {
       inFlight.current = false;
-      setDraft('');
-      setHeight(MIN_INPUT_HEIGHT);
+      // A message that did not go keeps its text, to send again.
+      if (sent) {
+        setDraft('');
+        setHeight(MIN_INPUT_HEIGHT);
+      }
     }
   };
 
@@ -87,29 +94,33 @@ export function Composer({ isSending, onSend, pickReaction = randomReaction }: C
           testID={isPhotoNext ? 'quick-icon-camera' : 'quick-icon-emoji'}
         />
       </Pressable>
-      <TextInput
-        value={draft}
-        onChangeText={setDraft}
-        placeholder="Message the team…"
-        placeholderTextColor={clayColors.slateMuted}
-        multiline
-        maxLength={MESSAGE_MAX_LENGTH}
-        editable={!isSending}
-        submitBehavior="submit"
-        onSubmitEditing={() => void sendDraft()}
-        onKeyPress={handleKeyPress}
-        onContentSizeChange={(event) =>
-          setHeight(
-            Math.min(
-              MAX_INPUT_HEIGHT,
-              Math.max(MIN_INPUT_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
-            ),
-          )
-        }
-        scrollEnabled={height >= MAX_INPUT_HEIGHT}
-        style={[styles.input, { height }]}
-        testID="message-input"
-      />
+      <View style={styles.field}>
+        <LengthCounter length={draft.length} />
+        <TextInput
+          value={draft}
+          onChangeText={setDraft}
+          placeholder="Message the team…"
+          placeholderTextColor={clayColors.slateMuted}
+          multiline
+          maxLength={MESSAGE_MAX_LENGTH}
+          editable={!isSending}
+          submitBehavior="submit"
+          onSubmitEditing={() => void sendDraft()}
+          onKeyPress={handleKeyPress}
+          onContentSizeChange={(event) =>
+            setHeight(
+              Math.min(
+                MAX_INPUT_HEIGHT,
+                Math.max(MIN_INPUT_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
+              ),
+            )
+          }
+          scrollEnabled={height >= MAX_INPUT_HEIGHT}
+          style={[styles.input, { height }, focusStyles.noOutline, ring]}
+          testID="message-input"
+          {...handlers}
+        />
+      </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Send message"
@@ -133,6 +144,20 @@ export function Composer({ isSending, onSend, pickReaction = randomReaction }: C
   );
 }
 
+function LengthCounter({ length }: { length: number }) {
+  if (length < MESSAGE_COUNTER_FROM) return null;
+  const count = (value: number) => value.toLocaleString(APP_LOCALE);
+  return (
+    <Text
+      style={[styles.counter, length >= MESSAGE_MAX_LENGTH && styles.counterFull]}
+      accessibilityLabel={`${count(length)} of ${count(MESSAGE_MAX_LENGTH)} characters`}
+      testID="message-counter"
+    >
+      {`${count(length)} / ${count(MESSAGE_MAX_LENGTH)}`}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -153,8 +178,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   half: { opacity: 0.5 },
+  field: { flex: 1, minWidth: 0 },
   input: {
-    flex: 1,
     minHeight: MIN_INPUT_HEIGHT,
     maxHeight: MAX_INPUT_HEIGHT,
     borderRadius: 16,
@@ -176,4 +201,12 @@ const styles = StyleSheet.create({
   sendDisabled: { opacity: 0.55 },
   sendPressed: { transform: [{ translateY: 2 }, { scale: 0.98 }] },
   sendGlyph: { color: clayColors.white, fontSize: 18, fontWeight: '800' },
+  counter: {
+    marginBottom: 4,
+    alignSelf: 'flex-end',
+    fontSize: 12,
+    fontWeight: '700',
+    color: clayColors.slateMuted,
+  },
+  counterFull: { color: clayColors.pinkLip },
 });

@@ -8,12 +8,13 @@ import {
   ClayAvatar,
   ClayButton,
   clayColors,
+  ClaySheetError,
   Icon,
   TASK_TAG_OPTIONS,
 } from '@/components';
 import { useAppStore, useAppStoreApi } from '@/store';
 
-import { defaultAssigneeId, DUE_OPTIONS } from './board';
+import { defaultAssigneeId, DUE_OPTIONS, TASK_TEXT_LIMITS } from './board';
 import { FormInput, TaskSection } from './FormParts';
 
 interface Form {
@@ -62,6 +63,8 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
     return emptyForm(defaultAssigneeId(user, now));
   });
   const [isCreating, setCreating] = useState(false);
+  // Why the last create did not go through, shown in the sheet over which the toast can't be seen.
+  const [error, setError] = useState<string | null>(null);
   const change = (patch: Partial<Form>) => setForm((current) => ({ ...current, ...patch }));
 
   const currentDefault = () => {
@@ -72,15 +75,18 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
   const closeCreate = () => {
     onHide();
     setForm(emptyForm(currentDefault()));
+    setError(null);
   };
 
   const submitCreate = async () => {
     const title = form.title.trim();
     if (!title || isCreating || appStore.getState().isTaskMutating) return;
     setCreating(true);
+    setError(null);
+    let created = false;
     try {
       const fallback = currentDefault();
-      await createTask({
+      created = await createTask({
         title,
         description: form.description.trim() || undefined,
         status: form.tag === 'Urgent' ? 'IN_PROGRESS' : 'TODO',
@@ -91,9 +97,10 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
         initialTodo: form.initialTodo.trim() || undefined,
       });
     } finally {
-      // Whatever happened, the store's toast tells it; the sheet closes.
-      closeCreate();
       setCreating(false);
+      // A task that was not made keeps the sheet and what was typed, with the store's reason.
+      if (created) closeCreate();
+      else setError(appStore.getState().toast?.message || 'The task was not created.');
     }
   };
 
@@ -121,6 +128,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
           <Text style={styles.title} accessibilityRole="header">
             Create New Task
           </Text>
+          <ClaySheetError message={error} />
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
             <TaskSection title="Title">
               <FormInput
@@ -129,6 +137,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
                 value={form.title}
                 onChange={change}
                 placeholder="What needs doing?"
+                maxLength={TASK_TEXT_LIMITS.title}
                 testID="create-task-title"
               />
             </TaskSection>
@@ -139,6 +148,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
                 value={form.description}
                 onChange={change}
                 placeholder="Add context for your team"
+                maxLength={TASK_TEXT_LIMITS.description}
                 multiline
                 testID="create-task-description"
               />
@@ -206,6 +216,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
                 value={form.initialTodo}
                 onChange={change}
                 placeholder="First step (optional)"
+                maxLength={TASK_TEXT_LIMITS.checklistItem}
                 testID="create-task-todo"
               />
             </TaskSection>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { clayColors } from '@/components';
+import { clayColors, focusStyles, useFocusRing } from '@/components';
 
 /** A titled part of a task form or page; the title is shown in capitals. */
 export function TaskSection({
@@ -33,14 +33,16 @@ export function FormInput<K extends string>({
   value: string;
   onChange: (patch: Record<K, string>) => void;
   multiline?: boolean;
-} & Pick<TextInputProps, 'placeholder' | 'testID' | 'accessibilityLabel'>) {
+} & Pick<TextInputProps, 'placeholder' | 'testID' | 'accessibilityLabel' | 'maxLength'>) {
+  const { ring, handlers } = useFocusRing();
   return (
     <TextInput
       value={value}
       onChangeText={(text) => onChange({ [field]: text } as Record<K, string>)}
       placeholderTextColor={clayColors.slateMuted}
       multiline={multiline}
-      style={[styles.input, multiline && styles.multiline]}
+      style={[styles.input, multiline && styles.multiline, focusStyles.noOutline, ring]}
+      {...handlers}
       {...rest}
     />
   );

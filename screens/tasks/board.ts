@@ -14,6 +14,9 @@ export const TASK_FILTERS: readonly {
   { key: 'URGENT', label: 'Urgent', passes: (task, _, today) => isUrgentTask(task, today) },
 ];
 
+/** The longest texts the task service takes; a field stops there rather than be refused. */
+export const TASK_TEXT_LIMITS = { title: 200, description: 4000, checklistItem: 500 } as const;
+
 const DAY_MS = 86_400_000;
 
 function dueOptions(now: number) {

@@ -49,8 +49,10 @@ export function heldChangesLine(count: number): string {
   return `${count} ${noun} for another account or organization.`;
 }
 
+/** The street, then the suburb and state when there are any: a store without them ends on the street. */
 export function storeAddress(store: Pick<Store, 'addressLine' | 'suburb' | 'state'>): string {
-  return `${store.addressLine}, ${store.suburb} ${store.state}`;
+  const area = `${store.suburb} ${store.state}`.trim();
+  return area ? `${store.addressLine}, ${area}` : store.addressLine;
 }
 
 export function timesheetStoreName(storeId: string, stores: readonly Store[]): string {

@@ -62,7 +62,7 @@ function offlineStore(id: string) {
 
 type Action = [
   name: string,
-  run: (state: AppState, id: string) => Promise<void>,
+  run: (state: AppState, id: string) => Promise<unknown>,
   path: (segment: string) => string,
   shown: (state: AppState) => unknown,
 ];

@@ -151,17 +151,49 @@ describe('start-up restore', () => {
     expect(JSON.parse((await AsyncStorage.getItem(QUEUE_KEY)) ?? '[]')).toHaveLength(1);
   });
 
-  it('keeps the credentials and the queue when the network fails at start', async () => {
+  it('keeps the credentials and the queue when the network fails at start, and retries', async () => {
     await queueOneWrite();
-    const { get, untilRestored } = await start(
-      (backend) => backend.on('GET /persons/me', 'network-error'),
+    const { get, backend, untilRestored } = await start(
+      (b) => b.on('GET /persons/me', 'network-error'),
       { access: 'stored', refresh: 'r', slug: 'harbour' },
     );
     await untilRestored();
-    expect(get()).toMatchObject({ isAuthLoading: false, isAuthenticated: false, user: null });
-    expect(get().toast).toMatchObject({ title: 'Session', variant: 'warning' });
+    expect(get()).toMatchObject({
+      isAuthLoading: false,
+      isAuthenticated: false,
+      isSessionUnreachable: true,
+      user: null,
+    });
     expect(await storedCredentials()).toEqual({ access: 'stored', refresh: 'r', slug: 'harbour' });
     expect(await AsyncStorage.getItem(QUEUE_KEY)).not.toBeNull();
+
+    // A retry that meets the same failure changes nothing; once the service answers, it restores.
+    await get().restoreSession();
+    expect(get()).toMatchObject({ isSessionUnreachable: true, isAuthLoading: false });
+    happyBackend()(backend);
+    const retry = get().restoreSession();
+    expect(get().isAuthLoading).toBe(true);
+    await retry;
+    expect(get()).toMatchObject({
+      isAuthLoading: false,
+      isAuthenticated: true,
+      isSessionUnreachable: false,
+      selectedOrg: { slug: 'harbour' },
+    });
+    expect(backend.sent('GET /persons/me')).toHaveLength(3);
+  });
+
+  it('a retry that the service refuses ends signed out, no longer unreachable', async () => {
+    const { get, backend, untilRestored } = await start(
+      (b) => b.on('GET /persons/me', 'network-error'),
+      { access: 'stored' },
+    );
+    await untilRestored();
+    backend.on('GET /persons/me', { status: 401 });
+    await get().restoreSession();
+    expect(get()).toMatchObject({ isAuthenticated: false, isSessionUnreachable: false });
+    expect(get().conversations).toEqual(MOCK_CONVERSATIONS);
+    expect(await storedCredentials()).toEqual({ access: null, refresh: null, slug: null });
   });
 });
 
