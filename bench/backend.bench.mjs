@@ -29,6 +29,11 @@ const CLIENTS = Number(process.env.QUORVEL_BENCH_CLIENTS ?? 20);
 const SECONDS = Number(process.env.QUORVEL_BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.QUORVEL_BENCH_ROUNDS ?? 7);
 const TASKS = 5000;
+// Each bench person's chat: every team channel, and direct messages with a few of the others.
+const CHANNELS = 30;
+const CHANNEL_MESSAGES = 100;
+const DMS_EACH = 5;
+const DM_MESSAGES = 20;
 const DAY = 86_400_000;
 const PASSWORD = 'bench-pass-1';
 // Its own organisation, so the calendar's tasks leave the Harbour Goods task list as it was.
@@ -62,6 +67,44 @@ function seedCalendar(db, { person, org, location, now }) {
   ]) {
     insertLeave.run(person, org, dayOf(first), dayOf(first + 6), 'Annual leave', status, now);
   }
+}
+
+/**
+ * CHANNELS team channels of all the bench people and DMS_EACH direct messages for each of them
+ * with the next ones, every conversation with its messages from its people in turn, and each
+ * person's read mark halfway, so every row has unread messages and a latest message to show.
+ */
+function seedChat(db, { org, people, now }) {
+  const conversation = db.prepare(
+    `INSERT INTO conversations (organization_id, type, title, task_id, created_by, created_at)
+     VALUES (?, ?, ?, NULL, ?, ?)`,
+  );
+  const join = db.prepare(
+    `INSERT INTO conversation_participants (conversation_id, person_id, joined_at, last_read_message_id)
+     VALUES (?, ?, ?, ?)`,
+  );
+  const message = db.prepare(
+    `INSERT INTO messages (conversation_id, author_person_id, body, folded_body, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const fill = (type, title, members, count) => {
+    const id = Number(conversation.run(org, type, title, members[0], now - DAY).lastInsertRowid);
+    let halfway = 0;
+    for (let n = 0; n < count; n += 1) {
+      const body = `Message ${n} about the delivery at dock ${n % 7}`;
+      const at = now - DAY + n * 60_000;
+      const written = message.run(id, members[n % members.length], body, body.toLowerCase(), at);
+      if (n === Math.floor(count / 2)) halfway = Number(written.lastInsertRowid);
+    }
+    for (const person of members) join.run(id, person, now - DAY, halfway);
+  };
+  for (let n = 0; n < CHANNELS; n += 1) fill('CHANNEL', `Team ${n}`, people, CHANNEL_MESSAGES);
+  people.forEach((person, index) => {
+    for (let step = 1; step <= DMS_EACH; step += 1) {
+      const other = people[(index + step) % people.length];
+      fill('DM', null, [person, other], DM_MESSAGES);
+    }
+  });
 }
 
 /**
@@ -168,6 +211,7 @@ async function seed(file) {
       ).lastInsertRowid;
       assign.run(id, people[n % people.length], now);
     }
+    seedChat(db, { org, people, now });
   })();
   db.close();
   return emails;
@@ -317,6 +361,10 @@ const SCENARIOS = [
     available: async (base, token) =>
       (await fetch(`${base}/tasks`, { headers: { Authorization: `Bearer ${token}` } })).status !==
       404,
+  },
+  {
+    figure: `GET /conversations, ${CHANNELS} team channels and ${DMS_EACH * 2} direct messages each, the app's first page`,
+    requests: [{ method: 'GET', path: '/conversations?page=1&limit=50' }],
   },
   {
     figure:

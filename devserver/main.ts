@@ -4,7 +4,9 @@ import path from 'node:path';
 import { buildServices, SERVICE_NAMES } from './src/app';
 import { loadConfig } from './src/config';
 import { openDatabase } from './src/db';
+import { startPruning } from './src/pruning';
 import { addMissingSeedLocations, listAccounts, seedIfEmpty } from './src/seed';
+import { garbageAnswersFrom } from './src/testHooks';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -13,18 +15,24 @@ async function main(): Promise<void> {
   if (!(await seedIfEmpty(db, config.seedPassword, config.now()))) addMissingSeedLocations(db);
 
   const services = buildServices(config, db, {
-    garbageAnswers: process.env.QUORVEL_GARBAGE_ANSWERS === '1',
+    garbageAnswers: garbageAnswersFrom(process.env),
     onError: (error, where) => {
       const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);
       console.error(`[devserver] ${where} failed: ${detail}`);
     },
   });
+  const stopPruning = startPruning(db, config, (error) =>
+    console.error(
+      `[devserver] pruning failed: ${error instanceof Error ? error.message : String(error)}`,
+    ),
+  );
   const ports = { auth: config.authPort, user: config.userPort, operation: config.operationPort };
 
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
+    stopPruning();
     await Promise.allSettled(SERVICE_NAMES.map((name) => services[name].close()));
     db.close();
     process.exitCode = code;

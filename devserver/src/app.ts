@@ -1,10 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fastify, type FastifyError, type FastifyInstance } from 'fastify';
 
 import { requirePerson } from './auth';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { Deps, RouteModule, ServiceName } from './deps';
-import { registerGarbageAnswers } from './garbage';
 import { fail, HttpError } from './http';
 import { registerIdempotency } from './idempotency';
 import { authRoutes } from './routes/auth';
@@ -16,6 +16,8 @@ import { deviceTokenRoutes, settingsRoutes } from './routes/settings';
 import { shiftRoutes } from './routes/shifts';
 import { OWN_WORDS, registerProtections, serverOptions } from './protections';
 import { taskRoutes } from './routes/tasks';
+import { holdRefusals } from './schema';
+import { registerGarbageAnswers } from './testHooks';
 
 export type Services = Record<ServiceName, FastifyInstance>;
 
@@ -54,6 +56,7 @@ function buildService(deps: Deps, options: BuildOptions): FastifyInstance {
   app.decorateRequest('auth', null);
   registerProtections(app, deps);
   if (options.garbageAnswers) registerGarbageAnswers(app);
+  holdRefusals(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return fail(reply, error.statusCode, error.message);
@@ -78,7 +81,7 @@ function buildService(deps: Deps, options: BuildOptions): FastifyInstance {
   const routes = ROUTES[deps.service];
   // Registered, so they run once the plugins above have loaded and decorated the instance.
   void app.register(async (scope) => {
-    for (const mount of routes.open) mount(scope, deps);
+    for (const mount of routes.open) mount(scope.withTypeProvider<TypeBoxTypeProvider>(), deps);
   });
 
   const guarded = [...routes.guarded, ...(options.extraRoutes?.[deps.service] ?? [])];
@@ -86,7 +89,7 @@ function buildService(deps: Deps, options: BuildOptions): FastifyInstance {
     app.register(async (scope) => {
       scope.addHook('preHandler', requirePerson(deps));
       registerIdempotency(scope, deps);
-      for (const mount of guarded) mount(scope, deps);
+      for (const mount of guarded) mount(scope.withTypeProvider<TypeBoxTypeProvider>(), deps);
     });
   }
   return app;

@@ -1,5 +1,11 @@
 import path from 'node:path';
 
+import { crashPointFrom, type CrashPoint } from './testHooks';
+
+export type { CrashPoint };
+
+export type Env = Record<string, string | undefined>;
+
 export interface Config {
   host: string;
   authPort: number;
@@ -28,18 +34,17 @@ export interface Config {
   loginAttemptsPerAccount: number;
   loginAccountWindowSeconds: number;
   /**
-   * Test-only fault: the process kills itself at this point of an Idempotency-Key write, so a
-   * test can show what a retry against a restarted process gets.
+   * Days a stored Idempotency-Key answer is kept: well past the week after which a write queued
+   * offline is refused anyway, so any replay the app can still make finds its answer.
    */
+  idempotencyRetentionDays: number;
+  /** How often stored answers and dead tokens are pruned (also once at start). */
+  pruneIntervalSeconds: number;
+  /** Test-only fault, see testHooks.ts. */
   crashPoint: CrashPoint | null;
   /** Milliseconds since the epoch; tests swap it for a clock they move by hand. */
   now: () => number;
 }
-
-export const CRASH_POINTS = ['after-write', 'after-commit'] as const;
-export type CrashPoint = (typeof CRASH_POINTS)[number];
-
-export type Env = Record<string, string | undefined>;
 
 const THIRTY_DAYS = 30 * 24 * 60 * 60;
 
@@ -79,15 +84,6 @@ function origins(env: Env): string[] {
     .filter((origin) => origin.length > 0 && origin !== '*');
 }
 
-function crashPoint(env: Env): CrashPoint | null {
-  const raw = env.QUORVEL_TEST_CRASH_POINT?.trim();
-  if (!raw) return null;
-  const point = CRASH_POINTS.find((name) => name === raw);
-  if (!point)
-    throw new Error(`QUORVEL_TEST_CRASH_POINT must be one of ${CRASH_POINTS.join(', ')}.`);
-  return point;
-}
-
 function dbPath(env: Env): string {
   const raw = env.QUORVEL_DEV_DB?.trim();
   if (!raw) return DEFAULT_DB_PATH;
@@ -122,7 +118,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     loginAddressWindowSeconds: integer(env, 'QUORVEL_LOGIN_ADDRESS_WINDOW_SECONDS', 60, 1, 86_400),
     loginAttemptsPerAccount: integer(env, 'QUORVEL_LOGIN_ATTEMPTS_PER_ACCOUNT', 10, 1, 100_000),
     loginAccountWindowSeconds: integer(env, 'QUORVEL_LOGIN_ACCOUNT_WINDOW_SECONDS', 900, 1, 86_400),
-    crashPoint: crashPoint(env),
+    idempotencyRetentionDays: integer(env, 'QUORVEL_IDEMPOTENCY_RETENTION_DAYS', 30, 1, 3650),
+    pruneIntervalSeconds: integer(env, 'QUORVEL_PRUNE_INTERVAL_SECONDS', 3600, 1, 86_400),
+    crashPoint: crashPointFrom(env),
     now: () => Date.now(),
     ...overrides,
   };

@@ -5,6 +5,7 @@ import { caller } from './auth';
 import type { Config } from './config';
 import type { Db } from './db';
 import { badRequest, HttpError } from './http';
+import { crashIf } from './testHooks';
 import { enterExclusive, leave } from './writeGate';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -121,10 +122,6 @@ export function registerIdempotency(
   const { db, config, service } = deps;
   const open = new WeakMap<FastifyRequest, Binding>();
 
-  const crashIf = (point: Config['crashPoint']) => {
-    if (config.crashPoint === point) process.kill(process.pid, 'SIGKILL');
-  };
-
   const rollback = (request: FastifyRequest) => {
     if (!open.delete(request)) return;
     if (db.inTransaction) db.exec('ROLLBACK');
@@ -172,7 +169,7 @@ export function registerIdempotency(
         return payload;
       }
       open.delete(request);
-      crashIf('after-write');
+      crashIf(config.crashPoint, 'after-write');
       // Only text answers are kept; anything else keeps its write but not the key.
       if (payload === undefined || payload === null || typeof payload === 'string') {
         const contentType = reply.getHeader('content-type');
@@ -196,7 +193,7 @@ export function registerIdempotency(
         );
       }
       db.exec('COMMIT');
-      crashIf('after-commit');
+      crashIf(config.crashPoint, 'after-commit');
       return payload;
     } catch (error) {
       open.delete(request);

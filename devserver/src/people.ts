@@ -1,3 +1,6 @@
+import type { FastifyRequest } from 'fastify';
+
+import { caller } from './auth';
 import type { Db } from './db';
 import { forbidden, notFound } from './http';
 
@@ -70,4 +73,16 @@ export function scopedOrganizationId(
   if (auth.organizationId === null) throw notFound(NO_ORGANIZATION_MESSAGE);
   if (!isMember(db, auth.personId, auth.organizationId)) throw forbidden(NOT_A_MEMBER_MESSAGE);
   return auth.organizationId;
+}
+
+/** Who calls an org-scoped route, and in which organisation. */
+export interface Owner {
+  personId: number;
+  organizationId: number;
+}
+
+/** The caller of an org-scoped route behind `requirePerson`, with their organisation checked. */
+export function ownerOf(db: Db, request: FastifyRequest): Owner {
+  const auth = caller(request);
+  return { personId: auth.personId, organizationId: scopedOrganizationId(db, auth) };
 }

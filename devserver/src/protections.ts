@@ -8,6 +8,7 @@ import type { Config } from './config';
 import { registerCors } from './cors';
 import type { Deps } from './deps';
 import { fail, failure } from './http';
+import { SCHEMA_OPTIONS } from './schema';
 import { registerWriteGate } from './writeGate';
 
 /** Answers from the router, before any route or hook ran; none of them echoes the address. */
@@ -54,6 +55,7 @@ export function serverOptions(config: Config): FastifyHttpOptions<Server> {
   return {
     // No logger at all: bodies, Authorization headers and tokens must not end up in a log.
     logger: false,
+    ...SCHEMA_OPTIONS,
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,

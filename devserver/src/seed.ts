@@ -3,7 +3,8 @@ import { hashPassword } from './passwords';
 import { seedConversations } from './seedConversations';
 import { seedCalendar } from './seedCalendar';
 import { seedTasks, type SeedContext } from './seedTasks';
-import { DAY_MS, insertTimesheet, MINUTE_MS, type TimesheetStatus } from './shifts';
+import { DAY_MS, MINUTE_MS, type TimesheetStatus } from './shifts';
+import { insertTimesheet } from './statements/shifts';
 
 interface SeedLocation {
   name: string;

@@ -3,7 +3,7 @@ import {
   insertMessage,
   markRead,
   type ConversationKind,
-} from './conversations';
+} from './statements/conversations';
 import type { Db } from './db';
 import { MINUTE_MS } from './shifts';
 import type { SeedContext } from './seedTasks';

@@ -1,5 +1,3 @@
-import type { Db } from './db';
-
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 60 * MINUTE_MS;
 export const DAY_MS = 24 * HOUR_MS;
@@ -46,54 +44,3 @@ export function estimatedPay(hours: number, hourlyRate: number | null | undefine
  * travels with it so the manager knows why to look closer.
  */
 export const NEW_TIMESHEET_STATUS: TimesheetStatus = 'PENDING_APPROVAL';
-
-export interface NewTimesheet {
-  personId: number;
-  organizationId: number;
-  locationId: number;
-  clockIn: number;
-  clockOut: number;
-  /** Minutes to add to local time to reach UTC at the place of work; fixes the day. */
-  tzOffsetMinutes: number;
-  breakMinutes: number;
-  isLocationOverridden: boolean;
-  notes: string | null;
-  /** Otherwise derived from the override. */
-  status?: TimesheetStatus;
-}
-
-/**
- * Stores a finished shift with its hours and pay worked out now: a later change of rate does not
- * rewrite a submitted timesheet.
- */
-export function insertTimesheet(db: Db, sheet: NewTimesheet): number {
-  const profile = db
-    .prepare<[number, number], { hourly_rate: number | null }>(
-      'SELECT hourly_rate FROM roster_profiles WHERE person_id = ? AND organization_id = ?',
-    )
-    .get(sheet.personId, sheet.organizationId);
-  const hours = hoursWorked(sheet.clockIn, sheet.clockOut, sheet.breakMinutes);
-  const result = db
-    .prepare(
-      `INSERT INTO timesheets
-         (person_id, organization_id, location_id, work_date, clock_in, clock_out, break_minutes,
-          hours_worked, estimated_pay, is_location_overridden, gps_verified, status, notes)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      sheet.personId,
-      sheet.organizationId,
-      sheet.locationId,
-      localDay(sheet.clockIn, sheet.tzOffsetMinutes),
-      sheet.clockIn,
-      sheet.clockOut,
-      sheet.breakMinutes,
-      hours,
-      estimatedPay(hours, profile?.hourly_rate),
-      sheet.isLocationOverridden ? 1 : 0,
-      sheet.isLocationOverridden ? 0 : 1,
-      sheet.status ?? NEW_TIMESHEET_STATUS,
-      sheet.notes,
-    );
-  return Number(result.lastInsertRowid);
-}

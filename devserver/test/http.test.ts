@@ -4,8 +4,11 @@ import { after, before, describe, test } from 'node:test';
 import { caller } from '../src/auth';
 import { DEFAULT_CORS_ORIGINS } from '../src/config';
 import type { RouteModule } from '../src/deps';
-import { ok, parseBody } from '../src/http';
+import { Type } from 'typebox';
+
+import { ok } from '../src/http';
 import { KEY_REUSED_MESSAGE } from '../src/idempotency';
+import { body, bodyOf, flag, number, orNull, text, whole } from '../src/schema';
 import { AVA, bearer, data, json, JONAH, startHarness, type Harness } from './helpers';
 
 describe('CORS', () => {
@@ -116,13 +119,11 @@ describe('Idempotency-Key', () => {
 
   // Stand-ins for the write routes that later domains add.
   const writes: RouteModule = (app) => {
-    app.post('/test/notes', async (request, reply) => {
-      const body = parseBody(request.body, {
-        text: { type: 'string' },
-        note: { type: 'string', optional: true },
-      });
+    const note = body({ text: text(), note: Type.Optional(text()) });
+    app.post('/test/notes', { schema: { body: note } }, async (request, reply) => {
+      const sent = bodyOf(request);
       runs += 1;
-      return reply.code(201).send(ok({ run: runs, text: body.text, by: caller(request).personId }));
+      return reply.code(201).send(ok({ run: runs, text: sent.text, by: caller(request).personId }));
     });
     app.delete('/test/notes/:id', async (_request, reply) => {
       runs += 1;
@@ -295,23 +296,47 @@ describe('unknown routes', () => {
   });
 });
 
-describe('parseBody', () => {
-  const shape = {
-    count: { type: 'integer', min: 1, max: 10 },
-    ratio: { type: 'number', optional: true },
-    done: { type: 'boolean', optional: true },
-    note: { type: 'string', optional: true, allowBlank: true, maxLength: 5 },
-    label: { type: 'string', optional: true, nullable: true },
-  } as const;
+describe('request schemas', () => {
+  const shape = body({
+    count: whole({ min: 1, max: 10 }),
+    ratio: Type.Optional(number()),
+    done: Type.Optional(flag()),
+    note: Type.Optional(text({ blank: true, max: 5 })),
+    label: Type.Optional(orNull(text())),
+  });
+  const echo: RouteModule = (app) => {
+    app.post('/test/echo', { schema: { body: shape } }, async (request) => ok(bodyOf(request)));
+  };
+  let h: Harness;
+  let token = '';
+  before(async () => {
+    h = await startHarness({ extraRoutes: { operation: [echo] } });
+    token = (await h.login(AVA)).token;
+  });
+  after(() => h.close());
 
-  test('accepts what fits the shape and returns it unchanged', () => {
-    const body = { count: 3, ratio: 0.5, done: false, note: ' ' };
-    assert.deepEqual(parseBody(body, shape), body);
-    assert.deepEqual(parseBody({ count: 10 }, shape), { count: 10 });
-    assert.deepEqual(parseBody({ count: 1, label: null }, shape), { count: 1, label: null });
+  const send = (payload?: string, headers: Record<string, string> = bearer(token)) =>
+    h.services.operation.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: {
+        ...headers,
+        ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      payload,
+    });
+
+  test('accepts what fits the shape and hands it on unchanged', async () => {
+    for (const body of [
+      { count: 3, ratio: 0.5, done: false, note: ' ' },
+      { count: 10 },
+      { count: 1, label: null },
+    ]) {
+      assert.deepEqual(data(await send(JSON.stringify(body))), body);
+    }
   });
 
-  test('answers a 400 naming the field for everything else', () => {
+  test('answers a 400 naming the field for everything else', async () => {
     const cases: [unknown, RegExp][] = [
       [{ count: 0 }, /"count" must be at least 1/],
       [{ count: 11 }, /"count" must be at most 10/],
@@ -328,12 +353,34 @@ describe('parseBody', () => {
       ['count=1', /JSON object/],
     ];
     for (const [body, message] of cases) {
-      assert.throws(
-        () => parseBody(body, shape),
-        (error: { statusCode?: number; message?: string }) =>
-          error.statusCode === 400 && message.test(error.message ?? ''),
-        JSON.stringify(body),
+      const response = await send(JSON.stringify(body));
+      assert.equal(response.statusCode, 400, JSON.stringify(body));
+      assert.match(String((json(response).error as { message: string }).message), message);
+    }
+  });
+
+  test('refuses in the order the fields are checked, one refusal at a time', async () => {
+    const cases: [string | undefined, string][] = [
+      // No body at all is an empty object, which lacks the required field.
+      [undefined, '"count" is required.'],
+      ['{"extra":1}', 'Unknown field "extra".'],
+      ['{"count":"x","label":5}', '"count" must be a whole number.'],
+      [JSON.stringify({ count: 1, label: ' '.repeat(2000) }), '"label" must not be blank.'],
+      // Lengths count UTF-16 units, as String.length does.
+      [JSON.stringify({ count: 1, note: '😀😀😀' }), '"note" must be at most 5 characters.'],
+      ['{"count":1e400}', '"count" must be a whole number.'],
+    ];
+    for (const [payload, message] of cases) {
+      const response = await send(payload);
+      assert.deepEqual(
+        [response.statusCode, json(response)],
+        [400, { success: false, error: { message } }],
       );
     }
+  });
+
+  test('answers the bearer check before the body', async () => {
+    const response = await send('{"extra":1}', {});
+    assert.equal(response.statusCode, 401);
   });
 });

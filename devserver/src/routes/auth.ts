@@ -1,3 +1,5 @@
+import { Type } from 'typebox';
+
 import {
   EXPIRED_TOKEN_MESSAGE,
   INVALID_REFRESH_MESSAGE,
@@ -8,26 +10,22 @@ import {
   findLiveRefreshToken,
 } from '../auth';
 import type { RouteModule } from '../deps';
-import { badRequest, forbidden, ok, parseBody, unauthorized, type BodyShape } from '../http';
+import { badRequest, forbidden, ok, unauthorized } from '../http';
 import { prepareDecoy, verifyAgainstDecoy, verifyPassword } from '../passwords';
 import { memberOrganizationId, NOT_A_MEMBER_MESSAGE, organizationsOf } from '../people';
+import { body, bodyOf, text } from '../schema';
 import { signInLimiter } from '../signInLimits';
 
 export const INVALID_LOGIN_MESSAGE = 'Invalid email or password.';
 
-const loginBody = {
-  email: { type: 'string', maxLength: 320 },
-  password: { type: 'string', maxLength: 1024 },
-} as const satisfies BodyShape;
+const LOGIN = body({ email: text({ max: 320 }), password: text({ max: 1024 }) });
 
-const tokenBody = {
-  refreshToken: { type: 'string', optional: true },
-  organizationSlug: { type: 'string', optional: true, maxLength: 200 },
-} as const satisfies BodyShape;
+const TOKEN = body({
+  refreshToken: Type.Optional(text()),
+  organizationSlug: Type.Optional(text({ max: 200 })),
+});
 
-const logoutBody = {
-  refreshToken: { type: 'string', optional: true },
-} as const satisfies BodyShape;
+const LOGOUT = body({ refreshToken: Type.Optional(text()) });
 
 /**
  * Sign-in, organisation exchange / session refresh, and sign-out. The access token from a
@@ -38,8 +36,8 @@ export const authRoutes: RouteModule = (app, { db, config }) => {
   const reserveSignIn = signInLimiter(app, config);
   void prepareDecoy();
 
-  app.post('/auth/login', async (request, reply) => {
-    const body = parseBody(request.body, loginBody);
+  app.post('/auth/login', { schema: { body: LOGIN } }, async (request, reply) => {
+    const body = bodyOf(request);
     const refund = await reserveSignIn(request, reply);
     const person = db
       .prepare<[string], { id: number; password_hash: string | null }>(
@@ -63,9 +61,9 @@ export const authRoutes: RouteModule = (app, { db, config }) => {
   });
 
   // The bearer may have expired here: together with a live refresh token it proves the session.
-  app.post('/auth/token', async (request) => {
+  app.post('/auth/token', { schema: { body: TOKEN } }, async (request) => {
     const bearer = issuedBearer(db, request);
-    const body = parseBody(request.body, tokenBody);
+    const body = bodyOf(request);
     if (body.refreshToken === undefined && body.organizationSlug === undefined) {
       throw badRequest('Send "refreshToken", "organizationSlug" or both.');
     }
@@ -104,9 +102,9 @@ export const authRoutes: RouteModule = (app, { db, config }) => {
   });
 
   // An expired bearer is enough to sign out when the refresh token it belongs with is sent too.
-  app.post('/auth/logout', async (request, reply) => {
+  app.post('/auth/logout', { schema: { body: LOGOUT } }, async (request, reply) => {
     const bearer = issuedBearer(db, request);
-    const body = parseBody(request.body, logoutBody);
+    const body = bodyOf(request);
     const found =
       body.refreshToken !== undefined
         ? findLiveRefreshToken(db, config, body.refreshToken)

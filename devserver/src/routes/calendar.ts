@@ -1,16 +1,41 @@
-import type { FastifyRequest } from 'fastify';
-
 import { AnswerCache, sendJson, type CachedAnswer } from '../answerCache';
-import { caller } from '../auth';
+import { parseInstant } from '../dates';
 import { atomically, type Db } from '../db';
 import type { RouteModule } from '../deps';
-import { badRequest, HttpError, notFound, ok, parseBody } from '../http';
-import { scopedOrganizationId } from '../people';
+import { badRequest, HttpError, notFound, ok } from '../http';
+import { ownerOf, type Owner } from '../people';
+import { bodyOf, queryOf } from '../schema';
+import {
+  CREATE_EVENT,
+  ENTRY_TYPES,
+  FEED_QUERY,
+  REMINDER,
+  TIME_OFF,
+  UPDATE_EVENT,
+  type EntryType,
+} from '../schemas/calendar';
 import { DAY_MS } from '../shifts';
-import { isCalendarDay, parseInstant } from './shifts';
-
-export const ENTRY_TYPES = ['shift', 'deadline', 'meeting', 'break', 'leave'] as const;
-export type EntryType = (typeof ENTRY_TYPES)[number];
+import {
+  deleteEvent,
+  dueTasksIn,
+  eventsIn,
+  FEED_TABLES,
+  findEvent,
+  findReminder,
+  insertEvent,
+  insertTimeOff,
+  leaveIn,
+  leaveOverlaps,
+  locationExists,
+  ownDeadlineExists,
+  ownLeaveExists,
+  ownShiftExists,
+  remindersOf,
+  saveReminder,
+  shiftsIn,
+  updateEvent,
+  type EventRow,
+} from '../statements/calendar';
 
 /** The offset of the stores' clocks, for entries that exist only as days. */
 export const STORE_UTC_OFFSET = '+10:00';
@@ -26,7 +51,6 @@ export const MAX_LEAVE_DAYS = 366;
 export const MAX_FEED_ENTRIES = 5000;
 export const FEED_TRUNCATED_HEADER = 'Feed-Truncated';
 
-export const WINDOW_MESSAGE = '"start" and "end" must be ISO date-times with a time zone.';
 export const WINDOW_ORDER_MESSAGE = '"start" must not be after "end".';
 export const WINDOW_SIZE_MESSAGE = `A window may span at most ${MAX_WINDOW_DAYS} days.`;
 export const TYPES_MESSAGE = `"types" lists kinds from: ${ENTRY_TYPES.join(', ')}.`;
@@ -37,51 +61,9 @@ export const EVENT_TYPE_MESSAGE = '"type" must be "meeting" or "break".';
 export const UNKNOWN_LOCATION_MESSAGE = 'There is no such location in this organisation.';
 export const NO_EVENT_MESSAGE = 'There is no such calendar event.';
 export const NO_ENTRY_MESSAGE = 'There is no such calendar entry.';
-export const DATE_MESSAGE = '"startDate" and "endDate" must be dates as YYYY-MM-DD.';
 export const DATE_ORDER_MESSAGE = '"startDate" must not be after "endDate".';
 export const LEAVE_LENGTH_MESSAGE = `A time-off request may cover at most ${MAX_LEAVE_DAYS} days.`;
 export const LEAVE_OVERLAP_MESSAGE = 'This time-off request overlaps one you already have.';
-
-const TITLE = { type: 'string', maxLength: 200 } as const;
-const NOTES = { type: 'string', nullable: true, allowBlank: true, maxLength: 2000 } as const;
-const DATE_TIME = { type: 'string', maxLength: 64 } as const;
-const LOCATION = { type: 'integer', min: 1, nullable: true } as const;
-
-const CREATE_BODY = {
-  title: TITLE,
-  type: { type: 'string', maxLength: 16 },
-  startAt: DATE_TIME,
-  endAt: DATE_TIME,
-  locationId: LOCATION,
-  notes: NOTES,
-} as const;
-
-const UPDATE_BODY = {
-  title: { ...TITLE, optional: true },
-  type: { type: 'string', maxLength: 16, optional: true },
-  startAt: { ...DATE_TIME, optional: true },
-  endAt: { ...DATE_TIME, optional: true },
-  locationId: { ...LOCATION, optional: true },
-  notes: { ...NOTES, optional: true },
-} as const;
-
-const REMINDER_BODY = {
-  enabled: { type: 'boolean' },
-  // A week ahead is the longest notice that makes sense for a shift.
-  leadMinutes: { type: 'integer', min: 0, max: 7 * 24 * 60, optional: true },
-} as const;
-
-const TIME_OFF_BODY = {
-  startDate: { type: 'string', maxLength: 10 },
-  endDate: { type: 'string', maxLength: 10 },
-  hoursPerDay: { type: 'number', min: 0.01, max: 24 },
-  reason: { type: 'string', maxLength: 500 },
-} as const;
-
-interface Owner {
-  personId: number;
-  organizationId: number;
-}
 
 /** One entry of the feed, as the app reads it. */
 export interface FeedEntry {
@@ -98,32 +80,6 @@ export interface FeedEntry {
   notes: string | null;
 }
 
-interface EventRow {
-  id: number;
-  type: 'meeting' | 'break';
-  title: string;
-  starts_at: string;
-  ends_at: string;
-  location_id: number | null;
-  notes: string | null;
-}
-
-interface ReminderRow {
-  entry_type: string;
-  source_id: string;
-  enabled: number;
-  lead_minutes: number;
-}
-
-/** Everything a feed is built from. */
-export const FEED_TABLES = [
-  'roster_shifts',
-  'tasks',
-  'task_assignments',
-  'calendar_events',
-  'calendar_reminders',
-  'time_off_requests',
-] as const;
 const FEED_CACHE_BYTES = 32 * 1024 * 1024;
 
 const EVENT_PREFIX = 'event-';
@@ -136,6 +92,11 @@ function eventIdOf(name: string): number | null {
   return match?.[1] ? Number(match[1]) : null;
 }
 
+/** A source id that can name a row: decimal digits without a leading zero. */
+function rowIdOf(sourceId: string): number | null {
+  return /^[1-9]\d{0,15}$/.test(sourceId) ? Number(sourceId) : null;
+}
+
 const idText = (id: number | null) => (id === null ? null : String(id));
 
 function cleanNotes(notes: string | null | undefined): string | null {
@@ -143,33 +104,43 @@ function cleanNotes(notes: string | null | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
-function instantOf(text: string, message: string): number {
-  const instant = parseInstant(text);
-  if (instant === null) throw badRequest(message);
-  return instant;
+function ownEvent(db: Db, owner: Owner, name: string): EventRow | undefined {
+  const id = eventIdOf(name);
+  return id === null ? undefined : findEvent(db, owner, id);
 }
 
-function queryText(query: Record<string, unknown>, name: string): string | undefined {
-  const value = query[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
-function parseWindow(query: Record<string, unknown>) {
-  const start = parseInstant(queryText(query, 'start') ?? '');
-  const end = parseInstant(queryText(query, 'end') ?? '');
-  if (start === null || end === null) throw badRequest(WINDOW_MESSAGE);
-  if (start > end) throw badRequest(WINDOW_ORDER_MESSAGE);
-  if (end - start > MAX_WINDOW_DAYS * DAY_MS) throw badRequest(WINDOW_SIZE_MESSAGE);
-  const raw = queryText(query, 'types');
-  let types: Set<string> = new Set(ENTRY_TYPES);
-  if (raw !== undefined && raw !== '') {
-    const asked = raw.split(',').map((type) => type.trim());
-    if (asked.some((type) => !(ENTRY_TYPES as readonly string[]).includes(type))) {
-      throw badRequest(TYPES_MESSAGE);
-    }
-    types = new Set(asked);
+function requireLocation(db: Db, owner: Owner, locationId: number | null | undefined): void {
+  if (locationId != null && !locationExists(db, owner, locationId)) {
+    throw notFound(UNKNOWN_LOCATION_MESSAGE);
   }
-  return { start, end, types };
+}
+
+/** Whether the caller's feed holds an entry of this kind under this source id. */
+function entryExists(db: Db, owner: Owner, type: string, sourceId: string): boolean {
+  const id = rowIdOf(sourceId);
+  switch (type) {
+    case 'shift':
+      return id !== null && ownShiftExists(db, owner, id);
+    case 'deadline':
+      return id !== null && ownDeadlineExists(db, owner, id);
+    case 'meeting':
+    case 'break':
+      return ownEvent(db, owner, sourceId)?.type === type;
+    case 'leave':
+      return id !== null && ownLeaveExists(db, owner, id);
+    default:
+      return false;
+  }
+}
+
+/** The kinds the feed is asked for: all of them unless `types` lists some. */
+function feedTypes(raw: unknown): Set<string> {
+  if (typeof raw !== 'string' || raw === '') return new Set(ENTRY_TYPES);
+  const asked = raw.split(',').map((type) => type.trim());
+  if (asked.some((type) => !(ENTRY_TYPES as readonly string[]).includes(type))) {
+    throw badRequest(TYPES_MESSAGE);
+  }
+  return new Set(asked);
 }
 
 const dayStart = (day: string) => Date.parse(`${day}T00:00:00Z`);
@@ -193,73 +164,6 @@ const LEAVE_TITLES: Record<string, (reason: string) => string> = {
   APPROVED: (reason) => reason,
 };
 
-function ownEvent(db: Db, owner: Owner, name: string): EventRow | undefined {
-  const id = eventIdOf(name);
-  if (id === null) return undefined;
-  return db
-    .prepare<[number, number, number], EventRow>(
-      `SELECT id, type, title, starts_at, ends_at, location_id, notes FROM calendar_events
-       WHERE id = ? AND person_id = ? AND organization_id = ?`,
-    )
-    .get(id, owner.personId, owner.organizationId);
-}
-
-function requireLocation(db: Db, owner: Owner, locationId: number | null | undefined): void {
-  if (locationId == null) return;
-  const found = db
-    .prepare<[number, number], { one: number }>(
-      'SELECT 1 AS one FROM locations WHERE id = ? AND organization_id = ?',
-    )
-    .get(locationId, owner.organizationId);
-  if (!found) throw notFound(UNKNOWN_LOCATION_MESSAGE);
-}
-
-/** Whether the caller's feed holds an entry of this kind under this source id. */
-function entryExists(db: Db, owner: Owner, type: string, sourceId: string): boolean {
-  const { personId, organizationId } = owner;
-  const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) !== undefined;
-  const numeric = /^[1-9]\d{0,15}$/.test(sourceId) ? Number(sourceId) : null;
-  switch (type) {
-    case 'shift':
-      return (
-        numeric !== null &&
-        one(
-          'SELECT 1 FROM roster_shifts WHERE id = ? AND person_id = ? AND organization_id = ?',
-          numeric,
-          personId,
-          organizationId,
-        )
-      );
-    case 'deadline':
-      return (
-        numeric !== null &&
-        one(
-          `SELECT 1 FROM tasks t JOIN task_assignments a ON a.task_id = t.id AND a.person_id = ?
-           WHERE t.id = ? AND t.organization_id = ? AND t.due_at IS NOT NULL`,
-          personId,
-          numeric,
-          organizationId,
-        )
-      );
-    case 'meeting':
-    case 'break':
-      return ownEvent(db, owner, sourceId)?.type === type;
-    case 'leave':
-      return (
-        numeric !== null &&
-        one(
-          `SELECT 1 FROM time_off_requests
-           WHERE id = ? AND person_id = ? AND organization_id = ? AND status <> 'DECLINED'`,
-          numeric,
-          personId,
-          organizationId,
-        )
-      );
-    default:
-      return false;
-  }
-}
-
 /** The window of a feed by day: entries whose day (their start's first ten characters) is in it. */
 interface FeedDays {
   first: string;
@@ -267,24 +171,36 @@ interface FeedDays {
   types: Set<string>;
 }
 
+type EntryFields = Omit<FeedEntry, 'type' | 'sourceId' | 'reminderEnabled' | 'leadMinutes'>;
+type EntryBuilder = (type: EntryType, sourceId: string, fields: EntryFields) => FeedEntry;
+
+function eventEntry(event: EventRow, entry: EntryBuilder): FeedEntry {
+  return entry(event.type, eventName(event.id), {
+    id: eventName(event.id),
+    title: event.title,
+    start: event.starts_at,
+    end: event.ends_at,
+    storeId: idText(event.location_id),
+    taskId: null,
+    notes: event.notes,
+  });
+}
+
+const withoutReminder: EntryBuilder = (type, sourceId, fields) => ({
+  ...fields,
+  type,
+  sourceId,
+  reminderEnabled: false,
+  leadMinutes: null,
+});
+
 /** The entries of the caller's calendar whose day lies in the window, unsorted. */
 function entriesIn(db: Db, owner: Owner, window: FeedDays): FeedEntry[] {
-  const { personId, organizationId } = owner;
   const { first, last, types } = window;
   const reminders = new Map(
-    db
-      .prepare<[number, number], ReminderRow>(
-        `SELECT entry_type, source_id, enabled, lead_minutes FROM calendar_reminders
-         WHERE person_id = ? AND organization_id = ?`,
-      )
-      .all(personId, organizationId)
-      .map((row) => [`${row.entry_type} ${row.source_id}`, row]),
+    remindersOf(db, owner).map((row) => [`${row.entry_type} ${row.source_id}`, row]),
   );
-  const entry = (
-    type: EntryType,
-    sourceId: string,
-    fields: Omit<FeedEntry, 'type' | 'sourceId' | 'reminderEnabled' | 'leadMinutes'>,
-  ): FeedEntry => {
+  const entry: EntryBuilder = (type, sourceId, fields) => {
     const reminder = reminders.get(`${type} ${sourceId}`);
     return {
       ...fields,
@@ -297,22 +213,7 @@ function entriesIn(db: Db, owner: Owner, window: FeedDays): FeedEntry[] {
   const entries: FeedEntry[] = [];
 
   if (types.has('shift')) {
-    const shifts = db
-      .prepare<
-        [number, number, string, string],
-        {
-          id: number;
-          title: string;
-          starts_at: string;
-          ends_at: string;
-          location_id: number | null;
-        }
-      >(
-        `SELECT id, title, starts_at, ends_at, location_id FROM roster_shifts
-         WHERE person_id = ? AND organization_id = ? AND substr(starts_at, 1, 10) BETWEEN ? AND ?`,
-      )
-      .all(personId, organizationId, first, last);
-    for (const shift of shifts) {
+    for (const shift of shiftsIn(db, owner, first, last)) {
       entries.push(
         entry('shift', String(shift.id), {
           id: `shift-${shift.id}`,
@@ -328,17 +229,7 @@ function entriesIn(db: Db, owner: Owner, window: FeedDays): FeedEntry[] {
   }
 
   if (types.has('deadline')) {
-    // Finished tasks have nothing left to be due.
-    const due = db
-      .prepare<[number, number, string, string], { id: number; title: string; due_at: string }>(
-        // From the person's assignments: left to itself SQLite walks every task of the organisation.
-        `SELECT t.id, t.title, t.due_at FROM task_assignments a
-         CROSS JOIN tasks t ON t.id = a.task_id
-         WHERE a.person_id = ? AND t.organization_id = ? AND t.status <> 'DONE'
-           AND substr(t.due_at, 1, 10) BETWEEN ? AND ?`,
-      )
-      .all(personId, organizationId, first, last);
-    for (const task of due) {
+    for (const task of dueTasksIn(db, owner, first, last)) {
       entries.push(
         entry('deadline', String(task.id), {
           id: `deadline-${task.id}`,
@@ -354,29 +245,13 @@ function entriesIn(db: Db, owner: Owner, window: FeedDays): FeedEntry[] {
   }
 
   if (types.has('meeting') || types.has('break')) {
-    const events = db
-      .prepare<[number, number, string, string], EventRow>(
-        `SELECT id, type, title, starts_at, ends_at, location_id, notes FROM calendar_events
-         WHERE person_id = ? AND organization_id = ? AND substr(starts_at, 1, 10) BETWEEN ? AND ?`,
-      )
-      .all(personId, organizationId, first, last);
-    for (const event of events) {
+    for (const event of eventsIn(db, owner, first, last)) {
       if (types.has(event.type)) entries.push(eventEntry(event, entry));
     }
   }
 
   if (types.has('leave')) {
-    const requests = db
-      .prepare<
-        [number, number, string, string],
-        { id: number; start_date: string; end_date: string; reason: string; status: string }
-      >(
-        `SELECT id, start_date, end_date, reason, status FROM time_off_requests
-         WHERE person_id = ? AND organization_id = ? AND status <> 'DECLINED'
-           AND start_date <= ? AND end_date >= ?`,
-      )
-      .all(personId, organizationId, last, first);
-    for (const request of requests) {
+    for (const request of leaveIn(db, owner, first, last)) {
       const title = (LEAVE_TITLES[request.status] ?? LEAVE_TITLES.APPROVED!)(request.reason);
       // One entry per day, so every day of the leave shows it; only the window's days are made.
       const from = request.start_date > first ? request.start_date : first;
@@ -399,35 +274,11 @@ function entriesIn(db: Db, owner: Owner, window: FeedDays): FeedEntry[] {
   return entries;
 }
 
-type EntryBuilder = (
-  type: EntryType,
-  sourceId: string,
-  fields: Omit<FeedEntry, 'type' | 'sourceId' | 'reminderEnabled' | 'leadMinutes'>,
-) => FeedEntry;
-
-function eventEntry(event: EventRow, entry: EntryBuilder): FeedEntry {
-  return entry(event.type, eventName(event.id), {
-    id: eventName(event.id),
-    title: event.title,
-    start: event.starts_at,
-    end: event.ends_at,
-    storeId: idText(event.location_id),
-    taskId: null,
-    notes: event.notes,
-  });
-}
-
-const withoutReminder: EntryBuilder = (type, sourceId, fields) => ({
-  ...fields,
-  type,
-  sourceId,
-  reminderEnabled: false,
-  leadMinutes: null,
-});
-
+// Kept with the route rather than the schema: a change is checked merged with the stored event.
 function checkEventTimes(startAt: string, endAt: string): void {
-  const start = instantOf(startAt, DATE_TIME_MESSAGE);
-  const end = instantOf(endAt, DATE_TIME_MESSAGE);
+  const start = parseInstant(startAt);
+  const end = parseInstant(endAt);
+  if (start === null || end === null) throw badRequest(DATE_TIME_MESSAGE);
   if (end < start) throw badRequest(EVENT_ORDER_MESSAGE);
 }
 
@@ -441,24 +292,23 @@ function checkEventType(type: string): asserts type is 'meeting' | 'break' {
  * and time-off requests.
  */
 export const calendarRoutes: RouteModule = (app, { db, config }) => {
-  const ownerOf = (request: FastifyRequest): Owner => {
-    const auth = caller(request);
-    return { personId: auth.personId, organizationId: scopedOrganizationId(db, auth) };
-  };
-
   // The app asks for the same window on every visit and poll; the entries change far less often.
   const feeds = new AnswerCache(db, FEED_TABLES, FEED_CACHE_BYTES);
   // The cache keeps bodies only; whether one was cut short is remembered beside it.
   const truncated = new WeakSet<CachedAnswer>();
 
-  app.get('/calendar/events', async (request, reply) => {
-    const owner = ownerOf(request);
-    const window = parseWindow(request.query as Record<string, unknown>);
+  app.get('/calendar/events', { schema: { querystring: FEED_QUERY } }, async (request, reply) => {
+    const owner = ownerOf(db, request);
+    const query = queryOf(request);
+    const start = Date.parse(query.start);
+    const end = Date.parse(query.end);
+    if (start > end) throw badRequest(WINDOW_ORDER_MESSAGE);
+    if (end - start > MAX_WINDOW_DAYS * DAY_MS) throw badRequest(WINDOW_SIZE_MESSAGE);
     // By day, as the app files entries: the days of the window in UTC, both ends included.
     const days: FeedDays = {
-      first: new Date(window.start).toISOString().slice(0, 10),
-      last: new Date(window.end).toISOString().slice(0, 10),
-      types: window.types,
+      first: new Date(start).toISOString().slice(0, 10),
+      last: new Date(end).toISOString().slice(0, 10),
+      types: feedTypes(query.types),
     };
     const key = [owner.personId, owner.organizationId, days.first, days.last, ...days.types].join();
     let cut = false;
@@ -475,43 +325,32 @@ export const calendarRoutes: RouteModule = (app, { db, config }) => {
     return sendJson(reply, answer);
   });
 
-  app.post('/calendar/events', async (request, reply) => {
-    const owner = ownerOf(request);
-    const body = parseBody(request.body, CREATE_BODY);
+  app.post('/calendar/events', { schema: { body: CREATE_EVENT } }, async (request, reply) => {
+    const owner = ownerOf(db, request);
+    const body = bodyOf(request);
     checkEventType(body.type);
     checkEventTimes(body.startAt, body.endAt);
-    const event = db.transaction(() => {
+    const event = atomically(db, () => {
       requireLocation(db, owner, body.locationId);
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO calendar_events
-               (person_id, organization_id, type, title, starts_at, ends_at, location_id, notes,
-                created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            owner.personId,
-            owner.organizationId,
-            body.type,
-            body.title.trim(),
-            body.startAt,
-            body.endAt,
-            body.locationId,
-            cleanNotes(body.notes),
-            config.now(),
-          ).lastInsertRowid,
-      );
-      return ownEvent(db, owner, eventName(id))!;
-    })();
+      const id = insertEvent(db, owner, {
+        type: body.type,
+        title: body.title.trim(),
+        startAt: body.startAt,
+        endAt: body.endAt,
+        locationId: body.locationId,
+        notes: cleanNotes(body.notes),
+        createdAt: config.now(),
+      });
+      return findEvent(db, owner, id)!;
+    });
     return reply.code(201).send(ok(eventEntry(event, withoutReminder)));
   });
 
-  app.put<{ Params: { id: string } }>('/calendar/events/:id', async (request) => {
-    const owner = ownerOf(request);
-    const body = parseBody(request.body, UPDATE_BODY);
-    const saved = db.transaction(() => {
-      const current = ownEvent(db, owner, request.params.id);
+  app.put('/calendar/events/:id', { schema: { body: UPDATE_EVENT } }, async (request) => {
+    const owner = ownerOf(db, request);
+    const body = bodyOf(request);
+    const saved = atomically(db, () => {
+      const current = ownEvent(db, owner, (request.params as { id: string }).id);
       if (!current) throw notFound(NO_EVENT_MESSAGE);
       const next: EventRow = {
         ...current,
@@ -525,86 +364,49 @@ export const calendarRoutes: RouteModule = (app, { db, config }) => {
       checkEventType(next.type);
       checkEventTimes(next.starts_at, next.ends_at);
       requireLocation(db, owner, next.location_id);
-      db.prepare(
-        `UPDATE calendar_events
-         SET type = ?, title = ?, starts_at = ?, ends_at = ?, location_id = ?, notes = ?
-         WHERE id = ?`,
-      ).run(
-        next.type,
-        next.title,
-        next.starts_at,
-        next.ends_at,
-        next.location_id,
-        next.notes,
-        current.id,
-      );
-      // The reminder follows the event when it changes kind.
-      db.prepare(
-        `UPDATE calendar_reminders SET entry_type = ?
-         WHERE person_id = ? AND organization_id = ? AND source_id = ?`,
-      ).run(next.type, owner.personId, owner.organizationId, eventName(current.id));
+      updateEvent(db, owner, next, eventName(current.id));
       return next;
-    })();
+    });
     return ok(eventEntry(saved, withoutReminder));
   });
 
   app.delete<{ Params: { id: string } }>('/calendar/events/:id', async (request, reply) => {
-    const owner = ownerOf(request);
-    db.transaction(() => {
+    const owner = ownerOf(db, request);
+    atomically(db, () => {
       const current = ownEvent(db, owner, request.params.id);
       if (!current) throw notFound(NO_EVENT_MESSAGE);
-      db.prepare('DELETE FROM calendar_events WHERE id = ?').run(current.id);
-      db.prepare(
-        `DELETE FROM calendar_reminders
-         WHERE person_id = ? AND organization_id = ? AND source_id = ?`,
-      ).run(owner.personId, owner.organizationId, eventName(current.id));
-    })();
+      deleteEvent(db, owner, current.id, eventName(current.id));
+    });
     return reply.code(204).send();
   });
 
-  app.put<{ Params: { type: string; sourceId: string } }>(
+  app.put(
     '/calendar/events/:type/:sourceId/reminder',
+    { schema: { body: REMINDER } },
     async (request) => {
-      const owner = ownerOf(request);
-      const body = parseBody(request.body, REMINDER_BODY);
-      const { type, sourceId } = request.params;
-      const reminder = db.transaction(() => {
+      const owner = ownerOf(db, request);
+      const body = bodyOf(request);
+      const { type, sourceId } = request.params as { type: string; sourceId: string };
+      const reminder = atomically(db, () => {
         if (!entryExists(db, owner, type, sourceId)) throw notFound(NO_ENTRY_MESSAGE);
-        const held = db
-          .prepare<[number, number, string, string], ReminderRow>(
-            `SELECT entry_type, source_id, enabled, lead_minutes FROM calendar_reminders
-             WHERE person_id = ? AND organization_id = ? AND entry_type = ? AND source_id = ?`,
-          )
-          .get(owner.personId, owner.organizationId, type, sourceId);
+        const held = findReminder(db, owner, type, sourceId);
         const leadMinutes = body.leadMinutes ?? held?.lead_minutes ?? DEFAULT_LEAD_MINUTES;
-        db.prepare(
-          `INSERT INTO calendar_reminders
-             (person_id, organization_id, entry_type, source_id, enabled, lead_minutes, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (person_id, organization_id, entry_type, source_id)
-           DO UPDATE SET enabled = excluded.enabled, lead_minutes = excluded.lead_minutes,
-                         updated_at = excluded.updated_at`,
-        ).run(
-          owner.personId,
-          owner.organizationId,
+        saveReminder(db, owner, {
           type,
           sourceId,
-          body.enabled ? 1 : 0,
+          enabled: body.enabled,
           leadMinutes,
-          config.now(),
-        );
+          at: config.now(),
+        });
         return { enabled: body.enabled, leadMinutes };
-      })();
+      });
       return ok(reminder);
     },
   );
 
-  app.post('/time-off-requests', async (request, reply) => {
-    const owner = ownerOf(request);
-    const body = parseBody(request.body, TIME_OFF_BODY);
-    if (!isCalendarDay(body.startDate) || !isCalendarDay(body.endDate)) {
-      throw badRequest(DATE_MESSAGE);
-    }
+  app.post('/time-off-requests', { schema: { body: TIME_OFF } }, async (request, reply) => {
+    const owner = ownerOf(db, request);
+    const body = bodyOf(request);
     if (body.startDate > body.endDate) throw badRequest(DATE_ORDER_MESSAGE);
     if (dayCount(body.startDate, body.endDate) > MAX_LEAVE_DAYS) {
       throw new HttpError(422, LEAVE_LENGTH_MESSAGE);
@@ -612,32 +414,16 @@ export const calendarRoutes: RouteModule = (app, { db, config }) => {
     const reason = body.reason.trim();
     const id = atomically(db, () => {
       // A declined request no longer holds its days.
-      const overlapping = db
-        .prepare(
-          `SELECT 1 FROM time_off_requests
-           WHERE person_id = ? AND organization_id = ? AND status <> 'DECLINED'
-             AND start_date <= ? AND end_date >= ?`,
-        )
-        .get(owner.personId, owner.organizationId, body.endDate, body.startDate);
-      if (overlapping) throw new HttpError(409, LEAVE_OVERLAP_MESSAGE);
-      return Number(
-        db
-          .prepare(
-            `INSERT INTO time_off_requests
-               (person_id, organization_id, start_date, end_date, hours_per_day, reason, status,
-                created_at)
-             VALUES (?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
-          )
-          .run(
-            owner.personId,
-            owner.organizationId,
-            body.startDate,
-            body.endDate,
-            body.hoursPerDay,
-            reason,
-            config.now(),
-          ).lastInsertRowid,
-      );
+      if (leaveOverlaps(db, owner, body.startDate, body.endDate)) {
+        throw new HttpError(409, LEAVE_OVERLAP_MESSAGE);
+      }
+      return insertTimeOff(db, owner, {
+        startDate: body.startDate,
+        endDate: body.endDate,
+        hoursPerDay: body.hoursPerDay,
+        reason,
+        createdAt: config.now(),
+      });
     });
     return reply.code(201).send(
       ok({

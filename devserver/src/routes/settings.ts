@@ -1,7 +1,10 @@
+import { Type } from 'typebox';
+
 import { caller } from '../auth';
 import type { Db } from '../db';
 import type { RouteModule } from '../deps';
-import { badRequest, HttpError, notFound, ok, parseBody } from '../http';
+import { badRequest, HttpError, notFound, ok } from '../http';
+import { body, bodyOf, flag, text } from '../schema';
 
 export const DEFAULT_LANGUAGE = 'en';
 export const NOTHING_TO_CHANGE_MESSAGE =
@@ -11,12 +14,12 @@ export const TEST_PUSH_TOO_SOON_MESSAGE = 'Test push already sent. Wait a minute
 /** How long after an accepted test push the next one is refused. */
 export const TEST_PUSH_INTERVAL_MS = 60_000;
 
-const SETTINGS_BODY = {
-  pushNotificationOptOut: { type: 'boolean', optional: true },
-  language: { type: 'string', optional: true, maxLength: 16 },
-} as const;
+const SETTINGS_CHANGE = body({
+  pushNotificationOptOut: Type.Optional(flag()),
+  language: Type.Optional(text({ max: 16 })),
+});
 
-const TEST_PUSH_BODY = { token: { type: 'string', optional: true } } as const;
+const TEST_PUSH = body({ token: Type.Optional(text()) });
 
 interface SettingsRow {
   push_notification_opt_out: number;
@@ -55,9 +58,9 @@ export const settingsRoutes: RouteModule = (app, { db, config }) => {
     return ok(toSettings(settingsOf(db, personId, config.now())));
   });
 
-  app.put('/users/me/settings', async (request) => {
+  app.put('/users/me/settings', { schema: { body: SETTINGS_CHANGE } }, async (request) => {
     const { personId } = caller(request);
-    const body = parseBody(request.body, SETTINGS_BODY);
+    const body = bodyOf(request);
     if (body.pushNotificationOptOut === undefined && body.language === undefined) {
       throw badRequest(NOTHING_TO_CHANGE_MESSAGE);
     }
@@ -80,9 +83,9 @@ export const deviceTokenRoutes: RouteModule = (app, { db, config }) => {
   // Nothing is delivered from here: the answer says how many devices a real push would reach.
   // The minute is kept per person in the database rather than per Idempotency-Key, because the
   // app sends this without one.
-  app.post('/device-tokens/test-self', async (request, reply) => {
+  app.post('/device-tokens/test-self', { schema: { body: TEST_PUSH } }, async (request, reply) => {
     const { personId } = caller(request);
-    const body = parseBody(request.body, TEST_PUSH_BODY);
+    const body = bodyOf(request);
     const now = config.now();
     const sent = db.transaction(() => {
       const tokens = db
