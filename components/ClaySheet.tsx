@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ClayKeyboardAvoider } from './ClayKeyboardAvoider';
 import { clayColors } from './theme';
 
 export interface ClaySheetProps {
@@ -38,7 +39,8 @@ export function ClaySheet({
       onRequestClose={onDismiss}
       accessibilityLabel={title}
     >
-      <View style={styles.root} testID={testID}>
+      {/* Bottom-anchored: the keyboard would cover the fields and the buttons. */}
+      <ClayKeyboardAvoider style={styles.root} testID={testID}>
         <Pressable
           style={styles.backdrop}
           onPress={onDismiss}
@@ -53,7 +55,7 @@ export function ClaySheet({
           {hint ? <Text style={styles.hint}>{hint}</Text> : null}
           {children}
         </View>
-      </View>
+      </ClayKeyboardAvoider>
     </Modal>
   );
 }

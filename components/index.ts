@@ -8,6 +8,8 @@ export { ClayButton } from './ClayButton';
 export type { ClayButtonProps, ClayButtonVariant } from './ClayButton';
 export { ClayCard, ClayCardButton } from './ClayCard';
 export type { ClayCardButtonProps, ClayCardProps, ClayCardVariant } from './ClayCard';
+export { ClayFormScroll, revealOffset } from './ClayFormScroll';
+export { ClayKeyboardAvoider, keyboardAvoidance } from './ClayKeyboardAvoider';
 export { ClayPill } from './ClayPill';
 export { ClaySearchField } from './ClaySearchField';
 export type { ClaySearchFieldProps } from './ClaySearchField';
@@ -17,6 +19,8 @@ export type { ClayPillProps } from './ClayPill';
 export { ClayTabBar, TAB_TABLE, unreadBadgeText } from './ClayTabBar';
 export { tabReturnRouter } from './tabReturnRouter';
 export { ToastBanner } from './ToastBanner';
+export type { ToastBannerProps } from './ToastBanner';
+export { MODALS_CARRY_TOAST, useModalTopInset } from './modalLayout';
 export {
   AVATAR_COLORS,
   DEMO_TASK_DESCRIPTIONS,
