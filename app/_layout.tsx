@@ -1,20 +1,27 @@
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, useSegments } from 'expo-router';
 import Head from 'expo-router/head';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Icon, paperClayTheme, ToastBanner } from '@/components';
+import { Icon, MODALS_CARRY_TOAST, paperClayTheme, ToastBanner } from '@/components';
 import { sessionGateLayout } from '@/screens/SessionGate';
+import { StartupSplash } from '@/screens/StartupSplash';
 import { AppStoreProvider } from '@/store';
+
+// Held from the first moment, so that the first screen the user sees is the one the restored
+// session leads to (StartupSplash lets it go). Does nothing on the web.
+void SplashScreen.preventAutoHideAsync();
 
 export default function RootLayout() {
   // Registered during the static render too, so the pre-rendered page already carries the icon
   // glyphs and the first client render matches it. Screens never wait for it. The font holds
-  // only the app's own glyphs (a few kilobytes), so every page may preload it.
-  useFonts(Icon.font);
+  // only the app's own glyphs (a few kilobytes), so every page may preload it. Phone builds
+  // embed it (app.json), so there it is ready at once; Expo Go loads it here.
+  const [fontsLoaded, fontError] = useFonts(Icon.font);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperClayTheme}>
@@ -22,19 +29,28 @@ export default function RootLayout() {
           <Head>
             <title>Quorvel</title>
           </Head>
-          <View style={styles.fill}>
-            <ToastBanner />
-            <Stack screenOptions={{ headerShown: false }} screenLayout={sessionGateLayout}>
-              <Stack.Screen name="index" />
-              <Stack.Screen name="(auth)" />
-              <Stack.Screen name="(tabs)" />
-              <Stack.Screen name="profile" options={{ presentation: 'modal' }} />
-            </Stack>
-          </View>
+          <StartupSplash fontsReady={fontsLoaded || fontError !== null} />
+          <RootStack />
           <StatusBar style="auto" />
         </AppStoreProvider>
       </PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+function RootStack() {
+  // The profile sheet shows the toast itself while it is up (see MODALS_CARRY_TOAST).
+  const isModalUp = useSegments()[0] === 'profile';
+  return (
+    <View style={styles.fill}>
+      <ToastBanner hidden={MODALS_CARRY_TOAST && isModalUp} />
+      <Stack screenOptions={{ headerShown: false }} screenLayout={sessionGateLayout}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="(auth)" />
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="profile" options={{ presentation: 'modal' }} />
+      </Stack>
+    </View>
   );
 }
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ClayKeyboardAvoider } from './ClayKeyboardAvoider';
 import { Icon } from './Icon';
 import { clayColors } from './theme';
 
@@ -42,7 +43,8 @@ export function ClaySheet({
       onRequestClose={onDismiss}
       accessibilityLabel={title}
     >
-      <View style={styles.root} testID={testID}>
+      {/* Bottom-anchored: the keyboard would cover the fields and the buttons. */}
+      <ClayKeyboardAvoider style={styles.root} testID={testID}>
         <Pressable
           style={styles.backdrop}
           onPress={onDismiss}
@@ -58,7 +60,7 @@ export function ClaySheet({
           <ClaySheetError message={error} />
           {children}
         </View>
-      </View>
+      </ClayKeyboardAvoider>
     </Modal>
   );
 }

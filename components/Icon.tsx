@@ -2,14 +2,18 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import glyphMap from './icons/glyphs.json';
 
+/** The family the icons are drawn in: the font file's name and the name inside it. */
+export const ICON_FONT_FAMILY = 'quorvel-icons';
+
 /**
  * The app's one icon set: only the glyphs the code uses, cut from Material Community Icons by
  * `npm run icons` (run it after using a new name; a unit test fails until then). The font is a
- * few kilobytes, so every page can carry it without slowing the first screen.
+ * few kilobytes, so every page can carry it without slowing the first screen. Phone builds
+ * embed it (expo-font's plugin in app.json), so it draws from the first frame.
  */
 export const Icon = createIconSet(
   glyphMap,
-  'quorvel-icons',
+  ICON_FONT_FAMILY,
   require('../assets/fonts/quorvel-icons.ttf'),
 );
 

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppStore, type ToastVariant } from '@/store';
 
 import { Icon, type IconName } from './Icon';
+import { useModalTopInset } from './modalLayout';
 import { clayColors } from './theme';
 
 const VARIANTS: Record<ToastVariant, { icon: IconName; accent: string; background: string }> = {
@@ -26,11 +27,19 @@ const HIDDEN_OFFSET = -24;
 // A short, once-per-toast animation: the JS driver keeps it identical on web and phones.
 const useNativeDriver = false;
 
+export interface ToastBannerProps {
+  /** Drawn inside a modal route rather than above the root stack. */
+  inModal?: boolean;
+  /** Keeps its state but draws nothing, while a modal shows the toast instead. */
+  hidden?: boolean;
+}
+
 /** The store's one notice, above every screen; it stays until pressed or replaced. */
-export function ToastBanner() {
+export function ToastBanner({ inModal = false, hidden = false }: ToastBannerProps) {
   const toast = useAppStore((state) => state.toast);
   const dismissToast = useAppStore((state) => state.dismissToast);
   const insets = useSafeAreaInsets();
+  const modalTop = useModalTopInset();
   // Kept for the banner's whole life, so a replacement of a shown toast does not slide again.
   const [opacity] = useState(() => new Animated.Value(0));
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET));
@@ -50,11 +59,14 @@ export function ToastBanner() {
     // Every new toast restarts the entry; a toast replacing a shown one is already at rest.
   }, [toast, isShown, offset, opacity]);
 
-  if (!toast) return null;
+  if (!toast || hidden) return null;
   const look = VARIANTS[toast.variant] ?? VARIANTS.info;
 
   return (
-    <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.layer, { top: (inModal ? modalTop : insets.top) + 8 }]}
+    >
       <Animated.View style={{ opacity, transform: [{ translateY: offset }] }} testID="toast-banner">
         <Pressable
           accessibilityRole="button"

@@ -10,6 +10,8 @@ export { ClayCard, ClayCardButton } from './ClayCard';
 export { ClayIconButton } from './ClayIconButton';
 export type { ClayIconButtonProps } from './ClayIconButton';
 export type { ClayCardButtonProps, ClayCardProps, ClayCardVariant } from './ClayCard';
+export { ClayFormScroll, revealOffset } from './ClayFormScroll';
+export { ClayKeyboardAvoider, keyboardAvoidance } from './ClayKeyboardAvoider';
 export { ClayPill } from './ClayPill';
 export { ClaySearchField } from './ClaySearchField';
 export type { ClaySearchFieldProps } from './ClaySearchField';
@@ -19,6 +21,8 @@ export type { ClayPillProps } from './ClayPill';
 export { ClayTabBar, TAB_TABLE, unreadBadgeText } from './ClayTabBar';
 export { tabReturnRouter } from './tabReturnRouter';
 export { ToastBanner } from './ToastBanner';
+export type { ToastBannerProps } from './ToastBanner';
+export { MODALS_CARRY_TOAST, useModalTopInset } from './modalLayout';
 export {
   AVATAR_COLORS,
   DEMO_TASK_DESCRIPTIONS,

@@ -3,8 +3,6 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import {
   ActivityIndicator,
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -14,7 +12,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, clayColors, ClayPill, Icon } from '@/components';
+import {
+  ClayButton,
+  ClayCard,
+  clayColors,
+  ClayKeyboardAvoider,
+  ClayPill,
+  Icon,
+} from '@/components';
 import { useAppStore, type ChatMessage, type Conversation } from '@/store';
 
 import { Composer } from './messages/Composer';
@@ -126,9 +131,9 @@ function ConversationView({
   const showSpinner = isDetailLoading && conversation.messages.length === 0;
 
   return (
-    <KeyboardAvoidingView
+    <ClayKeyboardAvoider
       style={[styles.screen, { paddingTop: insets.top + 12 }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="conversation-screen"
     >
       <View style={styles.head}>
         <HeaderCard conversation={conversation} />
@@ -155,10 +160,9 @@ function ConversationView({
           }
         />
       )}
-      <View style={{ paddingBottom: insets.bottom }}>
-        <Composer isSending={isMessageSending} onSend={send} />
-      </View>
-    </KeyboardAvoidingView>
+      {/* No bottom inset: the tab bar below already keeps clear of the home indicator. */}
+      <Composer isSending={isMessageSending} onSend={send} />
+    </ClayKeyboardAvoider>
   );
 }
 
@@ -259,6 +263,8 @@ function MessageList({ messages, empty }: { messages: ChatMessage[]; empty: Reac
   const members = useAppStore((state) => state.members);
   const ownName = useAppStore((state) => state.user?.name || undefined);
   const count = messages.length;
+  // The keyboard shortens the list; the newest messages stay in view above the composer.
+  const height = useRef(0);
 
   useEffect(() => {
     if (count === 0) return;
@@ -288,6 +294,11 @@ function MessageList({ messages, empty }: { messages: ChatMessage[]; empty: Reac
       windowSize={7}
       contentContainerStyle={styles.messages}
       onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+      onLayout={(event) => {
+        const next = event.nativeEvent.layout.height;
+        if (next < height.current) list.current?.scrollToEnd({ animated: false });
+        height.current = next;
+      }}
       ListEmptyComponent={empty}
       testID="message-list"
     />

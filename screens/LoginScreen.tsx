@@ -1,19 +1,17 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ClayButton, ClayCard, clayColors } from '@/components';
+import {
+  ClayButton,
+  ClayCard,
+  clayColors,
+  ClayFormScroll,
+  ClayKeyboardAvoider,
+} from '@/components';
 import { useAppStore } from '@/store';
 
 import { useApiUrls } from './useApiUrls';
@@ -74,11 +72,8 @@ export function LoginScreen() {
       <FloatingCircle size={220} top={-60} right={-70} opacity={0.18} />
       <FloatingCircle size={140} top={260} left={-50} opacity={0.12} />
       <FloatingCircle size={90} top={520} right={30} opacity={0.16} />
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
+      <ClayKeyboardAvoider style={styles.screen} testID="login-form">
+        <ClayFormScroll
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[
             styles.content,
@@ -137,8 +132,8 @@ export function LoginScreen() {
               <ActivityIndicator color={clayColors.periwinkle} style={styles.spinner} />
             ) : null}
           </ClayCard>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </ClayFormScroll>
+      </ClayKeyboardAvoider>
     </LinearGradient>
   );
 }

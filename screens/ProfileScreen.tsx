@@ -4,7 +4,15 @@ import { Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, clayColors, Icon } from '@/components';
+import {
+  ClayButton,
+  ClayCard,
+  clayColors,
+  Icon,
+  MODALS_CARRY_TOAST,
+  ToastBanner,
+  useModalTopInset,
+} from '@/components';
 import { MOCK_USER, selectCurrentStore, useAppStore } from '@/store';
 
 import { heldChangesLine } from './timesheet/format';
@@ -43,6 +51,7 @@ export function ProfileScreen() {
   // Opened by its address, the sheet has nothing beneath it: closing shows the tabs.
   const close = useGoBack('/(tabs)/timesheet');
   const insets = useSafeAreaInsets();
+  const topInset = useModalTopInset();
   const {
     user,
     orgName,
@@ -75,8 +84,8 @@ export function ProfileScreen() {
   const pushHint = `Maps to your Quorvel notification preference (${userSettings?.language ?? 'en'}).`;
 
   return (
-    <View style={styles.screen}>
-      <View style={[styles.topBar, { paddingTop: insets.top + 12 }]}>
+    <View style={styles.screen} testID="profile-screen">
+      <View style={[styles.topBar, { paddingTop: topInset + 12 }]} testID="profile-top-bar">
         <ClayButton compact variant="light" icon="close" title="Close" onPress={close} />
         <Text style={styles.title} accessibilityRole="header">
           Profile & settings
@@ -184,6 +193,8 @@ export function ProfileScreen() {
           <Text style={styles.footerText}>Quorvel mobile-native prototype</Text>
         </View>
       </ScrollView>
+      {/* Every toast this sheet raises (offline mode, sync, push) would show beneath it. */}
+      {MODALS_CARRY_TOAST ? <ToastBanner inModal /> : null}
     </View>
   );
 }

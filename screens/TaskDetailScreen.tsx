@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -10,6 +10,8 @@ import {
   ClayButton,
   ClayCard,
   clayColors,
+  ClayFormScroll,
+  ClayKeyboardAvoider,
   ClayPill,
   focusStyles,
   formatDueLabel,
@@ -76,7 +78,7 @@ export function TaskDetailScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="task-detail">
+    <ClayKeyboardAvoider style={styles.screen} testID="task-detail">
       <View style={[styles.topBar, { paddingTop: insets.top + 10 }]}>
         <Pressable
           accessibilityRole="button"
@@ -92,9 +94,11 @@ export function TaskDetailScreen() {
         </Text>
         <View style={styles.back} />
       </View>
-      <ScrollView
+      {/* No bottom inset: the tab bar below already keeps clear of the home indicator. */}
+      <ClayFormScroll
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 40 }]}
+        contentContainerStyle={styles.body}
+        testID="task-detail-scroll"
       >
         <Text style={styles.title} accessibilityRole="header">
           {task.title}
@@ -129,8 +133,8 @@ export function TaskDetailScreen() {
           onPress={openDiscussion}
           style={styles.discussion}
         />
-      </ScrollView>
-    </View>
+      </ClayFormScroll>
+    </ClayKeyboardAvoider>
   );
 }
 
@@ -308,7 +312,7 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     color: clayColors.indigo950,
   },
-  body: { paddingHorizontal: 20, paddingTop: 8 },
+  body: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
   title: { fontSize: 26, fontWeight: '800', color: clayColors.indigo950 },
   description: { marginTop: 8, fontSize: 15, lineHeight: 21, color: clayColors.slateMuted },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },

@@ -10,7 +10,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
 import { ClaySearchField, clayColors, Icon, nextStatusAfterUnchecked } from '@/components';
@@ -32,7 +31,6 @@ import { TaskCard } from './tasks/TaskCard';
 export function TasksScreen() {
   const router = useRouter();
   const appStore = useAppStoreApi();
-  const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<TaskFilterKey>('ALL');
   const [isSheetVisible, setSheetVisible] = useState(false);
@@ -120,7 +118,7 @@ export function TasksScreen() {
           initialNumToRender={8}
           maxToRenderPerBatch={8}
           windowSize={5}
-          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 110 }]}
+          contentContainerStyle={styles.list}
           ListEmptyComponent={
             <Text style={styles.empty}>
               {emptyBoardText(tasks.length > 0, isAuthenticated, members.length > 0)}
@@ -186,17 +184,12 @@ const FilterChips = memo(function FilterChips({
 });
 
 const CreateFab = memo(function CreateFab({ onPress }: { onPress: () => void }) {
-  const insets = useSafeAreaInsets();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Create task"
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.fab,
-        { bottom: insets.bottom + 24 },
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.fab, pressed && styles.pressed]}
       testID="create-task-fab"
     >
       <Icon name="plus" size={30} color={clayColors.white} />
@@ -265,7 +258,9 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 12, fontWeight: '800', color: clayColors.indigo950 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   loadingText: { color: clayColors.slateMuted, fontSize: 15 },
-  list: { paddingHorizontal: 20, paddingTop: 4 },
+  // Room below the last card for the floating button. No bottom inset here or on the button:
+  // the tab bar below already keeps clear of the home indicator.
+  list: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 110 },
   empty: {
     textAlign: 'center',
     marginTop: 40,
@@ -276,6 +271,7 @@ const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
     right: 22,
+    bottom: 24,
     width: 62,
     height: 62,
     borderRadius: 31,

@@ -1,9 +1,17 @@
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, ClayPill, clayColors, Icon } from '@/components';
+import {
+  ClayButton,
+  ClayCard,
+  ClayFormScroll,
+  ClayKeyboardAvoider,
+  ClayPill,
+  clayColors,
+  Icon,
+} from '@/components';
 import {
   selectCurrentStore,
   useAppStore,
@@ -51,10 +59,10 @@ export function TimesheetScreen() {
   }, [refreshTimesheetData]);
 
   return (
-    <View style={styles.screen}>
+    <ClayKeyboardAvoider style={styles.screen} testID="timesheet-screen">
       <TabHeader />
       <OfflineBanner />
-      <ScrollView
+      <ClayFormScroll
         testID="timesheet-scroll"
         contentContainerStyle={styles.body}
         refreshControl={
@@ -80,9 +88,9 @@ export function TimesheetScreen() {
           <Text style={styles.subheading}>HR payroll queue</Text>
         </View>
         <TimesheetList />
-      </ScrollView>
+      </ClayFormScroll>
       <StorePicker visible={isPickerOpen} onDismiss={closePicker} />
-    </View>
+    </ClayKeyboardAvoider>
   );
 }
 

@@ -6,20 +6,26 @@ import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
 
+import fontFamily from './fontFamily.js';
 import iconNames from './iconNames.js';
+
+// The name the code draws icons in (components/Icon.tsx) and the font file's name: iOS finds an
+// embedded font by the family name inside it, Android by its file name.
+const FAMILY = 'quorvel-icons';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const glyphs = iconNames.fullGlyphMap();
 const names = iconNames.usedIconNames(root, glyphs);
 const map = Object.fromEntries(names.map((name) => [name, glyphs[name]]));
 
-const font = await subsetFont(
+const subset = await subsetFont(
   readFileSync(iconNames.FULL_FONT),
   names.map((name) => String.fromCodePoint(glyphs[name])).join(''),
   { targetFormat: 'truetype' },
 );
+const font = fontFamily.withFontFamily(subset, FAMILY);
 mkdirSync(path.join(root, 'assets', 'fonts'), { recursive: true });
-writeFileSync(path.join(root, 'assets', 'fonts', 'quorvel-icons.ttf'), font);
+writeFileSync(path.join(root, 'assets', 'fonts', `${FAMILY}.ttf`), font);
 mkdirSync(path.join(root, 'components', 'icons'), { recursive: true });
 writeFileSync(
   path.join(root, 'components', 'icons', 'glyphs.json'),

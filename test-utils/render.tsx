@@ -1,19 +1,63 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { Platform } from 'react-native';
+import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type EdgeInsets, type Metrics } from 'react-native-safe-area-context';
 
 import { paperClayTheme } from '@/components';
-import { AppStoreProvider, createAppStore, type AppStore } from '@/store';
+import { AppStoreProvider, createAppStore, type AppActivity, type AppStore } from '@/store';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+/**
+ * The insets of a typical phone of each platform: a notch and a home indicator on iOS; a status
+ * bar and three-button navigation on Android, which the app draws under, edge to edge.
+ */
+export const PHONE_INSETS: Record<'ios' | 'android', EdgeInsets> = {
+  ios: { top: 47, left: 0, right: 0, bottom: 34 },
+  android: { top: 24, left: 0, right: 0, bottom: 48 },
 };
 
-export function Providers({ appStore, children }: { appStore: AppStore; children: ReactNode }) {
+export const WINDOW = { width: 390, height: 844 };
+
+/** The window of a phone of the platform the test runs on. */
+export function phoneMetrics(insets: EdgeInsets = PHONE_INSETS[Platform.OS as 'ios']): Metrics {
+  return { frame: { x: 0, y: 0, ...WINDOW }, insets };
+}
+
+type Routes = NonNullable<Parameters<typeof renderRouter>[0]>;
+type Layout = (() => ReactElement | null) | { default: () => ReactElement | null };
+
+/**
+ * A layout route drawn in a phone's window. The router puts a window without insets of its own
+ * around the routes in tests, so the phone's insets go inside it, around the root layout (by
+ * default the router's own, a slot).
+ */
+export function inPhoneWindow(layout: Layout = () => <Slot />, insets?: EdgeInsets): Layout {
+  const Root = typeof layout === 'function' ? layout : layout.default;
+  const PhoneWindow = () => (
+    <SafeAreaProvider initialMetrics={phoneMetrics(insets)}>
+      <Root />
+    </SafeAreaProvider>
+  );
+  return typeof layout === 'function' ? PhoneWindow : { ...layout, default: PhoneWindow };
+}
+
+function withPhoneWindow(routes: Routes, insets?: EdgeInsets): Routes {
+  if (typeof routes === 'string' || Array.isArray(routes) || 'appDir' in routes) return routes;
+  return { ...routes, _layout: inPhoneWindow(routes._layout as Layout | undefined, insets) };
+}
+
+export function Providers({
+  appStore,
+  insets,
+  children,
+}: {
+  appStore: AppStore;
+  insets?: EdgeInsets;
+  children: ReactNode;
+}) {
   return (
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={phoneMetrics(insets)}>
       <PaperProvider theme={paperClayTheme}>
         <AppStoreProvider appStore={appStore}>{children}</AppStoreProvider>
       </PaperProvider>
@@ -23,17 +67,27 @@ export function Providers({ appStore, children }: { appStore: AppStore; children
 
 /**
  * Renders routes inside the app's providers with a store whose state the test sets. The store's
- * reactions are not started unless asked, so nothing loads behind the test's back.
+ * reactions are not started unless asked, so nothing loads behind the test's back. The window
+ * has the insets of a phone of the test's platform unless the test gives others.
  */
 export function renderApp(
-  routes: Parameters<typeof renderRouter>[0],
-  { initialUrl = '/', start = false }: { initialUrl?: string; start?: boolean } = {},
+  routes: Routes,
+  {
+    initialUrl = '/',
+    start = false,
+    insets,
+    activity,
+  }: { initialUrl?: string; start?: boolean; insets?: EdgeInsets; activity?: AppActivity } = {},
 ) {
-  const appStore = createAppStore();
+  const appStore = createAppStore({ activity });
   const store = start ? appStore : { ...appStore, start: () => () => {} };
-  const result = renderRouter(routes, {
+  const result = renderRouter(withPhoneWindow(routes, insets), {
     initialUrl,
-    wrapper: ({ children }) => <Providers appStore={store}>{children}</Providers>,
+    wrapper: ({ children }) => (
+      <Providers appStore={store} insets={insets}>
+        {children}
+      </Providers>
+    ),
   });
   return { ...result, store: appStore.store };
 }

@@ -1,7 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Switch, TextInput } from 'react-native-paper';
 
-import { ClayButton, ClaySheet, clayColors, useNarrowLayout } from '@/components';
+import { ClayButton, ClayFormScroll, ClaySheet, clayColors, useNarrowLayout } from '@/components';
 import type { CalendarEvent, Store } from '@/store';
 
 export interface EventDraft {
@@ -68,7 +68,7 @@ export function AddEventSheet({
       maxHeight="90%"
       testID="add-event-sheet"
     >
-      <ScrollView
+      <ClayFormScroll
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
         keyboardShouldPersistTaps="handled"
@@ -142,7 +142,7 @@ export function AddEventSheet({
             testID="event-reminder-switch"
           />
         </View>
-      </ScrollView>
+      </ClayFormScroll>
       <View style={[styles.actions, narrow && styles.actionsNarrow]}>
         <ClayButton
           variant="light"

@@ -1,6 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ClayAvatar, ClayButton, ClaySheet, clayColors, Icon } from '@/components';
+import { ClayAvatar, ClayButton, ClayFormScroll, ClaySheet, clayColors, Icon } from '@/components';
 import type { Conversation, TeamMember } from '@/store';
 
 import { avatarColorFor } from './format';
@@ -53,7 +53,7 @@ export function NewChatDialog({
       backdropTestID="new-chat-backdrop"
     >
       {/* Scrolls when a short or zoomed screen cannot hold the fields above the buttons. */}
-      <ScrollView style={styles.fields} keyboardShouldPersistTaps="handled">
+      <ClayFormScroll style={styles.fields} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Type</Text>
         <View style={styles.chips}>
           {CHIPS.map((chip) => {
@@ -91,7 +91,7 @@ export function NewChatDialog({
             onPick={onPick}
           />
         )}
-      </ScrollView>
+      </ClayFormScroll>
       <View style={styles.buttons}>
         <ClayButton compact variant="light" title="Cancel" onPress={onCancel} />
         <ClayButton

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -8,6 +8,8 @@ import {
   ClayAvatar,
   ClayButton,
   clayColors,
+  ClayFormScroll,
+  ClayKeyboardAvoider,
   ClaySheetError,
   Icon,
   TASK_TAG_OPTIONS,
@@ -122,14 +124,14 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
       onRequestClose={closeCreate}
       accessibilityLabel="Create New Task"
     >
-      <View style={styles.root} testID="create-task-sheet">
+      <ClayKeyboardAvoider style={styles.root} testID="create-task-sheet">
         <View style={styles.backdrop} />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]}>
           <Text style={styles.title} accessibilityRole="header">
             Create New Task
           </Text>
           <ClaySheetError message={error} />
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+          <ClayFormScroll keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
             <TaskSection title="Title">
               <FormInput
                 field="title"
@@ -220,7 +222,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
                 testID="create-task-todo"
               />
             </TaskSection>
-          </ScrollView>
+          </ClayFormScroll>
           <View style={styles.buttons}>
             <ClayButton title="Cancel" variant="light" onPress={closeCreate} />
             <ClayButton
@@ -233,7 +235,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
             />
           </View>
         </View>
-      </View>
+      </ClayKeyboardAvoider>
     </Modal>
   );
 });
