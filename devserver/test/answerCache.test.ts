@@ -79,18 +79,20 @@ test('a background thread moves the log of a database file into it, and ends wit
   const scratch = scratchDatabase();
   try {
     const db = openDatabase(scratch.file);
-    const before = statSync(scratch.file).size;
     db.exec('CREATE TABLE blobs (data BLOB)');
     const insert = db.prepare('INSERT INTO blobs VALUES (randomblob(4000))');
     for (let n = 0; n < 200; n += 1) insert.run();
     // Far below the pages at which a commit would checkpoint by itself.
-    for (let waited = 0; statSync(scratch.file).size <= before && waited < 5000; waited += 20) {
+    // The waits are bounds, not timings: a loaded machine may take a while to run the thread,
+    // and a checkpoint may move the rows over in more than one round.
+    const rowBytes = 200 * 4000;
+    for (let waited = 0; statSync(scratch.file).size <= rowBytes && waited < 30_000; waited += 20) {
       await sleep(20);
     }
-    assert.ok(statSync(scratch.file).size > 200 * 4000, 'the rows reached the database file');
+    assert.ok(statSync(scratch.file).size > rowBytes, 'the rows reached the database file');
     db.close();
     const wal = `${scratch.file}-wal`;
-    for (let waited = 0; existsSync(wal) && waited < 5000; waited += 20) await sleep(20);
+    for (let waited = 0; existsSync(wal) && waited < 30_000; waited += 20) await sleep(20);
     assert.equal(existsSync(wal), false, 'the last connection to close removed the log');
   } finally {
     scratch.remove();
