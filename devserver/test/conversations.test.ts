@@ -183,6 +183,26 @@ describe('conversations', () => {
     assert.equal(await unread(ava), 1);
   });
 
+  test('the list read between writes follows every send, read mark and new channel', async () => {
+    const channelOf = async (token: string, title: string) =>
+      (await list(token)).conversations.find((c) => c.displayTitle === title);
+    const channel = await byTitle(ava, 'shelf-restock');
+    const before = (await list(jonah)).totalUnreadCount;
+    await list(jonah);
+    await op(ava, 'POST', `/conversations/${channel.id}/messages`, { body: 'Pallet in.' });
+    const seen = await channelOf(jonah, 'shelf-restock');
+    assert.deepEqual(
+      [seen?.latestMessagePreview, (await list(jonah)).totalUnreadCount],
+      ['Pallet in.', before + 1],
+    );
+    await op(jonah, 'POST', `/conversations/${channel.id}/read`);
+    assert.equal((await channelOf(jonah, 'shelf-restock'))?.unreadCount, 0);
+    await op(ava, 'POST', '/conversations', { type: 'CHANNEL', title: 'night-crew' });
+    assert.ok(await channelOf(ava, 'night-crew'));
+    // Each person's answer is their own, though both read the same page.
+    assert.notDeepEqual(await list(ava), await list(jonah));
+  });
+
   test('a replayed send with the same key stores one message', async () => {
     const channel = await byTitle(ava, 'store-ops');
     const send = () =>

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
+import { AnswerCache, sendJson } from '../answerCache';
+
 import type { Db } from '../db';
 import type { RouteModule } from '../deps';
 import { foldCase } from '../fold';
@@ -34,6 +36,9 @@ export const MAX_MESSAGE_LENGTH = 2000;
 export const DETAIL_MESSAGE_LIMIT = 200;
 const MAX_PAGE_SIZE = 100;
 const MAX_MESSAGE_PAGE = 200;
+/** Everything a conversation list is built from: a write to any of them rebuilds it. */
+const LIST_TABLES = ['conversations', 'conversation_participants', 'messages', 'persons'];
+const LIST_CACHE_BYTES = 32 * 1024 * 1024;
 
 export const NO_CONVERSATION_MESSAGE = 'There is no such conversation.';
 export const MESSAGE_BODY_MESSAGE = `"body" must be 1 to ${MAX_MESSAGE_LENGTH} characters.`;
@@ -114,44 +119,55 @@ function toDetail(db: Db, row: ConversationRow, viewer: Owner) {
   };
 }
 
+/** One page of the viewer's conversations, most recent activity first, with the unread total. */
+function conversationList(db: Db, viewer: Owner, page: number, limit: number, search: string) {
+  // Two queries whatever the number of conversations, three with a search.
+  const rows = conversationListOf(db, viewer);
+  const people = groupedBy(participantsOfAll(db, viewer), (row) => row.conversation_id);
+  const mentioning = search ? conversationsMentioning(db, viewer, search) : undefined;
+  const items = rows
+    .map((row) => ({
+      row,
+      item: {
+        ...head(row, people.get(row.id) ?? [], viewer),
+        latestMessagePreview: row.latest_id === null ? null : row.latest_body,
+        latestMessageAt: row.latest_at === null ? null : iso(row.latest_at),
+      },
+    }))
+    .filter(
+      ({ row, item }) =>
+        !mentioning || foldCase(item.displayTitle).includes(search) || mentioning.has(row.id),
+    )
+    // Most recent activity first.
+    .sort(
+      (a, b) =>
+        (b.row.latest_at ?? b.row.created_at) - (a.row.latest_at ?? a.row.created_at) ||
+        b.row.id - a.row.id,
+    )
+    .slice((page - 1) * limit, page * limit)
+    .map(({ item }) => item);
+  return ok({
+    conversations: items,
+    totalUnreadCount: rows.reduce((sum, row) => sum + row.unread, 0),
+  });
+}
+
 /** Operation service: the caller's conversations, their messages and read marks. */
 export const conversationRoutes: RouteModule = (app, { db, config }) => {
-  app.get('/conversations', async (request) => {
+  // The app reads the list on every visit and every poll, far more often than anyone writes.
+  const lists = new AnswerCache(db, LIST_TABLES, LIST_CACHE_BYTES);
+
+  app.get('/conversations', async (request, reply) => {
     const viewer = ownerOf(db, request);
     const query = (request.query ?? {}) as Record<string, unknown>;
     const page = queryInteger(query, 'page', { min: 1, max: 100_000, fallback: 1 }) ?? 1;
     const limit = queryInteger(query, 'limit', { min: 1, max: MAX_PAGE_SIZE, fallback: 50 }) ?? 50;
     const search = typeof query.search === 'string' ? foldCase(query.search.trim()) : '';
-
-    // Two queries whatever the number of conversations, three with a search.
-    const rows = conversationListOf(db, viewer);
-    const people = groupedBy(participantsOfAll(db, viewer), (row) => row.conversation_id);
-    const mentioning = search ? conversationsMentioning(db, viewer, search) : undefined;
-    const items = rows
-      .map((row) => ({
-        row,
-        item: {
-          ...head(row, people.get(row.id) ?? [], viewer),
-          latestMessagePreview: row.latest_id === null ? null : row.latest_body,
-          latestMessageAt: row.latest_at === null ? null : iso(row.latest_at),
-        },
-      }))
-      .filter(
-        ({ row, item }) =>
-          !mentioning || foldCase(item.displayTitle).includes(search) || mentioning.has(row.id),
-      )
-      // Most recent activity first.
-      .sort(
-        (a, b) =>
-          (b.row.latest_at ?? b.row.created_at) - (a.row.latest_at ?? a.row.created_at) ||
-          b.row.id - a.row.id,
-      )
-      .slice((page - 1) * limit, page * limit)
-      .map(({ item }) => item);
-    return ok({
-      conversations: items,
-      totalUnreadCount: rows.reduce((sum, row) => sum + row.unread, 0),
-    });
+    const key = JSON.stringify([viewer.personId, viewer.organizationId, page, limit, search]);
+    return sendJson(
+      reply,
+      lists.answer(key, () => conversationList(db, viewer, page, limit, search)),
+    );
   });
 
   app.get('/conversations/unread-count', async (request) =>
