@@ -20,7 +20,13 @@ import {
 import { demoCalendarEvents } from './demoData';
 import { modeOf } from './guard';
 import { nextId } from './ids';
-import { NETWORK_MESSAGE, QUEUED_MESSAGE, trimmedOrNull, withoutStop } from './shared';
+import {
+  NETWORK_MESSAGE,
+  QUEUED_MESSAGE,
+  readLocationId,
+  trimmedOrNull,
+  withoutStop,
+} from './shared';
 import type { AppState, Slice, StoreContext } from './types';
 
 export interface AddEventInput {
@@ -52,12 +58,6 @@ function insertByStart(events: CalendarEvent[], entry: CalendarEvent): CalendarE
   const at = events.findIndex((event) => event.start > entry.start);
   if (at === -1) return [...events, entry];
   return [...events.slice(0, at), entry, ...events.slice(at)];
-}
-
-function readLocationId(storeId: string | undefined): number | null {
-  if (!storeId) return null;
-  const id = Number.parseInt(storeId, 10);
-  return Number.isNaN(id) ? null : id;
 }
 
 function localEntry(input: AddEventInput): CalendarEvent {

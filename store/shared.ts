@@ -8,6 +8,12 @@ export function trimmedOrNull(text: string | null | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
+/** The location id a store id names: its leading decimal digits; none when it has none. */
+export function readLocationId(storeId: string | null | undefined): number | null {
+  const id = storeId ? Number.parseInt(storeId, 10) : Number.NaN;
+  return Number.isNaN(id) ? null : id;
+}
+
 /** A message without its closing stop, to sit inside a longer sentence. */
 export function withoutStop(message: string): string {
   return message.replace(/[.!]+$/, '');

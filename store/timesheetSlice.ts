@@ -15,7 +15,7 @@ import {
 
 import { MOCK_USER } from './demoData';
 import { modeOf } from './guard';
-import { NETWORK_MESSAGE, QUEUED_MESSAGE, trimmedOrNull } from './shared';
+import { NETWORK_MESSAGE, QUEUED_MESSAGE, readLocationId, trimmedOrNull } from './shared';
 import type { AppState, Slice, StoreContext } from './types';
 
 export interface TimesheetState {
@@ -35,11 +35,6 @@ export interface TimesheetState {
 
 const NOTES_SAVE_DELAY_MS = 650;
 const TICK_MS = 1000;
-
-/** The leading decimal digits of an id, as a number; NaN when there are none. */
-function readLocationId(id: string | null | undefined): number {
-  return id ? Number.parseInt(id, 10) : Number.NaN;
-}
 
 /** Whether working at this store needs a manager's approval. */
 function isOverride(stores: Store[], id: string): boolean {
@@ -165,7 +160,7 @@ export function createTimesheetSlice({
     const { selectedOrg, stores, activeShift, showToast } = state;
     const chosen = storeId ?? (selectedOrg ? selectedOrg.defaultStoreId : stores[0]?.id);
     const locationId = readLocationId(chosen);
-    if (Number.isNaN(locationId)) {
+    if (locationId === null) {
       showToast(
         'Clock in',
         stores.length > 0
@@ -343,7 +338,7 @@ export function createTimesheetSlice({
     const { stores, activeShift, showToast } = get();
     const stillSession = guard.sameSession();
     const locationId = readLocationId(storeId);
-    if (Number.isNaN(locationId)) {
+    if (locationId === null) {
       showToast('Store', 'Invalid store selection.', 'error');
       return;
     }
