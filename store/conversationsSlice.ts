@@ -16,13 +16,12 @@ import { demoConversations, MOCK_USER } from './demoData';
 import { modeOf } from './guard';
 import { nextId } from './ids';
 import { NETWORK_MESSAGE } from './shared';
-import type { AppState, Slice, StoreContext } from './types';
+import type { AppSnapshot, AppState, Slice, StoreContext } from './types';
 
 export interface ConversationsState {
   conversations: Conversation[];
-  /** The service's total; screens read it through totalUnreadCount. */
+  /** The service's total; screens read the badge through selectTotalUnreadCount. */
   serverUnreadCount: number;
-  totalUnreadCount: number;
   isConversationsLoading: boolean;
   isMessageSending: boolean;
   refreshConversations: (search?: string) => Promise<void>;
@@ -46,12 +45,14 @@ export interface ConversationsState {
 
 export const CONVERSATION_POLL_MS = 15_000;
 
-/** The service's count while signed in; the demo lists' own count otherwise. */
-export function deriveTotalUnreadCount(
-  state: Pick<AppState, 'isAuthenticated' | 'serverUnreadCount' | 'conversations'>,
-): number {
-  if (state.isAuthenticated) return state.serverUnreadCount;
-  return state.conversations.reduce((sum, conversation) => sum + conversation.unreadCount, 0);
+/**
+ * The unread badge: the service's count while signed in, the demo lists' own count otherwise.
+ * Screens never see the service's count itself, but the state they are handed holds it.
+ */
+export function selectTotalUnreadCount(state: AppSnapshot): number {
+  const { isAuthenticated, serverUnreadCount, conversations } = state as AppState;
+  if (isAuthenticated) return serverUnreadCount;
+  return conversations.reduce((sum, conversation) => sum + conversation.unreadCount, 0);
 }
 
 /** Replaces the conversation with this id through `change`; the list is unchanged without one. */
@@ -400,16 +401,10 @@ export function createConversationsSlice({
     };
   };
 
-  const conversations = demoConversations();
   return {
     state: {
-      conversations,
+      conversations: demoConversations(),
       serverUnreadCount: 0,
-      totalUnreadCount: deriveTotalUnreadCount({
-        isAuthenticated: false,
-        serverUnreadCount: 0,
-        conversations,
-      }),
       isConversationsLoading: false,
       isMessageSending: false,
       refreshConversations,

@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { systemActivity, type AppActivity } from './appActivity';
 import { createCalendarSlice } from './calendarSlice';
-import { createConversationsSlice, deriveTotalUnreadCount } from './conversationsSlice';
+import { createConversationsSlice } from './conversationsSlice';
 import { createBusy, createSessionGuard } from './guard';
 import { createOfflineSlice } from './offlineSlice';
 import { installReactions } from './reactions';
@@ -80,14 +80,6 @@ export function createAppStore({ activity = systemActivity }: AppStoreOptions = 
       ...calendar.state,
     }),
   );
-
-  // The unread total follows its three inputs on every write, whoever makes it.
-  const rawSetState = api.setState;
-  api.setState = (partial) =>
-    rawSetState((state) => {
-      const change = typeof partial === 'function' ? partial(state) : partial;
-      return { ...change, totalUnreadCount: deriveTotalUnreadCount({ ...state, ...change }) };
-    });
 
   domainSlices = [timesheet, tasks, conversations, calendar];
 

@@ -104,7 +104,6 @@ export const SNAPSHOT_MEMBERS = [
   'addTodo',
   'toggleAssignee',
   'conversations',
-  'totalUnreadCount',
   'isConversationsLoading',
   'isMessageSending',
   'refreshConversations',
