@@ -115,49 +115,42 @@ export function createConversationsSlice({
   subscribe,
   guard,
   busy,
+  load,
   activity,
 }: StoreContext): Slice<ConversationsState> {
   const ownPersonId = () => get().user?.personId ?? null;
 
   const refreshConversations = async (search?: string) => {
-    const { isAuthenticated, selectedOrg, resetConversationState, showToast } = get();
+    const { isAuthenticated, selectedOrg, resetConversationState } = get();
     if (!isAuthenticated || !selectedOrg?.id) {
       resetConversationState();
       return;
     }
     // A search and a plain load are one load: only the answer to the latest call shows.
-    const current = guard.beginLoad('conversations');
-    await busy('isConversationsLoading', async () => {
-      let result: Awaited<ReturnType<typeof conversationsApi.listConversations>>;
-      try {
-        result = await conversationsApi.listConversations({ page: 1, limit: 50, search });
-      } catch {
-        if (current()) {
-          showToast(
-            'Messages',
-            'Could not load conversations. Pull to refresh when back online.',
-            'error',
-          );
+    await load({
+      name: 'conversations',
+      flag: 'isConversationsLoading',
+      title: 'Messages',
+      what: 'conversations',
+      requests: () => [conversationsApi.listConversations({ page: 1, limit: 50, search })],
+      apply: ([result]) => {
+        if (result.success && result.data) {
+          const page = result.data;
+          set((state) => {
+            const byId = new Map(state.conversations.map((old) => [old.id, old]));
+            return {
+              conversations: (Array.isArray(page.conversations) ? page.conversations : [])
+                .map(mapConversationListItemToConversation)
+                .filter((mapped) => mapped.id)
+                .map((mapped) => keepLoaded(mapped, byId.get(mapped.id))),
+              serverUnreadCount:
+                typeof page.totalUnreadCount === 'number' ? page.totalUnreadCount : 0,
+            };
+          });
+        } else if (!result.unauthorised) {
+          set({ conversations: [], serverUnreadCount: 0 });
         }
-        return;
-      }
-      if (!current()) return;
-      if (result.success && result.data) {
-        const page = result.data;
-        set((state) => {
-          const byId = new Map(state.conversations.map((old) => [old.id, old]));
-          return {
-            conversations: (Array.isArray(page.conversations) ? page.conversations : [])
-              .map(mapConversationListItemToConversation)
-              .filter((mapped) => mapped.id)
-              .map((mapped) => keepLoaded(mapped, byId.get(mapped.id))),
-            serverUnreadCount:
-              typeof page.totalUnreadCount === 'number' ? page.totalUnreadCount : 0,
-          };
-        });
-      } else if (!result.unauthorised) {
-        set({ conversations: [], serverUnreadCount: 0 });
-      }
+      },
     });
   };
 

@@ -77,3 +77,46 @@ export function createBusy(set: SetState) {
 }
 
 export type Busy = ReturnType<typeof createBusy>;
+
+export interface LoadPlan<P extends Promise<unknown>[]> {
+  /** The load's name for the guard: a newer call of the same name wins. */
+  name: string;
+  flag: BusyFlag;
+  /** The toast's title and what it says could not be loaded. */
+  title: string;
+  what: string;
+  /** Sends the load's requests together. */
+  requests: () => [...P];
+  /** Applies the answers of a call that is still current and reached the service. */
+  apply: (answers: { [K in keyof P]: Awaited<P[K]> }) => void;
+}
+
+/**
+ * Runs one call of a domain load with its busy flag raised. The answers are applied only if the
+ * call is still current when the last of them lands; a network failure of any request applies
+ * none of them and asks for a pull to refresh.
+ */
+export function createLoad(guard: SessionGuard, busy: Busy, get: () => AppState) {
+  return async function load<P extends Promise<unknown>[]>(plan: LoadPlan<P>): Promise<void> {
+    const current = guard.beginLoad(plan.name);
+    await busy(plan.flag, async () => {
+      const settled = await Promise.allSettled(plan.requests());
+      if (!current()) return;
+      const answers: unknown[] = [];
+      for (const outcome of settled) {
+        if (outcome.status === 'rejected') {
+          get().showToast(
+            plan.title,
+            `Could not load ${plan.what}. Pull to refresh when back online.`,
+            'error',
+          );
+          return;
+        }
+        answers.push(outcome.value);
+      }
+      plan.apply(answers as { [K in keyof P]: Awaited<P[K]> });
+    });
+  };
+}
+
+export type Load = ReturnType<typeof createLoad>;
