@@ -94,20 +94,16 @@ export function createCalendarSlice({
       events: events.map((event) => (event.id === id ? { ...event, ...change } : event)),
     }));
 
-  const refreshCalendarEvents = async (start?: string, end?: string) => {
-    const { isAuthenticated, selectedOrg, resetCalendarState } = get();
-    if (!isAuthenticated || !selectedOrg?.id) {
-      resetCalendarState();
-      return;
-    }
+  const refreshCalendarEvents = (start?: string, end?: string) => {
     const range = start && end ? { start, end } : defaultCalendarQueryRange();
     // Only the latest load may change the list, so a slow default-window load cannot
     // overwrite a month window asked for after it.
-    await load({
+    return load({
       name: 'calendar',
       flag: 'isCalendarLoading',
       title: 'Calendar',
       what: 'calendar events',
+      signedOut: () => get().resetCalendarState(),
       requests: () => [calendarApi.listEvents(range.start, range.end)],
       apply: ([result]) => {
         const events = listFrom(result, mapFeedEventToCalendarEvent);

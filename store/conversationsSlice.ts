@@ -120,18 +120,14 @@ export function createConversationsSlice({
 }: StoreContext): Slice<ConversationsState> {
   const ownPersonId = () => get().user?.personId ?? null;
 
-  const refreshConversations = async (search?: string) => {
-    const { isAuthenticated, selectedOrg, resetConversationState } = get();
-    if (!isAuthenticated || !selectedOrg?.id) {
-      resetConversationState();
-      return;
-    }
-    // A search and a plain load are one load: only the answer to the latest call shows.
-    await load({
+  // A search and a plain load are one load: only the answer to the latest call shows.
+  const refreshConversations = (search?: string) =>
+    load({
       name: 'conversations',
       flag: 'isConversationsLoading',
       title: 'Messages',
       what: 'conversations',
+      signedOut: () => get().resetConversationState(),
       requests: () => [conversationsApi.listConversations({ page: 1, limit: 50, search })],
       apply: ([result]) => {
         if (result.success && result.data) {
@@ -152,7 +148,6 @@ export function createConversationsSlice({
         }
       },
     });
-  };
 
   const loadConversationDetail = async (conversationId: string) => {
     if (!get().isAuthenticated) return;

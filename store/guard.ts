@@ -1,6 +1,6 @@
 import type { QueueOwner } from '@/api';
 
-import type { AppState, BusyFlag, InternalState, SetState } from './types';
+import type { AppState, BusyFlag, InternalState, Organization, SetState } from './types';
 
 /** How a write runs, chosen when it starts: on the phone alone, queued, or sent. */
 export type Mode = 'demo' | 'offline' | 'online';
@@ -85,22 +85,31 @@ export interface LoadPlan<P extends Promise<unknown>[]> {
   /** The toast's title and what it says could not be loaded. */
   title: string;
   what: string;
-  /** Sends the load's requests together. */
-  requests: () => [...P];
+  /** Puts the domain back as it is while nobody is signed in. */
+  signedOut: () => void;
+  /** Sends the load's requests together, for the organisation signed in to. */
+  requests: (org: Organization) => [...P];
   /** Applies the answers of a call that is still current and reached the service. */
-  apply: (answers: { [K in keyof P]: Awaited<P[K]> }) => void;
+  apply: (answers: { [K in keyof P]: Awaited<P[K]> }, org: Organization) => void;
 }
 
 /**
- * Runs one call of a domain load with its busy flag raised. The answers are applied only if the
- * call is still current when the last of them lands; a network failure of any request applies
- * none of them and asks for a pull to refresh.
+ * Runs one call of a domain load. Without a signed-in session in an organisation nothing is
+ * sent and the domain is put back as it is signed out. Otherwise the requests go out with the
+ * busy flag raised, and their answers are applied only if the call is still current when the
+ * last of them lands; a network failure of any request applies none of them and asks for a
+ * pull to refresh.
  */
 export function createLoad(guard: SessionGuard, busy: Busy, get: () => AppState) {
   return async function load<P extends Promise<unknown>[]>(plan: LoadPlan<P>): Promise<void> {
+    const { isAuthenticated, selectedOrg: org } = get();
+    if (!isAuthenticated || !org?.id) {
+      plan.signedOut();
+      return;
+    }
     const current = guard.beginLoad(plan.name);
     await busy(plan.flag, async () => {
-      const settled = await Promise.allSettled(plan.requests());
+      const settled = await Promise.allSettled(plan.requests(org));
       if (!current()) return;
       const answers: unknown[] = [];
       for (const outcome of settled) {
@@ -114,7 +123,7 @@ export function createLoad(guard: SessionGuard, busy: Busy, get: () => AppState)
         }
         answers.push(outcome.value);
       }
-      plan.apply(answers as { [K in keyof P]: Awaited<P[K]> });
+      plan.apply(answers as { [K in keyof P]: Awaited<P[K]> }, org);
     });
   };
 }

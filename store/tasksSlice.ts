@@ -122,17 +122,13 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
     });
   };
 
-  const refreshTasksData = async () => {
-    const { selectedOrg, isAuthenticated, resetTaskState } = get();
-    if (!isAuthenticated || !selectedOrg?.id) {
-      resetTaskState();
-      return;
-    }
-    await load({
+  const refreshTasksData = () =>
+    load({
       name: 'tasks',
       flag: 'isTasksLoading',
       title: 'Tasks',
       what: 'tasks',
+      signedOut: () => get().resetTaskState(),
       requests: () => [tasksApi.listStaff(true), tasksApi.listTasks()],
       apply: ([staff, list]) => {
         const members = listFrom(staff, mapStaffRowToTeamMember);
@@ -140,7 +136,6 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
         set({ ...(members && { members }), ...(tasks && { tasks }) });
       },
     });
-  };
 
   const createTask = async (input: CreateTaskInput) => {
     const title = input.title.trim();

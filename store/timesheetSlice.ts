@@ -104,27 +104,23 @@ export function createTimesheetSlice({
     internal.notesSaveTimer = null;
   };
 
-  const refreshTimesheetData = async () => {
-    const { selectedOrg, resetTimesheetState } = get();
-    if (!selectedOrg?.id) {
-      resetTimesheetState();
-      return;
-    }
-    // All or nothing: a network failure of any of the three applies none of them.
-    await load({
+  // All or nothing: a network failure of any of the three applies none of them.
+  const refreshTimesheetData = () =>
+    load({
       name: 'timesheet',
       flag: 'isTimesheetLoading',
       title: 'Timesheet',
       what: 'timesheet data',
-      requests: () => {
+      signedOut: () => get().resetTimesheetState(),
+      requests: (org) => {
         const range = timesheetQueryRange(30);
         return [
-          rosterApi.getOrganizationLocations(selectedOrg.id),
+          rosterApi.getOrganizationLocations(org.id),
           rosterApi.getActiveShift(),
           rosterApi.listTimesheets(range.startDate, range.endDate, range.tzOffsetMinutes),
         ];
       },
-      apply: ([places, shift, sheets]) => {
+      apply: ([places, shift, sheets], org) => {
         const change: Partial<AppState> = {};
         const locationList = isObject(places.data) ? places.data.locations : undefined;
         if (places.success && places.data) {
@@ -132,8 +128,8 @@ export function createTimesheetSlice({
             (location) => isObject(location) && location.active === true,
           );
           change.stores = markClosestStore(
-            active.map((location) => mapLocationToStore(location, selectedOrg.id)),
-            selectedOrg.defaultStoreId || null,
+            active.map((location) => mapLocationToStore(location, org.id)),
+            org.defaultStoreId || null,
           );
         } else if (!places.unauthorised) {
           change.stores = [];
@@ -144,7 +140,6 @@ export function createTimesheetSlice({
         set(change);
       },
     });
-  };
 
   const clockIn = oneAtATime(async (storeId?: string) => {
     const state = get();
