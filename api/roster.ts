@@ -1,3 +1,5 @@
+import { dateKeyOf } from '@/lib/dates';
+
 import { apiFetch, operationWrite, parseJsonResponse, type ServiceResult } from './client';
 import { idOr, isObject, numberOr, recordOr, textOr } from './json';
 import { pathSegment } from './paths';
@@ -225,18 +227,12 @@ export function mapTimesheetFromApi(sheet: ApiTimesheet): TimesheetEntry {
   };
 }
 
-function dayKey(date: Date): string {
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${month}-${day}`;
-}
-
 /** The last `days` calendar days up to today on the device, and the device's UTC offset. */
 export function timesheetQueryRange(days = 30, today: Date = new Date()) {
   const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - days);
   return {
-    startDate: dayKey(start),
-    endDate: dayKey(today),
+    startDate: dateKeyOf(start),
+    endDate: dateKeyOf(today),
     tzOffsetMinutes: today.getTimezoneOffset(),
   };
 }

@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppStore } from '@/store';
+import { selectTotalUnreadCount, useAppStore } from '@/store';
 
 import { Icon, type IconName } from './Icon';
 import { SELECTABLE_ROW, selectableChoice } from './selectable';
@@ -51,7 +51,7 @@ function UnreadBadge({ text, narrow }: { text: string | null; narrow: boolean })
 
 export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const selectedKey = state.routes[state.index]?.key;
-  const unread = unreadBadgeText(useAppStore((store) => store.totalUnreadCount));
+  const unread = unreadBadgeText(useAppStore(selectTotalUnreadCount));
   // Too narrow for four equal tabs: each takes its label's width and the pills slim down.
   const narrow = useNarrowLayout();
 

@@ -43,5 +43,6 @@ export { ScreenErrorBoundary } from './ScreenErrorBoundary';
 export { Icon } from './Icon';
 export type { IconName } from './Icon';
 export { NARROW_LAYOUT_WIDTH, useNarrowLayout } from './useNarrowLayout';
+export { useClientValue } from './useClientValue';
 export { focusStyles, useFocusRing } from './useFocusRing';
 export { SELECTABLE_ROW, selectableChoice } from './selectable';

@@ -1,3 +1,4 @@
+import { utcDateKeyOf } from '@/lib/dates';
 import type { Conversation, TaskItem, TaskStatus } from '@/store';
 import { MOCK_TASK_DESCRIPTIONS } from '@/store';
 
@@ -29,7 +30,7 @@ const FALLBACK_DESCRIPTION = 'Collaborate with your team and update status as yo
 
 /** Today in UTC as YYYY-MM-DD; every "today" of the board means this day. */
 export function todayDateString(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
+  return utcDateKeyOf(now);
 }
 
 function isTagOption(tag: string | undefined): tag is (typeof TASK_TAG_OPTIONS)[number] {

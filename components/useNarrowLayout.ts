@@ -1,5 +1,6 @@
-import { useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
+
+import { useClientValue } from './useClientValue';
 
 /**
  * Below this many text-size units across, the rows laid out for a phone no longer hold their
@@ -17,11 +18,14 @@ function isNarrow(): boolean {
   return width / (fontScale || 1) < NARROW_LAYOUT_WIDTH;
 }
 
-// The web pages are drawn ahead of time with no window to measure: they are drawn for a phone,
-// hydrate as one, and narrow only afterwards, so hydration finds the markup it expects.
-const drawnAheadOfTime = () => false;
-
-/** True when the window, measured in text-size units, is too narrow for the phone layouts. */
+/**
+ * True when the window, measured in text-size units, is too narrow for the phone layouts.
+ *
+ * Not `useWindowDimensions`: the web pages are drawn ahead of time with no window to measure,
+ * which it reads as 0 wide (narrow), and it reads the real window while the page hydrates, so
+ * the markup would not match. The pages are drawn for a phone, hydrate as one, and narrow only
+ * afterwards.
+ */
 export function useNarrowLayout(): boolean {
-  return useSyncExternalStore(subscribe, isNarrow, drawnAheadOfTime);
+  return useClientValue(isNarrow, false, subscribe);
 }

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const built = path.join(root, 'dist', 'index.html');
-const SOURCES = ['app', 'screens', 'components', 'store', 'api', 'assets'];
+const SOURCES = ['app', 'screens', 'components', 'store', 'api', 'lib', 'assets'];
 
 function newestSource(dir) {
   let newest = 0;

@@ -1,12 +1,5 @@
 import { useRouter } from 'expo-router';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ComponentProps,
-} from 'react';
+import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -19,7 +12,14 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, clayColors, Icon, useNarrowLayout } from '@/components';
+import {
+  ClayButton,
+  ClayCard,
+  clayColors,
+  Icon,
+  useClientValue,
+  useNarrowLayout,
+} from '@/components';
 import { selectCurrentStore, useAppStore, useAppStoreApi, type CalendarEvent } from '@/store';
 
 import { TabHeader } from './TabHeader';
@@ -38,14 +38,12 @@ import { WeekStrip } from './calendar/WeekStrip';
 
 const DEFAULT_LEAD_MINUTES = 15;
 
-const noSubscription = () => () => {};
-
 /**
  * Today's day key. The pre-rendered web page cannot know the visitor's today, so it and its
  * hydration show none and the calendar appears right after.
  */
 function useTodayKey(): string | null {
-  return useSyncExternalStore(noSubscription, todayDateKey, () => null);
+  return useClientValue(todayDateKey, null);
 }
 
 export function CalendarScreen() {

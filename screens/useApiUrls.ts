@@ -1,6 +1,5 @@
-import { useSyncExternalStore } from 'react';
-
 import { getApiUrls } from '@/api';
+import { useClientValue } from '@/components';
 
 type ApiUrls = ReturnType<typeof getApiUrls>;
 
@@ -20,13 +19,11 @@ function currentUrls(): ApiUrls {
   return cached;
 }
 
-const noSubscription = () => () => {};
-
 /**
  * The resolved service bases. In a browser they depend on the page's host, which the static
  * render cannot know, so the pre-rendered page and its hydration show none and the bases appear
  * right after.
  */
 export function useApiUrls(): ApiUrls | null {
-  return useSyncExternalStore(noSubscription, currentUrls, () => null);
+  return useClientValue(currentUrls, null);
 }

@@ -20,7 +20,14 @@ import {
 import { demoCalendarEvents } from './demoData';
 import { modeOf } from './guard';
 import { nextId } from './ids';
-import { NETWORK_MESSAGE, QUEUED_MESSAGE, trimmedOrNull, withoutStop } from './shared';
+import {
+  listFrom,
+  NETWORK_MESSAGE,
+  QUEUED_MESSAGE,
+  readLocationId,
+  trimmedOrNull,
+  withoutStop,
+} from './shared';
 import type { AppState, Slice, StoreContext } from './types';
 
 export interface AddEventInput {
@@ -54,12 +61,6 @@ function insertByStart(events: CalendarEvent[], entry: CalendarEvent): CalendarE
   return [...events.slice(0, at), entry, ...events.slice(at)];
 }
 
-function readLocationId(storeId: string | undefined): number | null {
-  if (!storeId) return null;
-  const id = Number.parseInt(storeId, 10);
-  return Number.isNaN(id) ? null : id;
-}
-
 function localEntry(input: AddEventInput): CalendarEvent {
   const id = nextId('cal', 'calendar');
   const sourceId = nextId('cal-src', 'calendar');
@@ -83,6 +84,7 @@ export function createCalendarSlice({
   internal,
   guard,
   busy,
+  load,
 }: StoreContext): Slice<CalendarState> {
   const isOfflinePath = (state: AppState) => modeOf(state) === 'offline';
 
@@ -92,40 +94,25 @@ export function createCalendarSlice({
       events: events.map((event) => (event.id === id ? { ...event, ...change } : event)),
     }));
 
-  const refreshCalendarEvents = async (start?: string, end?: string) => {
-    const { isAuthenticated, selectedOrg, resetCalendarState, showToast } = get();
-    if (!isAuthenticated || !selectedOrg?.id) {
-      resetCalendarState();
-      return;
-    }
+  const refreshCalendarEvents = (start?: string, end?: string) => {
     const range = start && end ? { start, end } : defaultCalendarQueryRange();
     // Only the latest load may change the list, so a slow default-window load cannot
     // overwrite a month window asked for after it.
-    const current = guard.beginLoad('calendar');
-    await busy('isCalendarLoading', async () => {
-      let result: Awaited<ReturnType<typeof calendarApi.listEvents>>;
-      try {
-        result = await calendarApi.listEvents(range.start, range.end);
-      } catch {
-        if (!current()) return;
-        showToast(
-          'Calendar',
-          'Could not load calendar events. Pull to refresh when back online.',
-          'error',
-        );
-        return;
-      }
-      if (!current()) return;
-      // A list that is not a list counts as none, and an entry without an id is left out.
-      if (result.success && Array.isArray(result.data)) {
+    return load({
+      name: 'calendar',
+      flag: 'isCalendarLoading',
+      title: 'Calendar',
+      what: 'calendar events',
+      signedOut: () => get().resetCalendarState(),
+      requests: () => [calendarApi.listEvents(range.start, range.end)],
+      apply: ([result]) => {
+        const events = listFrom(result, mapFeedEventToCalendarEvent);
+        if (!events) return;
+        // A refused window counts as loaded too, so moving about inside it does not ask again.
         internal.loadedCalendarRange = range;
-        const events = result.data.map(mapFeedEventToCalendarEvent).filter((event) => event.id);
-        set({ events: events.sort(byStart) });
-      } else if (!result.unauthorised) {
-        // Counts as loaded, so moving about inside the window does not ask again.
-        internal.loadedCalendarRange = range;
-        set({ events: [] });
-      }
+        // An entry without an id is left out.
+        set({ events: events.filter((event) => event.id).sort(byStart) });
+      },
     });
   };
 

@@ -16,13 +16,12 @@ import { demoConversations, MOCK_USER } from './demoData';
 import { modeOf } from './guard';
 import { nextId } from './ids';
 import { NETWORK_MESSAGE } from './shared';
-import type { AppState, Slice, StoreContext } from './types';
+import type { AppSnapshot, AppState, Slice, StoreContext } from './types';
 
 export interface ConversationsState {
   conversations: Conversation[];
-  /** The service's total; screens read it through totalUnreadCount. */
+  /** The service's total; screens read the badge through selectTotalUnreadCount. */
   serverUnreadCount: number;
-  totalUnreadCount: number;
   isConversationsLoading: boolean;
   isMessageSending: boolean;
   refreshConversations: (search?: string) => Promise<void>;
@@ -46,12 +45,14 @@ export interface ConversationsState {
 
 export const CONVERSATION_POLL_MS = 15_000;
 
-/** The service's count while signed in; the demo lists' own count otherwise. */
-export function deriveTotalUnreadCount(
-  state: Pick<AppState, 'isAuthenticated' | 'serverUnreadCount' | 'conversations'>,
-): number {
-  if (state.isAuthenticated) return state.serverUnreadCount;
-  return state.conversations.reduce((sum, conversation) => sum + conversation.unreadCount, 0);
+/**
+ * The unread badge: the service's count while signed in, the demo lists' own count otherwise.
+ * Screens never see the service's count itself, but the state they are handed holds it.
+ */
+export function selectTotalUnreadCount(state: AppSnapshot): number {
+  const { isAuthenticated, serverUnreadCount, conversations } = state as AppState;
+  if (isAuthenticated) return serverUnreadCount;
+  return conversations.reduce((sum, conversation) => sum + conversation.unreadCount, 0);
 }
 
 /** Replaces the conversation with this id through `change`; the list is unchanged without one. */
@@ -114,51 +115,39 @@ export function createConversationsSlice({
   subscribe,
   guard,
   busy,
+  load,
   activity,
 }: StoreContext): Slice<ConversationsState> {
   const ownPersonId = () => get().user?.personId ?? null;
 
-  const refreshConversations = async (search?: string) => {
-    const { isAuthenticated, selectedOrg, resetConversationState, showToast } = get();
-    if (!isAuthenticated || !selectedOrg?.id) {
-      resetConversationState();
-      return;
-    }
-    // A search and a plain load are one load: only the answer to the latest call shows.
-    const current = guard.beginLoad('conversations');
-    await busy('isConversationsLoading', async () => {
-      let result: Awaited<ReturnType<typeof conversationsApi.listConversations>>;
-      try {
-        result = await conversationsApi.listConversations({ page: 1, limit: 50, search });
-      } catch {
-        if (current()) {
-          showToast(
-            'Messages',
-            'Could not load conversations. Pull to refresh when back online.',
-            'error',
-          );
+  // A search and a plain load are one load: only the answer to the latest call shows.
+  const refreshConversations = (search?: string) =>
+    load({
+      name: 'conversations',
+      flag: 'isConversationsLoading',
+      title: 'Messages',
+      what: 'conversations',
+      signedOut: () => get().resetConversationState(),
+      requests: () => [conversationsApi.listConversations({ page: 1, limit: 50, search })],
+      apply: ([result]) => {
+        if (result.success && result.data) {
+          const page = result.data;
+          set((state) => {
+            const byId = new Map(state.conversations.map((old) => [old.id, old]));
+            return {
+              conversations: (Array.isArray(page.conversations) ? page.conversations : [])
+                .map(mapConversationListItemToConversation)
+                .filter((mapped) => mapped.id)
+                .map((mapped) => keepLoaded(mapped, byId.get(mapped.id))),
+              serverUnreadCount:
+                typeof page.totalUnreadCount === 'number' ? page.totalUnreadCount : 0,
+            };
+          });
+        } else if (!result.unauthorised) {
+          set({ conversations: [], serverUnreadCount: 0 });
         }
-        return;
-      }
-      if (!current()) return;
-      if (result.success && result.data) {
-        const page = result.data;
-        set((state) => {
-          const byId = new Map(state.conversations.map((old) => [old.id, old]));
-          return {
-            conversations: (Array.isArray(page.conversations) ? page.conversations : [])
-              .map(mapConversationListItemToConversation)
-              .filter((mapped) => mapped.id)
-              .map((mapped) => keepLoaded(mapped, byId.get(mapped.id))),
-            serverUnreadCount:
-              typeof page.totalUnreadCount === 'number' ? page.totalUnreadCount : 0,
-          };
-        });
-      } else if (!result.unauthorised) {
-        set({ conversations: [], serverUnreadCount: 0 });
-      }
+      },
     });
-  };
 
   const loadConversationDetail = async (conversationId: string) => {
     if (!get().isAuthenticated) return;
@@ -400,16 +389,10 @@ export function createConversationsSlice({
     };
   };
 
-  const conversations = demoConversations();
   return {
     state: {
-      conversations,
+      conversations: demoConversations(),
       serverUnreadCount: 0,
-      totalUnreadCount: deriveTotalUnreadCount({
-        isAuthenticated: false,
-        serverUnreadCount: 0,
-        conversations,
-      }),
       isConversationsLoading: false,
       isMessageSending: false,
       refreshConversations,

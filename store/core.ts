@@ -2,8 +2,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { systemActivity, type AppActivity } from './appActivity';
 import { createCalendarSlice } from './calendarSlice';
-import { createConversationsSlice, deriveTotalUnreadCount } from './conversationsSlice';
-import { createBusy, createSessionGuard } from './guard';
+import { createConversationsSlice } from './conversationsSlice';
+import { createBusy, createLoad, createSessionGuard } from './guard';
 import { createOfflineSlice } from './offlineSlice';
 import { installReactions } from './reactions';
 import { createSessionSlice } from './sessionSlice';
@@ -47,6 +47,8 @@ export function createAppStore({ activity = systemActivity }: AppStoreOptions = 
   let api!: StoreApi<AppState>;
   const set: StoreContext['set'] = (partial) => api.setState(partial);
   const get = () => api.getState();
+  const guard = createSessionGuard(get, internal);
+  const busy = createBusy(set);
   const context: StoreContext = {
     set,
     get,
@@ -56,8 +58,9 @@ export function createAppStore({ activity = systemActivity }: AppStoreOptions = 
       await Promise.all(domainSlices.map((slice) => slice.hooks?.loadDomain?.()));
     },
     subscribe: (listener) => api.subscribe(listener),
-    guard: createSessionGuard(get, internal),
-    busy: createBusy(set),
+    guard,
+    busy,
+    load: createLoad(guard, busy, get),
     activity,
   };
 
@@ -80,14 +83,6 @@ export function createAppStore({ activity = systemActivity }: AppStoreOptions = 
       ...calendar.state,
     }),
   );
-
-  // The unread total follows its three inputs on every write, whoever makes it.
-  const rawSetState = api.setState;
-  api.setState = (partial) =>
-    rawSetState((state) => {
-      const change = typeof partial === 'function' ? partial(state) : partial;
-      return { ...change, totalUnreadCount: deriveTotalUnreadCount({ ...state, ...change }) };
-    });
 
   domainSlices = [timesheet, tasks, conversations, calendar];
 

@@ -1,6 +1,6 @@
 import type { QueueOwner } from '@/api';
 
-import type { AppState, BusyFlag, InternalState, SetState } from './types';
+import type { AppState, BusyFlag, InternalState, Organization, SetState } from './types';
 
 /** How a write runs, chosen when it starts: on the phone alone, queued, or sent. */
 export type Mode = 'demo' | 'offline' | 'online';
@@ -77,3 +77,55 @@ export function createBusy(set: SetState) {
 }
 
 export type Busy = ReturnType<typeof createBusy>;
+
+export interface LoadPlan<P extends Promise<unknown>[]> {
+  /** The load's name for the guard: a newer call of the same name wins. */
+  name: string;
+  flag: BusyFlag;
+  /** The toast's title and what it says could not be loaded. */
+  title: string;
+  what: string;
+  /** Puts the domain back as it is while nobody is signed in. */
+  signedOut: () => void;
+  /** Sends the load's requests together, for the organisation signed in to. */
+  requests: (org: Organization) => [...P];
+  /** Applies the answers of a call that is still current and reached the service. */
+  apply: (answers: { [K in keyof P]: Awaited<P[K]> }, org: Organization) => void;
+}
+
+/**
+ * Runs one call of a domain load. Without a signed-in session in an organisation nothing is
+ * sent and the domain is put back as it is signed out. Otherwise the requests go out with the
+ * busy flag raised, and their answers are applied only if the call is still current when the
+ * last of them lands; a network failure of any request applies none of them and asks for a
+ * pull to refresh.
+ */
+export function createLoad(guard: SessionGuard, busy: Busy, get: () => AppState) {
+  return async function load<P extends Promise<unknown>[]>(plan: LoadPlan<P>): Promise<void> {
+    const { isAuthenticated, selectedOrg: org } = get();
+    if (!isAuthenticated || !org?.id) {
+      plan.signedOut();
+      return;
+    }
+    const current = guard.beginLoad(plan.name);
+    await busy(plan.flag, async () => {
+      const settled = await Promise.allSettled(plan.requests(org));
+      if (!current()) return;
+      const answers: unknown[] = [];
+      for (const outcome of settled) {
+        if (outcome.status === 'rejected') {
+          get().showToast(
+            plan.title,
+            `Could not load ${plan.what}. Pull to refresh when back online.`,
+            'error',
+          );
+          return;
+        }
+        answers.push(outcome.value);
+      }
+      plan.apply(answers as { [K in keyof P]: Awaited<P[K]> }, org);
+    });
+  };
+}
+
+export type Load = ReturnType<typeof createLoad>;

@@ -4,7 +4,7 @@ export type { AppStore, AppStoreOptions, LoadSessionOutcome } from './core';
 export type { AppActivity } from './appActivity';
 export { nextId } from './ids';
 export { selectCurrentStore } from './timesheetSlice';
-export { selectTeammates } from './conversationsSlice';
+export { selectTeammates, selectTotalUnreadCount } from './conversationsSlice';
 export type { CreateTaskInput } from './tasksSlice';
 export type { IdCounter } from './ids';
 export type { AddEventInput } from './calendarSlice';

@@ -19,8 +19,8 @@ import {
 import { demoTasks, MOCK_MEMBERS, MOCK_USER } from './demoData';
 import { modeOf } from './guard';
 import { nextId } from './ids';
-import { NETWORK_MESSAGE, QUEUED_MESSAGE, withoutStop } from './shared';
-import type { AppState, Slice, StoreContext } from './types';
+import { listFrom, NETWORK_MESSAGE, QUEUED_MESSAGE, withoutStop } from './shared';
+import type { Slice, StoreContext } from './types';
 
 export interface CreateTaskInput {
   title: string;
@@ -71,7 +71,7 @@ function createdWithProblems(title: string, problems: string[]): string {
   return `${title} was created, but ${problems.join(', and ')}.`;
 }
 
-export function createTasksSlice({ set, get, guard, busy }: StoreContext): Slice<TasksState> {
+export function createTasksSlice({ set, get, guard, busy, load }: StoreContext): Slice<TasksState> {
   // Every change lands on the list as it is now, so edits to other tasks made meanwhile stay.
   const changeTask = (taskId: string, change: (task: TaskItem) => TaskItem) =>
     set((state) => ({
@@ -122,38 +122,20 @@ export function createTasksSlice({ set, get, guard, busy }: StoreContext): Slice
     });
   };
 
-  const refreshTasksData = async () => {
-    const { selectedOrg, isAuthenticated, resetTaskState, showToast } = get();
-    if (!isAuthenticated || !selectedOrg?.id) {
-      resetTaskState();
-      return;
-    }
-    const current = guard.beginLoad('tasks');
-    await busy('isTasksLoading', async () => {
-      const [staff, list] = await Promise.allSettled([
-        tasksApi.listStaff(true),
-        tasksApi.listTasks(),
-      ]);
-      if (!current()) return;
-      if (staff.status === 'rejected' || list.status === 'rejected') {
-        showToast('Tasks', 'Could not load tasks. Pull to refresh when back online.', 'error');
-        return;
-      }
-      const change: Partial<AppState> = {};
-      // A list that is not a list counts as none, as an answer without data does.
-      if (staff.value.success && Array.isArray(staff.value.data)) {
-        change.members = staff.value.data.map(mapStaffRowToTeamMember);
-      } else if (!staff.value.unauthorised) {
-        change.members = [];
-      }
-      if (list.value.success && Array.isArray(list.value.data)) {
-        change.tasks = list.value.data.map(mapTaskRowToTaskItem).filter((task) => task.id);
-      } else if (!list.value.unauthorised) {
-        change.tasks = [];
-      }
-      set(change);
+  const refreshTasksData = () =>
+    load({
+      name: 'tasks',
+      flag: 'isTasksLoading',
+      title: 'Tasks',
+      what: 'tasks',
+      signedOut: () => get().resetTaskState(),
+      requests: () => [tasksApi.listStaff(true), tasksApi.listTasks()],
+      apply: ([staff, list]) => {
+        const members = listFrom(staff, mapStaffRowToTeamMember);
+        const tasks = listFrom(list, mapTaskRowToTaskItem)?.filter((task) => task.id);
+        set({ ...(members && { members }), ...(tasks && { tasks }) });
+      },
     });
-  };
 
   const createTask = async (input: CreateTaskInput) => {
     const title = input.title.trim();

@@ -15,7 +15,7 @@ import {
 
 import { MOCK_USER } from './demoData';
 import { modeOf } from './guard';
-import { NETWORK_MESSAGE, QUEUED_MESSAGE, trimmedOrNull } from './shared';
+import { listFrom, NETWORK_MESSAGE, QUEUED_MESSAGE, readLocationId, trimmedOrNull } from './shared';
 import type { AppState, Slice, StoreContext } from './types';
 
 export interface TimesheetState {
@@ -35,11 +35,6 @@ export interface TimesheetState {
 
 const NOTES_SAVE_DELAY_MS = 650;
 const TICK_MS = 1000;
-
-/** The leading decimal digits of an id, as a number; NaN when there are none. */
-function readLocationId(id: string | null | undefined): number {
-  return id ? Number.parseInt(id, 10) : Number.NaN;
-}
 
 /** Whether working at this store needs a manager's approval. */
 function isOverride(stores: Store[], id: string): boolean {
@@ -71,6 +66,7 @@ export function createTimesheetSlice({
   internal,
   guard,
   busy,
+  load,
   activity,
 }: StoreContext): Slice<TimesheetState> {
   const isOfflinePath = (state: AppState) => modeOf(state) === 'offline';
@@ -108,56 +104,42 @@ export function createTimesheetSlice({
     internal.notesSaveTimer = null;
   };
 
-  const refreshTimesheetData = async () => {
-    const { selectedOrg, resetTimesheetState, showToast } = get();
-    if (!selectedOrg?.id) {
-      resetTimesheetState();
-      return;
-    }
-    const current = guard.beginLoad('timesheet');
-    await busy('isTimesheetLoading', async () => {
-      const range = timesheetQueryRange(30);
-      const [locations, shift, sheets] = await Promise.allSettled([
-        rosterApi.getOrganizationLocations(selectedOrg.id),
-        rosterApi.getActiveShift(),
-        rosterApi.listTimesheets(range.startDate, range.endDate, range.tzOffsetMinutes),
-      ]);
-      if (!current()) return;
-      // All or nothing: a network failure of any of the three applies none of them.
-      if (
-        locations.status === 'rejected' ||
-        shift.status === 'rejected' ||
-        sheets.status === 'rejected'
-      ) {
-        showToast(
-          'Timesheet',
-          'Could not load timesheet data. Pull to refresh when back online.',
-          'error',
-        );
-        return;
-      }
-      const change: Partial<AppState> = {};
-      const places = locations.value;
-      const locationList = isObject(places.data) ? places.data.locations : undefined;
-      if (places.success && places.data) {
-        const active = (Array.isArray(locationList) ? locationList : []).filter(
-          (location) => isObject(location) && location.active === true,
-        );
-        change.stores = markClosestStore(
-          active.map((location) => mapLocationToStore(location, selectedOrg.id)),
-          selectedOrg.defaultStoreId || null,
-        );
-      } else if (!places.unauthorised) {
-        change.stores = [];
-      }
-      if (shift.value.success) change.activeShift = mapActiveShiftFromApi(shift.value.data);
-      const list = sheets.value;
-      if (list.success && Array.isArray(list.data)) {
-        change.timesheets = list.data.map(mapTimesheetFromApi);
-      } else if (!list.unauthorised) change.timesheets = [];
-      set(change);
+  // All or nothing: a network failure of any of the three applies none of them.
+  const refreshTimesheetData = () =>
+    load({
+      name: 'timesheet',
+      flag: 'isTimesheetLoading',
+      title: 'Timesheet',
+      what: 'timesheet data',
+      signedOut: () => get().resetTimesheetState(),
+      requests: (org) => {
+        const range = timesheetQueryRange(30);
+        return [
+          rosterApi.getOrganizationLocations(org.id),
+          rosterApi.getActiveShift(),
+          rosterApi.listTimesheets(range.startDate, range.endDate, range.tzOffsetMinutes),
+        ];
+      },
+      apply: ([places, shift, sheets], org) => {
+        const change: Partial<AppState> = {};
+        const locationList = isObject(places.data) ? places.data.locations : undefined;
+        if (places.success && places.data) {
+          const active = (Array.isArray(locationList) ? locationList : []).filter(
+            (location) => isObject(location) && location.active === true,
+          );
+          change.stores = markClosestStore(
+            active.map((location) => mapLocationToStore(location, org.id)),
+            org.defaultStoreId || null,
+          );
+        } else if (!places.unauthorised) {
+          change.stores = [];
+        }
+        if (shift.success) change.activeShift = mapActiveShiftFromApi(shift.data);
+        const timesheets = listFrom(sheets, mapTimesheetFromApi);
+        if (timesheets) change.timesheets = timesheets;
+        set(change);
+      },
     });
-  };
 
   const clockIn = oneAtATime(async (storeId?: string) => {
     const state = get();
@@ -165,7 +147,7 @@ export function createTimesheetSlice({
     const { selectedOrg, stores, activeShift, showToast } = state;
     const chosen = storeId ?? (selectedOrg ? selectedOrg.defaultStoreId : stores[0]?.id);
     const locationId = readLocationId(chosen);
-    if (Number.isNaN(locationId)) {
+    if (locationId === null) {
       showToast(
         'Clock in',
         stores.length > 0
@@ -343,7 +325,7 @@ export function createTimesheetSlice({
     const { stores, activeShift, showToast } = get();
     const stillSession = guard.sameSession();
     const locationId = readLocationId(storeId);
-    if (Number.isNaN(locationId)) {
+    if (locationId === null) {
       showToast('Store', 'Invalid store selection.', 'error');
       return;
     }

@@ -6,7 +6,7 @@ import type { SettingsState } from './settingsSlice';
 import type { TasksState } from './tasksSlice';
 import type { TimesheetState } from './timesheetSlice';
 import type { AppActivity } from './appActivity';
-import type { Busy, SessionGuard } from './guard';
+import type { Busy, Load, SessionGuard } from './guard';
 
 export type ToastVariant = 'info' | 'success' | 'warning' | 'error';
 
@@ -104,7 +104,6 @@ export const SNAPSHOT_MEMBERS = [
   'addTodo',
   'toggleAssignee',
   'conversations',
-  'totalUnreadCount',
   'isConversationsLoading',
   'isMessageSending',
   'refreshConversations',
@@ -168,6 +167,8 @@ export interface StoreContext {
   guard: SessionGuard;
   /** Runs work with a busy flag raised until it ends. */
   busy: Busy;
+  /** Runs one call of a domain load: busy flag, guard, and a toast when it cannot reach the service. */
+  load: Load;
   /** Whether the app is in front of the user, for the timers that pause in the background. */
   activity: AppActivity;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router, Tabs } from 'expo-router';
 
 import { AVATAR_COLORS } from '@/components';
-import type { AppStore, Conversation } from '@/store';
+import { selectTotalUnreadCount, type AppStore, type Conversation } from '@/store';
 import { createFakeFetch, type FixedAnswer, type FakeFetch } from '@/test-utils/fakeFetch';
 import { aChannel, aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
@@ -127,9 +127,9 @@ describe('MessagesScreen in demo mode', () => {
 
   it('opening a row marks it read and shows the conversation', () => {
     const store = render();
-    expect(store.getState().totalUnreadCount).toBe(1);
+    expect(selectTotalUnreadCount(store.getState())).toBe(1);
     fireEvent.press(screen.getByTestId('conversation-row-conv-jonah'));
-    expect(store.getState().totalUnreadCount).toBe(0);
+    expect(selectTotalUnreadCount(store.getState())).toBe(0);
     expect(screen).toHavePathname('/messages/conv-jonah');
   });
 
@@ -479,7 +479,7 @@ describe('ConversationScreen', () => {
         serverUnreadCount: 1,
       }),
     );
-    await waitFor(() => expect(store.getState().totalUnreadCount).toBe(0));
+    await waitFor(() => expect(selectTotalUnreadCount(store.getState())).toBe(0));
     expect(backend.sent('POST /conversations/c1/read')).toHaveLength(1);
   });
 
@@ -503,10 +503,10 @@ describe('ConversationScreen', () => {
     );
     await act(async () => {});
     expect(backend.sent('POST /conversations/c1/read')).toHaveLength(0);
-    expect(store.getState().totalUnreadCount).toBe(1);
+    expect(selectTotalUnreadCount(store.getState())).toBe(1);
 
     act(() => router.navigate('/messages/c1'));
-    await waitFor(() => expect(store.getState().totalUnreadCount).toBe(0));
+    await waitFor(() => expect(selectTotalUnreadCount(store.getState())).toBe(0));
     expect(backend.sent('POST /conversations/c1/read')).toHaveLength(1);
   });
 });

@@ -1,24 +1,9 @@
 import { APP_LOCALE } from '@/components';
+import { addDays, dateFromKey, dateKeyOf, offsetText, twoDigits } from '@/lib/dates';
 
-import { dateKeyOf, twoDigits } from './dayKey';
-
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})/;
-
-/** A day key read as that day on the device's calendar (not as UTC midnight). */
-export function dateFromKey(dayKey: string): Date {
-  const match = DAY_KEY.exec(dayKey);
-  if (!match) return new Date(Number.NaN);
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-}
-
+/** The calendar's today: the day on the device's own calendar. */
 export function todayDateKey(now: Date = new Date()): string {
   return dateKeyOf(now);
-}
-
-export function addDays(dayKey: string, days: number): string {
-  const date = dateFromKey(dayKey);
-  date.setDate(date.getDate() + days);
-  return dateKeyOf(date);
 }
 
 /** Moves a day by whole weeks, across month and year ends. */
@@ -98,9 +83,7 @@ function localDateTime(dayKey: string, hours: string, minutes: string): string {
   const wall = Date.UTC(year, month - 1, day, Number(hours), Number(minutes));
   const instant = new Date(year, month - 1, day, Number(hours), Number(minutes)).getTime();
   const offset = Math.round((wall - instant) / 60_000);
-  const size = Math.abs(offset);
-  const zone = `${offset < 0 ? '-' : '+'}${twoDigits(Math.trunc(size / 60))}:${twoDigits(size % 60)}`;
-  return `${dayKey}T${hours.padStart(2, '0')}:${minutes}:00${zone}`;
+  return `${dayKey}T${hours.padStart(2, '0')}:${minutes}:00${offsetText(offset)}`;
 }
 
 /** "15:00 - 16:00" on a day as two date-times; no result for anything else. */

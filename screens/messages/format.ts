@@ -1,4 +1,5 @@
 import { APP_LOCALE, AVATAR_COLORS, clayColors } from '@/components';
+import { isSameLocalDay } from '@/lib/dates';
 import type { Conversation, TeamMember } from '@/store';
 
 /** The avatar colour of an id: the sum of its UTF-16 code units picks the entry. */
@@ -23,14 +24,6 @@ export function rowTitle(conversation: Pick<Conversation, 'title' | 'type'>): st
 
 export function formatMessageTime(iso: string): string {
   return new Date(iso).toLocaleTimeString(APP_LOCALE, { hour: 'numeric', minute: '2-digit' });
-}
-
-function isSameLocalDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
 }
 
 /** The time of the latest message for today, else its date; none without one. */

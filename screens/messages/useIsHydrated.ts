@@ -1,6 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useClientValue } from '@/components';
 
-const noSubscription = () => () => {};
+const onTheDevice = () => true;
 
 /**
  * False in the static render and while the page hydrates, true after. What depends on the
@@ -8,9 +8,5 @@ const noSubscription = () => () => {};
  * for it, so pages loaded directly hydrate cleanly.
  */
 export function useIsHydrated(): boolean {
-  return useSyncExternalStore(
-    noSubscription,
-    () => true,
-    () => false,
-  );
+  return useClientValue(onTheDevice, false);
 }

@@ -1,4 +1,5 @@
 import { isDueToday, isUrgentTask, taskMatchesSearch, todayDateString } from '@/components';
+import { utcDateKeyOf } from '@/lib/dates';
 import { MOCK_USER, type TaskItem, type TeamMember, type UserProfile } from '@/store';
 
 export type TaskFilterKey = 'ALL' | 'MY_TASKS' | 'DUE_TODAY' | 'URGENT';
@@ -20,7 +21,7 @@ export const TASK_TEXT_LIMITS = { title: 200, description: 4000, checklistItem: 
 const DAY_MS = 86_400_000;
 
 function dueOptions(now: number) {
-  const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+  const utcDay = (ms: number) => utcDateKeyOf(new Date(ms));
   return [
     { label: 'Today', date: todayDateString(new Date(now)) },
     { label: 'Tomorrow', date: utcDay(now + DAY_MS) },

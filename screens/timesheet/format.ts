@@ -1,15 +1,9 @@
 import { APP_LOCALE } from '@/components';
-
+import { dateFromKey, isDayKey, twoDigits } from '@/lib/dates';
 import type { Store, TimesheetEntry } from '@/store';
 
 /** One full turn of the stopwatch ring. */
 export const FULL_SHIFT_SECONDS = 8 * 60 * 60;
-
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 /** HH:MM:SS; the hours keep growing past 99. */
 export function formatStopwatch(elapsedSeconds: number): string {
@@ -71,9 +65,7 @@ export function timesheetTotalsLine(
  * previous day west of Greenwich.
  */
 function readDay(text: string): Date {
-  const match = DAY_KEY.exec(text);
-  if (match) return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  return new Date(text);
+  return isDayKey(text) ? dateFromKey(text) : new Date(text);
 }
 
 export function formatDay(text: string): string {

@@ -1,5 +1,5 @@
 import { loadQueue, tokenStorage } from '@/api';
-import { selectCurrentStore } from '@/store';
+import { selectCurrentStore, selectTotalUnreadCount } from '@/store';
 import {
   fakeActivity,
   ORGS,
@@ -94,7 +94,7 @@ describe('an answer that arrives too late changes nothing', () => {
     release();
     await slow;
     expect(titles(get().conversations)).toEqual(['ava-north chat']);
-    expect(get().totalUnreadCount).toBe(7);
+    expect(selectTotalUnreadCount(get())).toBe(7);
   });
 
   it('lets the newer search decide when an older one answers last', async () => {

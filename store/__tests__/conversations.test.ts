@@ -1,6 +1,7 @@
 import { loadQueue, tokenStorage, type ApiConversationDetail } from '@/api';
 import { createFakeFetch, deferred, type FakeFetch } from '@/test-utils/fakeFetch';
 
+import { selectTotalUnreadCount } from '../conversationsSlice';
 import { createAppStore } from '../core';
 import { MOCK_CONVERSATIONS, MOCK_USER } from '../demoData';
 import type { Organization } from '../types';
@@ -112,7 +113,7 @@ describe('refreshConversations', () => {
       'T1',
     ]);
     expect([b.latestMessagePreview, b.latestMessageAt]).toEqual(['New', 'T1']);
-    expect(get().totalUnreadCount).toBe(4);
+    expect(selectTotalUnreadCount(get())).toBe(4);
     expect(get().isConversationsLoading).toBe(false);
   });
 
@@ -130,7 +131,7 @@ describe('refreshConversations', () => {
     set({ conversations: [keptShape('a')], serverUnreadCount: 3 });
     await get().refreshConversations();
     expect(ids(get().conversations)).toEqual(listed);
-    expect(get().totalUnreadCount).toBe(badge);
+    expect(selectTotalUnreadCount(get())).toBe(badge);
     expect(get().toast?.message ?? null).toBe(toast);
   });
 
@@ -145,7 +146,7 @@ describe('refreshConversations', () => {
     slow.resolve(page([item('a')], 5));
     await Promise.all([refreshing, loading]);
     expect(get().conversations).toEqual(MOCK_CONVERSATIONS);
-    expect(get().totalUnreadCount).toBe(1);
+    expect(selectTotalUnreadCount(get())).toBe(1);
   });
 
   it('in demo mode brings back the untouched demo conversations without a call', async () => {
@@ -210,15 +211,15 @@ describe('markConversationRead', () => {
     expect(get().conversations[0].unreadCount).toBe(0);
     await marking;
     expect(get().conversations[0].unreadCount).toBe(unreadAfter);
-    expect(get().totalUnreadCount).toBe(badgeAfter);
+    expect(selectTotalUnreadCount(get())).toBe(badgeAfter);
     expect(get().toast).toBeNull();
   });
 
   it('in demo mode drops the badge at once and calls nothing', async () => {
     const { get, backend } = harness('demo');
-    expect(get().totalUnreadCount).toBe(1);
+    expect(selectTotalUnreadCount(get())).toBe(1);
     await get().markConversationRead('conv-jonah');
-    expect(get().totalUnreadCount).toBe(0);
+    expect(selectTotalUnreadCount(get())).toBe(0);
     expect(backend.requests).toEqual([]);
   });
 });
@@ -401,7 +402,7 @@ describe('the conversation poll', () => {
     get().setActiveConversationId('a');
     await jest.advanceTimersByTimeAsync(1);
     expect(ticks()).toBe(1);
-    expect(get().totalUnreadCount).toBe(7);
+    expect(selectTotalUnreadCount(get())).toBe(7);
     expect(get().conversations[0].messages.map((m) => m.id)).toEqual(['m1']);
     get().setActiveConversationId(null);
     await jest.advanceTimersByTimeAsync(15_000);
@@ -437,7 +438,7 @@ describe('the conversation poll', () => {
     expect(ticks()).toBe(1);
     slow.resolve({ json: { data: { totalUnreadCount: 9 } } });
     await jest.advanceTimersByTimeAsync(0);
-    expect(get().totalUnreadCount).toBe(9);
+    expect(selectTotalUnreadCount(get())).toBe(9);
     await jest.advanceTimersByTimeAsync(15_000);
     expect(ticks()).toBe(2);
     stop();

@@ -1,6 +1,6 @@
 import { buildUserProfile, pickDefaultOrg } from '../profile';
 import { nextId } from '../ids';
-import { createAppStore, MOCK_CONVERSATIONS, MOCK_TASKS } from '..';
+import { createAppStore, MOCK_CONVERSATIONS, MOCK_TASKS, selectTotalUnreadCount } from '..';
 
 const person = { uuid: 'u', id: 1 };
 
@@ -75,9 +75,9 @@ describe('a fresh store', () => {
     expect(state).toMatchObject({
       isAuthLoading: true,
       isAuthenticated: false,
-      totalUnreadCount: 1,
       toast: null,
     });
+    expect(selectTotalUnreadCount(state)).toBe(1);
     expect(MOCK_TASKS[0].channelId).toBe(MOCK_CONVERSATIONS[0].id);
     expect(MOCK_CONVERSATIONS[0].linkedTaskId).toBe(MOCK_TASKS[0].id);
 
