@@ -1,12 +1,13 @@
 // Ten ticks of a running shift with all four tabs mounted: how many commits each tab makes, and
-// which parts of the Timesheet tab drew again. Only what shows the time should.
+// which parts of the Timesheet tab drew again. Only what shows the time should: the ring, the
+// summary, and of the week's chart today's bar and the week's totals.
 import { screen } from '@testing-library/react-native';
 
 import { mountFourTabs, startShift, TABS, tick } from '@/test-utils/tabCommits';
 
 import { writeBenchRows } from './results';
 
-const EXPECTED_PARTS = ['stopwatch-', 'summary-'];
+const EXPECTED_PARTS = ['stopwatch-', 'summary-', 'week-bar-today', 'week-total', 'week-pay'];
 
 test('tick renders', async () => {
   jest.useFakeTimers({ now: new Date('2026-11-23T10:00:00Z') });
@@ -28,7 +29,7 @@ test('tick renders', async () => {
     },
     {
       figure: 'Render isolation: Timesheet parts drawn again during 10 shift ticks',
-      target: 'ring and summary only',
+      target: "ring, summary, today's bar and the week's totals only",
       measured: `${commits.Timesheet} commits; ${redrawn.join(', ') || 'none'}`,
       met: strayParts.length === 0,
       method: `${method}; a part drew again when its host props are a new object`,

@@ -52,6 +52,9 @@ export const SCREENS = [
     async (page) => {
       await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
       await page.getByTestId('store-name').waitFor();
+      // The week's chart is drawn once its place scrolls into view.
+      await page.getByTestId('week-hours-slot').scrollIntoViewIfNeeded();
+      await page.getByTestId('week-chart').waitFor();
     },
   ],
   [

@@ -129,7 +129,15 @@ async function closeDialog(page, name, button = 'Cancel') {
 
 // Each tab, the sheet it opens and the profile sheet, reached as a person would at that zoom.
 const VIEWS = [
-  ['timesheet', (page) => page.getByTestId('store-name').waitFor()],
+  [
+    'timesheet',
+    async (page) => {
+      await page.getByTestId('store-name').waitFor();
+      // The week's chart is drawn once its place scrolls into view.
+      await page.getByTestId('week-hours-slot').scrollIntoViewIfNeeded();
+      await page.getByTestId('week-chart').waitFor();
+    },
+  ],
   [
     'store-picker',
     (page) => openDialog(page, page.getByTestId('change-store-button'), 'Change active store'),

@@ -11,6 +11,7 @@ import { EmptyStoresCard, StoreCard } from './timesheet/StoreCard';
 import { StorePicker } from './timesheet/StorePicker';
 import { TimesheetList } from './timesheet/TimesheetList';
 import { TodaySummary } from './timesheet/TodaySummary';
+import { WeekHoursSlot } from './timesheet/WeekHoursSlot';
 
 // Each card subscribes to just the fields it shows, so the one-second shift tick re-renders
 // the ring and the summary and nothing else.
@@ -57,6 +58,7 @@ export function TimesheetScreen() {
           {"Today's summary"}
         </Text>
         <TodaySummary />
+        <WeekHoursSlot />
         <View>
           <Text style={styles.heading} accessibilityRole="header">
             Recent timesheets

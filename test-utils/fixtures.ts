@@ -1,4 +1,4 @@
-import type { CalendarEvent, Conversation, Store, UserProfile } from '@/store';
+import type { CalendarEvent, Conversation, Store, TimesheetEntry, UserProfile } from '@/store';
 
 import { localIso } from './localTime';
 
@@ -31,6 +31,28 @@ export function aUser(changes: Partial<UserProfile> = {}): UserProfile {
     email: '',
     hourlyRate: 33,
     weekendHourlyRate: 42.5,
+    ...changes,
+  };
+}
+
+/**
+ * A timesheet of Monday 23 November 2026, 09:00 to 17:00 on the device's clock: 7.5 hours after
+ * its unpaid break, at 30 an hour.
+ */
+export function aTimesheet(id: string, changes: Partial<TimesheetEntry> = {}): TimesheetEntry {
+  return {
+    id,
+    storeId: '1',
+    date: '2026-11-23',
+    clockIn: localIso(2026, 11, 23, 9, 0),
+    clockOut: localIso(2026, 11, 23, 17, 0),
+    breakMinutes: 30,
+    hoursWorked: 7.5,
+    estimatedPay: 225,
+    gpsVerified: true,
+    isLocationOverridden: false,
+    status: 'PENDING_APPROVAL',
+    notes: null,
     ...changes,
   };
 }

@@ -332,3 +332,94 @@ describe('TimesheetScreen', () => {
     expect(changeActiveStore).not.toHaveBeenCalled();
   });
 });
+
+describe('This week card', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const chartLabel = () => screen.getByRole('image').props.accessibilityLabel;
+  // The bars are drawn for the eye only: a screen reader meets the chart's words instead.
+  const bar = (id: string) => screen.getByTestId(`week-bar-${id}`, { includeHiddenElements: true });
+
+  /** A timesheet between two Brisbane times of one day, with the hours and pay its row shows. */
+  function worked(id: string, day: string, from: string, to: string, hours: number) {
+    return makeEntry({
+      id,
+      date: day,
+      clockIn: `${day}T${from}:00+10:00`,
+      clockOut: `${day}T${to}:00+10:00`,
+      hoursWorked: hours,
+      estimatedPay: hours * USER.hourlyRate,
+    });
+  }
+
+  it('draws the week from the timesheets and the running shift, in bars and in words', () => {
+    // Wednesday in the week of Monday 23 November.
+    jest.useFakeTimers({ now: new Date('2026-11-25T12:00:00+10:00') });
+    const store = renderTimesheet();
+    act(() =>
+      store.setState({
+        user: USER,
+        timesheets: [
+          worked('tue', '2026-11-24', '08:00', '14:30', 6),
+          worked('mon', '2026-11-23', '09:00', '17:00', 7.5),
+          worked('last-sunday', '2026-11-22', '09:00', '17:30', 8),
+        ],
+      }),
+    );
+    setShift(store, {
+      isClockedIn: true,
+      clockedInAt: '2026-11-25T09:00:00+10:00',
+      breakMinutes: 30,
+      elapsedSeconds: 2.5 * 3600,
+    });
+
+    expect(chartLabel()).toBe(
+      'Monday 7.5 hours, Tuesday 6 hours, Wednesday 2.5 hours, Thursday 0 hours, ' +
+        'Friday 0 hours, Saturday 0 hours, Sunday 0 hours, total 16 hours',
+    );
+    expect(screen.getByTestId('week-total')).toHaveTextContent('16h');
+    expect(screen.getByTestId('week-pay')).toHaveTextContent('$528.00 est. pay');
+    expect(screen.queryByTestId('week-bar-monday')).toBeNull();
+    // Eight hours fill a bar of 88.
+    const heights = ['monday', 'tuesday', 'today', 'thursday', 'sunday'].map(
+      (id) => bar(id).props.height,
+    );
+    expect(heights).toEqual([82.5, 66, 27.5, 0, 0]);
+    const drawn = screen.UNSAFE_getAllByProps({ testID: 'week-bar-today' });
+    expect(drawn.find((part) => 'fill' in part.props)?.props.fill).toBe('#F43F5E');
+
+    // Half an hour more on the ticker: today's bar, the words and the totals follow.
+    setShift(store, { elapsedSeconds: 3 * 3600 });
+    expect(chartLabel()).toContain('Wednesday 3 hours');
+    expect(screen.getByTestId('week-total')).toHaveTextContent('16.5h');
+    expect(screen.getByTestId('week-pay')).toHaveTextContent('$544.50 est. pay');
+    expect(bar('today').props.height).toBe(33);
+
+    // A day past eight hours raises the top of every bar to its next whole hour.
+    setShift(store, { elapsedSeconds: 9.5 * 3600 });
+    expect(bar('monday').props.height).toBe(66);
+    expect(bar('today').props.height).toBeCloseTo(83.6, 6);
+  });
+
+  it('an empty week reads as no hours and no pay', () => {
+    renderTimesheet();
+    expect(chartLabel()).toBe(
+      'Monday 0 hours, Tuesday 0 hours, Wednesday 0 hours, Thursday 0 hours, ' +
+        'Friday 0 hours, Saturday 0 hours, Sunday 0 hours, total 0 hours',
+    );
+    expect(screen.getByTestId('week-total')).toHaveTextContent('0h');
+    expect(screen.getByTestId('week-pay')).toHaveTextContent('$0.00 est. pay');
+  });
+
+  it('turns to the new week at midnight on Sunday', () => {
+    jest.useFakeTimers({ now: new Date('2026-11-29T23:59:30+10:00') });
+    const store = renderTimesheet();
+    act(() => store.setState({ timesheets: [worked('mon', '2026-11-23', '09:00', '17:00', 7.5)] }));
+    expect(chartLabel()).toMatch(/^Monday 7.5 hours, .*, Sunday 0 hours, total 7.5 hours$/);
+    expect(bar('today').props.height).toBe(0);
+
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(chartLabel()).toMatch(/^Monday 0 hours, .*, total 0 hours$/);
+    expect(bar('sunday').props.height).toBe(0);
+  });
+});
