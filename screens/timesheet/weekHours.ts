@@ -1,6 +1,6 @@
 import type { ActiveShift, TimesheetEntry } from '@/store';
 
-import { dateKeyOf } from '../calendar/dayKey';
+import { dateKeyOf } from '@/lib/dates';
 
 export interface WeekDayHours {
   /** The local day as YYYY-MM-DD. */
