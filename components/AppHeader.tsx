@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MOCK_USER } from '@/store';
 
+import { ClayAvatar } from './ClayAvatar';
 import { clayColors } from './theme';
 import { useNarrowLayout } from './useNarrowLayout';
 
@@ -46,10 +47,10 @@ export function AppHeader({ orgName, storeName, userName, rightElement }: AppHea
         accessibilityRole="button"
         accessibilityLabel="Open profile"
         onPress={() => router.push('/profile')}
-        style={({ pressed }) => [styles.avatar, pressed && styles.avatarPressed]}
+        style={({ pressed }) => pressed && styles.avatarPressed}
       >
         {/* The badge shows the demo user's initials whoever is signed in. */}
-        <Text style={styles.avatarText}>{MOCK_USER.initials}</Text>
+        <ClayAvatar variant="flat" initials={MOCK_USER.initials} size={40} radius={14} />
       </Pressable>
     </View>
   );
@@ -128,14 +129,5 @@ const styles = StyleSheet.create({
   right: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', paddingLeft: 8 },
   user: { alignItems: 'center', marginLeft: 8, maxWidth: 96 },
   userName: { color: clayColors.slateMuted, fontSize: 11, marginBottom: 4 },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 14,
-    backgroundColor: clayColors.periwinkle,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   avatarPressed: { opacity: 0.85 },
-  avatarText: { color: clayColors.white, fontWeight: '800', fontSize: 15 },
 });

@@ -3,7 +3,7 @@ export type { ClayColorName } from './theme';
 export { AppHeader } from './AppHeader';
 export type { AppHeaderProps } from './AppHeader';
 export { ClayAvatar } from './ClayAvatar';
-export type { ClayAvatarProps } from './ClayAvatar';
+export type { ClayAvatarProps, ClayAvatarVariant } from './ClayAvatar';
 export { ClayButton } from './ClayButton';
 export type { ClayButtonProps, ClayButtonVariant } from './ClayButton';
 export { ClayCard, ClayCardButton } from './ClayCard';

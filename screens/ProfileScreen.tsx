@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
 import {
+  ClayAvatar,
   ClayButton,
   ClayCard,
   clayColors,
@@ -94,9 +95,14 @@ export function ProfileScreen() {
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
         <ClayCard style={styles.card} testID="profile-card">
           <View style={styles.profileRow}>
-            <View style={styles.avatar}>
-              <Text style={styles.avatarText}>{user?.initials ?? MOCK_USER.initials}</Text>
-            </View>
+            <ClayAvatar
+              variant="flat"
+              initials={user?.initials ?? MOCK_USER.initials}
+              size={56}
+              radius={18}
+              fontSize={20}
+              style={styles.avatar}
+            />
             <View style={styles.profileTexts}>
               <Text style={styles.name}>{user?.name ?? MOCK_USER.name}</Text>
               <Text style={styles.rates}>
@@ -214,16 +220,7 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 14 },
   card: { alignSelf: 'stretch' },
   profileRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 12 },
-  avatar: {
-    width: 56,
-    height: 56,
-    borderRadius: 18,
-    backgroundColor: clayColors.periwinkle,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 14,
-  },
-  avatarText: { color: clayColors.white, fontWeight: '800', fontSize: 20 },
+  avatar: { marginRight: 14 },
   profileTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   name: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
   rates: { fontSize: 14, color: clayColors.slateMuted, marginTop: 4 },
