@@ -108,7 +108,7 @@ describe('ClayAvatar and ClayPill', () => {
     renderApp({ index: Screen });
     const initials = screen.getByText(MOCK_USER.initials);
     let box = initials.parent;
-    while (box && box.type !== 'View') box = box.parent;
+    while (box && typeof box.type !== 'string') box = box.parent;
     const look = StyleSheet.flatten(box?.props.style);
     expect(look).toMatchObject({ width: size, height: size, borderRadius });
     expect(look.boxShadow).toBeUndefined();
