@@ -16,16 +16,12 @@ import {
 } from '@/components';
 import { MOCK_USER, selectCurrentStore, useAppStore } from '@/store';
 
-import { heldChangesLine } from './timesheet/format';
+import { formatMoney, heldChangesLine } from './timesheet/format';
 import { useApiUrls } from './useApiUrls';
 import { SignOutButton } from './SignOutButton';
 import { useGoBack } from './useGoBack';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
-
-function money(value: number) {
-  return `$${value.toFixed(2)}`;
-}
 
 function InfoLine({ label, value }: { label: string; value: string }) {
   return (
@@ -106,8 +102,8 @@ export function ProfileScreen() {
             <View style={styles.profileTexts}>
               <Text style={styles.name}>{user?.name ?? MOCK_USER.name}</Text>
               <Text style={styles.rates}>
-                {money(user?.hourlyRate ?? 33)}/hr · Weekend{' '}
-                {money(user?.weekendHourlyRate ?? 42.5)}
+                {formatMoney(user?.hourlyRate ?? 33)}/hr · Weekend{' '}
+                {formatMoney(user?.weekendHourlyRate ?? 42.5)}
                 /hr
               </Text>
             </View>
