@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { clayColors } from './theme';
+import { clayColors, clayType } from './theme';
 
 /** `raised` lifts a teammate's avatar off its card; `flat` is the signed-in person's own badge. */
 export type ClayAvatarVariant = 'raised' | 'flat';
@@ -43,5 +43,5 @@ export function ClayAvatar({
 const styles = StyleSheet.create({
   avatar: { alignItems: 'center', justifyContent: 'center' },
   raised: { boxShadow: '0px 4px 10px rgba(79, 70, 229, 0.25)' },
-  initials: { color: clayColors.white, fontWeight: '800' },
+  initials: { color: clayColors.white, fontWeight: clayType.weightHeavy },
 });

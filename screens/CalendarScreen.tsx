@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors } from '@/components';
+import { clayColors, claySpace, clayType } from '@/components';
 import { selectCurrentStore, useAppStore, useAppStoreApi } from '@/store';
 
 import { AddEventSheet, freshDraft, type EventDraft } from './calendar/AddEventSheet';
@@ -235,8 +235,16 @@ function SheetForDay(props: Omit<ComponentProps<typeof AddEventSheet>, 'stores' 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
   starting: { marginTop: 48 },
-  body: { padding: 16, paddingBottom: 32, gap: 14 },
-  title: { fontSize: 22, fontWeight: '800', color: clayColors.indigo950 },
-  dayHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  dayHeading: { fontSize: 18, fontWeight: '800', color: clayColors.indigo950 },
+  body: { padding: claySpace.lg, paddingBottom: claySpace.xxxl, gap: claySpace.mdPlus },
+  title: {
+    fontSize: clayType.sizeScreenTitle,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  dayHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: claySpace.smPlus },
+  dayHeading: {
+    fontSize: clayType.sizeHeading,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors, ClayKeyboardAvoider, Icon } from '@/components';
+import { clayColors, claySpace, clayType, ClayKeyboardAvoider, Icon } from '@/components';
 import { useAppStore, type Conversation } from '@/store';
 
 import { Composer } from './messages/Composer';
@@ -79,7 +79,7 @@ function NotFound() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 16 }]}>
+    <View style={[styles.screen, { paddingTop: insets.top + claySpace.lg }]}>
       <Pressable
         accessibilityRole="button"
         onPress={() => router.replace('/(tabs)/messages')}
@@ -114,7 +114,7 @@ function ConversationView({
 
   return (
     <ClayKeyboardAvoider
-      style={[styles.screen, { paddingTop: insets.top + 12 }]}
+      style={[styles.screen, { paddingTop: insets.top + claySpace.md }]}
       testID="conversation-screen"
     >
       <View style={styles.head}>
@@ -150,16 +150,30 @@ function ConversationView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
-  head: { paddingHorizontal: 16, gap: 10 },
-  backRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20 },
-  backRowText: { fontSize: 16, fontWeight: '700', color: clayColors.violet },
+  head: { paddingHorizontal: claySpace.lg, gap: claySpace.smPlus },
+  backRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: claySpace.sm,
+    paddingHorizontal: claySpace.xl,
+  },
+  backRowText: {
+    fontSize: clayType.sizeLead,
+    fontWeight: clayType.weightBold,
+    color: clayColors.violet,
+  },
   notFound: {
-    marginTop: 32,
+    marginTop: claySpace.xxxl,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: clayType.sizeLead,
     color: clayColors.slateMuted,
   },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loadingText: { fontSize: 15, color: clayColors.slateMuted },
-  emptyText: { marginTop: 40, textAlign: 'center', fontSize: 15, color: clayColors.slateMuted },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: claySpace.md },
+  loadingText: { fontSize: clayType.sizeBodyLarge, color: clayColors.slateMuted },
+  emptyText: {
+    marginTop: claySpace.huge,
+    textAlign: 'center',
+    fontSize: clayType.sizeBodyLarge,
+    color: clayColors.slateMuted,
+  },
 });

@@ -9,6 +9,8 @@ import {
   ClayButton,
   ClayCard,
   clayColors,
+  claySpace,
+  clayType,
   Icon,
   MODALS_CARRY_TOAST,
   ToastBanner,
@@ -82,13 +84,18 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.screen} testID="profile-screen">
-      <View style={[styles.topBar, { paddingTop: topInset + 12 }]} testID="profile-top-bar">
+      <View
+        style={[styles.topBar, { paddingTop: topInset + claySpace.md }]}
+        testID="profile-top-bar"
+      >
         <ClayButton compact variant="light" icon="close" title="Close" onPress={close} />
         <Text style={styles.title} accessibilityRole="header">
           Profile & settings
         </Text>
       </View>
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + claySpace.xxl }]}
+      >
         <ClayCard style={styles.card} testID="profile-card">
           <View style={styles.profileRow}>
             <ClayAvatar
@@ -96,7 +103,7 @@ export function ProfileScreen() {
               initials={user?.initials ?? MOCK_USER.initials}
               size={56}
               radius={18}
-              fontSize={20}
+              fontSize={clayType.sizeTitle}
               style={styles.avatar}
             />
             <View style={styles.profileTexts}>
@@ -208,38 +215,77 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
-    gap: 12,
+    paddingHorizontal: claySpace.lg,
+    paddingBottom: claySpace.sm,
+    gap: claySpace.md,
   },
-  title: { flexShrink: 1, fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
-  body: { padding: 16, gap: 14 },
+  title: {
+    flexShrink: 1,
+    fontSize: clayType.sizeTitle,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  body: { padding: claySpace.lg, gap: claySpace.mdPlus },
   card: { alignSelf: 'stretch' },
-  profileRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 12 },
-  avatar: { marginRight: 14 },
+  profileRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: claySpace.md,
+  },
+  avatar: { marginRight: claySpace.mdPlus },
   profileTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
-  name: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
-  rates: { fontSize: 14, color: clayColors.slateMuted, marginTop: 4 },
-  divider: { height: 1, backgroundColor: '#E2E8F0', marginVertical: 14 },
-  infoLine: { marginBottom: 10 },
+  name: {
+    fontSize: clayType.sizeTitle,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  rates: { fontSize: clayType.sizeBody, color: clayColors.slateMuted, marginTop: claySpace.xxs },
+  divider: { height: 1, backgroundColor: clayColors.hairline, marginVertical: claySpace.mdPlus },
+  infoLine: { marginBottom: claySpace.smPlus },
   label: {
-    fontSize: 11,
-    fontWeight: '700',
+    fontSize: clayType.sizeMicro,
+    fontWeight: clayType.weightBold,
     color: clayColors.slateMuted,
     textTransform: 'uppercase',
     letterSpacing: 1,
   },
-  infoValue: { fontSize: 16, fontWeight: '600', color: clayColors.indigo950, marginTop: 2 },
+  infoValue: {
+    fontSize: clayType.sizeLead,
+    fontWeight: clayType.weightSemibold,
+    color: clayColors.indigo950,
+    marginTop: claySpace.xxxs,
+  },
   wide: { alignSelf: 'stretch' },
-  spaced: { marginTop: 14 },
+  spaced: { marginTop: claySpace.mdPlus },
   // The switch goes below its texts when the card is too narrow for both.
-  switchRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
-  switchTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0, marginRight: 12 },
-  cardTitle: { fontSize: 16, fontWeight: '800', color: clayColors.indigo950 },
+  switchRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: claySpace.sm },
+  switchTexts: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 150,
+    minWidth: 0,
+    marginRight: claySpace.md,
+  },
+  cardTitle: {
+    fontSize: clayType.sizeLead,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
   caps: { textTransform: 'uppercase', letterSpacing: 1 },
-  hint: { fontSize: 13, color: clayColors.slateMuted, marginTop: 2 },
-  apiRow: { marginTop: 12 },
-  apiValue: { fontFamily: MONOSPACE, fontSize: 13, color: clayColors.skyText, marginTop: 2 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  footerText: { fontSize: 12, color: clayColors.slateMuted },
+  hint: { fontSize: clayType.sizeSmall, color: clayColors.slateMuted, marginTop: claySpace.xxxs },
+  apiRow: { marginTop: claySpace.md },
+  apiValue: {
+    fontFamily: MONOSPACE,
+    fontSize: clayType.sizeSmall,
+    color: clayColors.skyText,
+    marginTop: claySpace.xxxs,
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: claySpace.xs,
+  },
+  footerText: { fontSize: clayType.sizeCaption, color: clayColors.slateMuted },
 });

@@ -7,6 +7,8 @@ import {
   ClayButton,
   ClayCard,
   clayColors,
+  claySpace,
+  clayType,
   ClayFormScroll,
   ClayKeyboardAvoider,
   ClayPill,
@@ -39,7 +41,7 @@ export function TaskDetailScreen() {
 
   if (!task) {
     return (
-      <View style={[styles.screen, styles.missing, { paddingTop: insets.top + 24 }]}>
+      <View style={[styles.screen, styles.missing, { paddingTop: insets.top + claySpace.xxl }]}>
         <ClayButton
           title="Back to Tasks"
           variant="light"
@@ -66,7 +68,7 @@ export function TaskDetailScreen() {
 
   return (
     <ClayKeyboardAvoider style={styles.screen} testID="task-detail">
-      <View style={[styles.topBar, { paddingTop: insets.top + 10 }]}>
+      <View style={[styles.topBar, { paddingTop: insets.top + claySpace.smPlus }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back to tasks"
@@ -127,25 +129,43 @@ export function TaskDetailScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
-  missing: { alignItems: 'center', gap: 16, paddingHorizontal: 24 },
-  missingText: { fontSize: 16, color: clayColors.slateMuted },
+  missing: { alignItems: 'center', gap: claySpace.lg, paddingHorizontal: claySpace.xxl },
+  missingText: { fontSize: clayType.sizeLead, color: clayColors.slateMuted },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 10,
+    paddingHorizontal: claySpace.lg,
+    paddingBottom: claySpace.smPlus,
   },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   topTitle: {
     flex: 1,
     textAlign: 'center',
-    fontSize: 17,
-    fontWeight: '800',
+    fontSize: clayType.sizeCardTitle,
+    fontWeight: clayType.weightHeavy,
     color: clayColors.indigo950,
   },
-  body: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
-  title: { fontSize: 26, fontWeight: '800', color: clayColors.indigo950 },
-  description: { marginTop: 8, fontSize: 15, lineHeight: 21, color: clayColors.slateMuted },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
+  body: {
+    paddingHorizontal: claySpace.xl,
+    paddingTop: claySpace.sm,
+    paddingBottom: claySpace.huge,
+  },
+  title: {
+    fontSize: clayType.sizeDisplay,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  description: {
+    marginTop: claySpace.sm,
+    fontSize: clayType.sizeBodyLarge,
+    lineHeight: 21,
+    color: clayColors.slateMuted,
+  },
+  badges: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: claySpace.sm,
+    marginTop: claySpace.mdPlus,
+  },
   discussion: { marginTop: 26, alignSelf: 'stretch' },
 });

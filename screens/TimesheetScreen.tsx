@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { ClayFormScroll, ClayKeyboardAvoider, clayColors } from '@/components';
+import { ClayFormScroll, ClayKeyboardAvoider, clayColors, claySpace, clayType } from '@/components';
 import { useAppStore } from '@/store';
 
 import { TabHeader } from './TabHeader';
@@ -72,7 +72,15 @@ export function TimesheetScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
-  body: { padding: 16, paddingBottom: 32, gap: 14 },
-  heading: { fontSize: 18, fontWeight: '800', color: clayColors.indigo950 },
-  subheading: { marginTop: 2, fontSize: 13, color: clayColors.slateMuted },
+  body: { padding: claySpace.lg, paddingBottom: claySpace.xxxl, gap: claySpace.mdPlus },
+  heading: {
+    fontSize: clayType.sizeHeading,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  subheading: {
+    marginTop: claySpace.xxxs,
+    fontSize: clayType.sizeSmall,
+    color: clayColors.slateMuted,
+  },
 });

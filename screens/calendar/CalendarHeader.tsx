@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ClayButton, clayColors, Icon, useNarrowLayout } from '@/components';
+import { ClayButton, clayColors, claySpace, Icon, useNarrowLayout } from '@/components';
 import { useAppStore } from '@/store';
 
 import { TabHeader } from '../TabHeader';
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     flexShrink: 1,
     alignItems: 'center',
-    gap: 8,
+    gap: claySpace.sm,
   },
   bell: {
     width: 40,

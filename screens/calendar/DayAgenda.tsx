@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, clayColors, Icon } from '@/components';
+import { ClayButton, ClayCard, clayColors, claySpace, clayType, Icon } from '@/components';
 import { useAppStore, useAppStoreApi, type CalendarEvent } from '@/store';
 
 import { AgendaCard } from './AgendaCard';
@@ -100,9 +100,14 @@ export function DayAgenda({
 }
 
 const styles = StyleSheet.create({
-  agenda: { gap: 12 },
+  agenda: { gap: claySpace.md },
   emptyIcon: { alignItems: 'flex-start' },
-  emptyTitle: { marginTop: 8, fontSize: 18, fontWeight: '800', color: clayColors.indigo950 },
-  emptyText: { marginTop: 6, fontSize: 14, color: clayColors.slateMuted },
-  emptyButton: { alignSelf: 'stretch', marginTop: 14 },
+  emptyTitle: {
+    marginTop: claySpace.sm,
+    fontSize: clayType.sizeHeading,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  emptyText: { marginTop: claySpace.xs, fontSize: clayType.sizeBody, color: clayColors.slateMuted },
+  emptyButton: { alignSelf: 'stretch', marginTop: claySpace.mdPlus },
 });

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ClayCard, clayColors, ClayPill, Icon } from '@/components';
+import { ClayCard, clayColors, claySpace, clayType, ClayPill, Icon } from '@/components';
 import { useAppStore, type Conversation } from '@/store';
 
 import { useGoBack } from '../useGoBack';
@@ -70,7 +70,7 @@ export function LinkedTaskBanner({ taskId }: { taskId?: string }) {
 }
 
 const styles = StyleSheet.create({
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: claySpace.md },
   back: {
     width: 40,
     height: 40,
@@ -81,8 +81,26 @@ const styles = StyleSheet.create({
   },
   backPressed: { opacity: 0.88 },
   headerTexts: { flex: 1, minWidth: 0 },
-  headerTitle: { fontSize: 19, fontWeight: '800', color: clayColors.indigo950 },
-  online: { marginTop: 2, fontSize: 13, fontWeight: '700', color: clayColors.emerald },
-  taskLine: { fontSize: 15, fontWeight: '800', color: clayColors.pinkLip },
-  taskProgress: { marginTop: 4, fontSize: 13, fontWeight: '600', color: clayColors.slateMuted },
+  headerTitle: {
+    fontSize: clayType.sizeHeadingLarge,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  online: {
+    marginTop: claySpace.xxxs,
+    fontSize: clayType.sizeSmall,
+    fontWeight: clayType.weightBold,
+    color: clayColors.emerald,
+  },
+  taskLine: {
+    fontSize: clayType.sizeBodyLarge,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.pinkLip,
+  },
+  taskProgress: {
+    marginTop: claySpace.xxs,
+    fontSize: clayType.sizeSmall,
+    fontWeight: clayType.weightSemibold,
+    color: clayColors.slateMuted,
+  },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { ClayButton, clayColors } from '@/components';
+import { ClayButton, clayColors, claySpace, clayType } from '@/components';
 import { useAppStore, type ChatMessage, type Conversation } from '@/store';
 
 import { MessageBubble } from './MessageBubble';
@@ -89,8 +89,18 @@ export function MessageList({ messages, empty }: { messages: ChatMessage[]; empt
 }
 
 const styles = StyleSheet.create({
-  messages: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 8 },
-  emptyText: { marginTop: 40, textAlign: 'center', fontSize: 15, color: clayColors.slateMuted },
-  unloaded: { gap: 14 },
+  messages: {
+    flexGrow: 1,
+    paddingHorizontal: claySpace.lg,
+    paddingTop: claySpace.mdPlus,
+    paddingBottom: claySpace.sm,
+  },
+  emptyText: {
+    marginTop: claySpace.huge,
+    textAlign: 'center',
+    fontSize: clayType.sizeBodyLarge,
+    color: clayColors.slateMuted,
+  },
+  unloaded: { gap: claySpace.mdPlus },
   retry: { alignSelf: 'center' },
 });

@@ -2,7 +2,15 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, clayColors, focusStyles, Icon, useFocusRing } from '@/components';
+import {
+  ClayButton,
+  clayColors,
+  claySpace,
+  clayType,
+  focusStyles,
+  Icon,
+  useFocusRing,
+} from '@/components';
 import { useAppStore, type TaskItem } from '@/store';
 
 import { TASK_TEXT_LIMITS } from './board';
@@ -86,20 +94,30 @@ export function Checklist({ task }: { task: TaskItem }) {
 }
 
 const styles = StyleSheet.create({
-  items: { marginTop: 8 },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
-  itemText: { flex: 1, fontSize: 15, color: clayColors.indigo950 },
+  items: { marginTop: claySpace.sm },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: claySpace.smPlus,
+    paddingVertical: claySpace.sm,
+  },
+  itemText: { flex: 1, fontSize: clayType.sizeBodyLarge, color: clayColors.indigo950 },
   itemDone: { textDecorationLine: 'line-through', color: clayColors.slateMuted },
-  addRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  addRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: claySpace.smPlus,
+    marginTop: claySpace.sm,
+  },
   // The field gives way to the button: a text input would otherwise keep a width of its own.
   addInput: {
     flex: 1,
     minWidth: 0,
     backgroundColor: clayColors.appBg,
     borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
+    paddingHorizontal: claySpace.md,
+    paddingVertical: claySpace.smPlus,
+    fontSize: clayType.sizeBodyLarge,
     color: clayColors.indigo950,
   },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { clayColors } from '@/components';
+import { clayColors, claySpace, clayType } from '@/components';
 import { useAppStore, type TaskItem, type TaskStatus } from '@/store';
 
 const STATUSES: TaskStatus[] = ['TODO', 'IN_PROGRESS', 'DONE'];
@@ -35,16 +35,20 @@ export function StatusChips({ task }: { task: TaskItem }) {
 }
 
 const styles = StyleSheet.create({
-  statuses: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  statuses: { flexDirection: 'row', gap: claySpace.sm, flexWrap: 'wrap' },
   status: {
     borderRadius: 999,
-    paddingHorizontal: 14,
+    paddingHorizontal: claySpace.mdPlus,
     paddingVertical: 9,
     backgroundColor: clayColors.white,
     borderWidth: 1,
     borderColor: clayColors.purpleMid,
   },
   statusCurrent: { backgroundColor: clayColors.periwinkle, borderColor: clayColors.periwinkle },
-  statusText: { fontWeight: '800', color: clayColors.indigo950, fontSize: 13 },
+  statusText: {
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+    fontSize: clayType.sizeSmall,
+  },
   statusTextCurrent: { color: clayColors.white },
 });

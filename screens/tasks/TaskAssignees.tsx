@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AVATAR_COLORS, ClayAvatar, clayColors, Icon } from '@/components';
+import { AVATAR_COLORS, ClayAvatar, clayColors, claySpace, clayType, Icon } from '@/components';
 import { useAppStore, type TaskItem } from '@/store';
 
 // A member row is a toggle button. Phones read it out as selected; the web allows no selected
@@ -65,18 +65,26 @@ export function TaskAssignees({ task }: { task: TaskItem }) {
 }
 
 const styles = StyleSheet.create({
-  hint: { color: clayColors.slateMuted, fontSize: 14 },
-  members: { gap: 10 },
+  hint: { color: clayColors.slateMuted, fontSize: clayType.sizeBody },
+  members: { gap: claySpace.smPlus },
   member: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: claySpace.md,
     backgroundColor: clayColors.white,
     borderRadius: 18,
-    padding: 12,
+    padding: claySpace.md,
   },
   memberTexts: { flex: 1 },
-  memberName: { fontSize: 15, fontWeight: '700', color: clayColors.indigo950 },
+  memberName: {
+    fontSize: clayType.sizeBodyLarge,
+    fontWeight: clayType.weightBold,
+    color: clayColors.indigo950,
+  },
   memberAssigned: { color: clayColors.indigo },
-  memberRole: { fontSize: 13, color: clayColors.slateMuted, marginTop: 2 },
+  memberRole: {
+    fontSize: clayType.sizeSmall,
+    color: clayColors.slateMuted,
+    marginTop: claySpace.xxxs,
+  },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayCard } from '@/components';
+import { ClayCard, claySpace } from '@/components';
 import { useAppStore } from '@/store';
 
 import { timesheetStoreName } from './format';
@@ -36,5 +36,5 @@ export function TimesheetList() {
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 12 },
+  list: { gap: claySpace.md },
 });
