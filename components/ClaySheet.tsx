@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ClayKeyboardAvoider } from './ClayKeyboardAvoider';
 import { Icon } from './Icon';
-import { clayColors, claySpace, clayType } from './theme';
+import { clayColors, claySpace, clayText, clayType } from './theme';
 
 export interface ClaySheetProps {
   visible: boolean;
@@ -91,12 +91,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: claySpace.xl,
     paddingTop: 22,
   },
-  title: {
-    fontSize: clayType.sizeTitle,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
-  hint: { marginTop: claySpace.xs, fontSize: clayType.sizeSmall, color: clayColors.slateMuted },
+  title: clayText.title,
+  hint: { ...clayText.mutedSmall, marginTop: claySpace.xs },
   error: {
     flexDirection: 'row',
     alignItems: 'center',

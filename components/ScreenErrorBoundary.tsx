@@ -2,7 +2,7 @@ import type { ErrorBoundaryProps } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ClayButton } from './ClayButton';
-import { clayColors, claySpace, clayType } from './theme';
+import { clayColors, claySpace, clayText } from './theme';
 
 /**
  * Shown in place of a screen whose render threw, so the rest of the app stays usable. The
@@ -31,10 +31,6 @@ const styles = StyleSheet.create({
     padding: claySpace.xxl,
     backgroundColor: clayColors.appBg,
   },
-  title: {
-    color: clayColors.indigo950,
-    fontSize: clayType.sizeTitle,
-    fontWeight: clayType.weightHeavy,
-  },
-  message: { color: clayColors.slateMuted, fontSize: clayType.sizeBodyLarge, textAlign: 'center' },
+  title: clayText.title,
+  message: { ...clayText.mutedLarge, textAlign: 'center' },
 });

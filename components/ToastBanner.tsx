@@ -6,7 +6,7 @@ import { useAppStore, type ToastVariant } from '@/store';
 
 import { Icon, type IconName } from './Icon';
 import { useModalTopInset } from './modalLayout';
-import { clayColors, claySpace, clayType } from './theme';
+import { clayColors, claySpace, clayText, clayType } from './theme';
 
 const VARIANTS: Record<ToastVariant, { icon: IconName; accent: string; background: string }> = {
   info: {
@@ -129,10 +129,6 @@ const styles = StyleSheet.create({
     fontWeight: clayType.weightHeavy,
     color: clayColors.indigo950,
   },
-  message: {
-    fontSize: clayType.sizeSmall,
-    color: clayColors.slateMuted,
-    marginTop: claySpace.xxxs,
-  },
+  message: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
   close: { opacity: 0.7, marginLeft: claySpace.sm },
 });

@@ -1,4 +1,4 @@
-export { APP_LOCALE, clayColors, claySpace, clayType, paperClayTheme } from './theme';
+export { APP_LOCALE, clayColors, claySpace, clayText, clayType, paperClayTheme } from './theme';
 export type { ClayColorName } from './theme';
 export { AppHeader } from './AppHeader';
 export type { AppHeaderProps } from './AppHeader';

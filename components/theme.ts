@@ -67,6 +67,23 @@ export const clayType = {
   sizeStopwatch: 36,
 } as const;
 
+const muted = (fontSize: number) => ({ fontSize, color: clayColors.slateMuted }) as const;
+const heavyTitle = (fontSize: number) =>
+  ({ fontSize, fontWeight: clayType.weightHeavy, color: clayColors.indigo950 }) as const;
+
+/** The text looks that recur across the screens: size, weight and colour together. */
+export const clayText = {
+  /** Grey secondary text, from a hint to a card's body. */
+  mutedSmall: muted(clayType.sizeSmall),
+  muted: muted(clayType.sizeBody),
+  mutedLarge: muted(clayType.sizeBodyLarge),
+  /** Heavy dark titles, from a card's to a screen's. */
+  cardTitle: heavyTitle(clayType.sizeCardTitle),
+  heading: heavyTitle(clayType.sizeHeading),
+  title: heavyTitle(clayType.sizeTitle),
+  screenTitle: heavyTitle(clayType.sizeScreenTitle),
+} as const;
+
 /**
  * The spacing steps (padding, margin, gap), smallest to largest. The few values off this scale
  * that stay in the styles each fit one place only (an overlap, a pill's border, a sheet's top).

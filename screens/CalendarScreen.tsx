@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors, claySpace, clayType } from '@/components';
+import { clayColors, claySpace, clayText } from '@/components';
 import { selectCurrentStore, useAppStore, useAppStoreApi } from '@/store';
 
 import { AddEventSheet, freshDraft, type EventDraft } from './calendar/AddEventSheet';
@@ -236,15 +236,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
   starting: { marginTop: 48 },
   body: { padding: claySpace.lg, paddingBottom: claySpace.xxxl, gap: claySpace.mdPlus },
-  title: {
-    fontSize: clayType.sizeScreenTitle,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
+  title: clayText.screenTitle,
   dayHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: claySpace.smPlus },
-  dayHeading: {
-    fontSize: clayType.sizeHeading,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
+  dayHeading: clayText.heading,
 });

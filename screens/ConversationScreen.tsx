@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors, claySpace, clayType, ClayKeyboardAvoider, Icon } from '@/components';
+import { clayColors, claySpace, clayText, clayType, ClayKeyboardAvoider, Icon } from '@/components';
 import { useAppStore, type Conversation } from '@/store';
 
 import { Composer } from './messages/Composer';
@@ -169,11 +169,6 @@ const styles = StyleSheet.create({
     color: clayColors.slateMuted,
   },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: claySpace.md },
-  loadingText: { fontSize: clayType.sizeBodyLarge, color: clayColors.slateMuted },
-  emptyText: {
-    marginTop: claySpace.huge,
-    textAlign: 'center',
-    fontSize: clayType.sizeBodyLarge,
-    color: clayColors.slateMuted,
-  },
+  loadingText: clayText.mutedLarge,
+  emptyText: { ...clayText.mutedLarge, marginTop: claySpace.huge, textAlign: 'center' },
 });

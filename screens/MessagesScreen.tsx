@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors, claySpace, clayType, ClayPill, ClaySearchField } from '@/components';
+import { clayColors, claySpace, clayText, clayType, ClayPill, ClaySearchField } from '@/components';
 import { selectTeammates, useAppStore, useAppStoreApi, type Conversation } from '@/store';
 
 import { TabHeader, TabHeaderButton } from './TabHeader';
@@ -290,10 +290,5 @@ const styles = StyleSheet.create({
     color: clayColors.slateMuted,
   },
   empty: { marginTop: claySpace.huge },
-  emptyText: {
-    marginTop: claySpace.huge,
-    textAlign: 'center',
-    fontSize: clayType.sizeBodyLarge,
-    color: clayColors.slateMuted,
-  },
+  emptyText: { ...clayText.mutedLarge, marginTop: claySpace.huge, textAlign: 'center' },
 });

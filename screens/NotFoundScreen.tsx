@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ClayButton, ClayCard, clayColors, claySpace, clayType, Icon } from '@/components';
+import { ClayButton, ClayCard, clayColors, claySpace, clayText, Icon } from '@/components';
 
 /** What an address that leads to no screen shows, with the way back into the app. */
 export function NotFoundScreen() {
@@ -44,12 +44,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: claySpace.xl,
   },
   card: { alignSelf: 'center', width: '100%', maxWidth: 420 },
-  title: {
-    marginTop: claySpace.sm,
-    fontSize: clayType.sizeScreenTitle,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
-  hint: { fontSize: clayType.sizeBodyLarge, color: clayColors.slateMuted, marginTop: claySpace.xs },
+  title: { ...clayText.screenTitle, marginTop: claySpace.sm },
+  hint: { ...clayText.mutedLarge, marginTop: claySpace.xs },
   button: { alignSelf: 'stretch', marginTop: claySpace.lgPlus },
 });

@@ -10,6 +10,7 @@ import {
   ClayCard,
   clayColors,
   claySpace,
+  clayText,
   clayType,
   Icon,
   MODALS_CARRY_TOAST,
@@ -219,12 +220,7 @@ const styles = StyleSheet.create({
     paddingBottom: claySpace.sm,
     gap: claySpace.md,
   },
-  title: {
-    flexShrink: 1,
-    fontSize: clayType.sizeTitle,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
+  title: { ...clayText.title, flexShrink: 1 },
   body: { padding: claySpace.lg, gap: claySpace.mdPlus },
   card: { alignSelf: 'stretch' },
   profileRow: {
@@ -235,12 +231,8 @@ const styles = StyleSheet.create({
   },
   avatar: { marginRight: claySpace.mdPlus },
   profileTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
-  name: {
-    fontSize: clayType.sizeTitle,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
-  rates: { fontSize: clayType.sizeBody, color: clayColors.slateMuted, marginTop: claySpace.xxs },
+  name: clayText.title,
+  rates: { ...clayText.muted, marginTop: claySpace.xxs },
   divider: { height: 1, backgroundColor: clayColors.hairline, marginVertical: claySpace.mdPlus },
   infoLine: { marginBottom: claySpace.smPlus },
   label: {
@@ -273,7 +265,7 @@ const styles = StyleSheet.create({
     color: clayColors.indigo950,
   },
   caps: { textTransform: 'uppercase', letterSpacing: 1 },
-  hint: { fontSize: clayType.sizeSmall, color: clayColors.slateMuted, marginTop: claySpace.xxxs },
+  hint: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
   apiRow: { marginTop: claySpace.md },
   apiValue: {
     fontFamily: MONOSPACE,

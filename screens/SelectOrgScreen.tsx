@@ -4,7 +4,15 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ClayButton, ClayCard, ClayPill, clayColors, claySpace, clayType } from '@/components';
+import {
+  ClayButton,
+  ClayCard,
+  ClayPill,
+  clayColors,
+  claySpace,
+  clayText,
+  clayType,
+} from '@/components';
 import { useAppStore } from '@/store';
 
 import { SignOutButton } from './SignOutButton';
@@ -107,12 +115,7 @@ const styles = StyleSheet.create({
     fontWeight: clayType.weightHeavy,
     color: clayColors.indigo950,
   },
-  subtitle: {
-    fontSize: clayType.sizeBodyLarge,
-    color: clayColors.slateMuted,
-    marginTop: claySpace.xxs,
-    marginBottom: claySpace.lg,
-  },
+  subtitle: { ...clayText.mutedLarge, marginTop: claySpace.xxs, marginBottom: claySpace.lg },
   list: { paddingTop: claySpace.xxs },
   card: { marginBottom: claySpace.mdPlus },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -122,6 +125,6 @@ const styles = StyleSheet.create({
     fontWeight: clayType.weightBold,
     color: clayColors.indigo950,
   },
-  slug: { fontSize: clayType.sizeSmall, color: clayColors.slateMuted, marginTop: claySpace.xxxs },
+  slug: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
   signOut: { alignSelf: 'stretch', marginTop: claySpace.lg },
 });

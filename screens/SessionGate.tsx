@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, clayColors, claySpace, clayType, Icon } from '@/components';
+import { ClayButton, ClayCard, clayColors, claySpace, clayText, Icon } from '@/components';
 import { useAppStore } from '@/store';
 
 // The routes that would show the demo data to a person whose session could not be reached. The
@@ -82,12 +82,7 @@ const styles = StyleSheet.create({
     backgroundColor: clayColors.appBg,
   },
   content: { alignItems: 'center', gap: claySpace.md },
-  title: {
-    fontSize: clayType.sizeTitle,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-    textAlign: 'center',
-  },
-  message: { fontSize: clayType.sizeBodyLarge, color: clayColors.slateMuted, textAlign: 'center' },
+  title: { ...clayText.title, textAlign: 'center' },
+  message: { ...clayText.mutedLarge, textAlign: 'center' },
   retry: { alignSelf: 'stretch', marginTop: claySpace.xxs },
 });

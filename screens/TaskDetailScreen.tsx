@@ -8,6 +8,7 @@ import {
   ClayCard,
   clayColors,
   claySpace,
+  clayText,
   clayType,
   ClayFormScroll,
   ClayKeyboardAvoider,
@@ -138,13 +139,7 @@ const styles = StyleSheet.create({
     paddingBottom: claySpace.smPlus,
   },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  topTitle: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: clayType.sizeCardTitle,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
+  topTitle: { ...clayText.cardTitle, flex: 1, textAlign: 'center' },
   body: {
     paddingHorizontal: claySpace.xl,
     paddingTop: claySpace.sm,
@@ -155,12 +150,7 @@ const styles = StyleSheet.create({
     fontWeight: clayType.weightHeavy,
     color: clayColors.indigo950,
   },
-  description: {
-    marginTop: claySpace.sm,
-    fontSize: clayType.sizeBodyLarge,
-    lineHeight: 21,
-    color: clayColors.slateMuted,
-  },
+  description: { ...clayText.mutedLarge, marginTop: claySpace.sm, lineHeight: 21 },
   badges: {
     flexDirection: 'row',
     flexWrap: 'wrap',

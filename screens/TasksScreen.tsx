@@ -16,6 +16,7 @@ import {
   ClaySearchField,
   clayColors,
   claySpace,
+  clayText,
   clayType,
   Icon,
   nextStatusAfterUnchecked,
@@ -272,15 +273,14 @@ const styles = StyleSheet.create({
     color: clayColors.indigo950,
   },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: claySpace.md },
-  loadingText: { color: clayColors.slateMuted, fontSize: clayType.sizeBodyLarge },
+  loadingText: clayText.mutedLarge,
   // Room below the last card for the floating button. No bottom inset here or on the button:
   // the tab bar below already keeps clear of the home indicator.
   list: { paddingHorizontal: claySpace.xl, paddingTop: claySpace.xxs, paddingBottom: 110 },
   empty: {
+    ...clayText.mutedLarge,
     textAlign: 'center',
     marginTop: claySpace.huge,
-    fontSize: clayType.sizeBodyLarge,
-    color: clayColors.slateMuted,
     paddingHorizontal: claySpace.xl,
   },
   fab: {

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { ClayFormScroll, ClayKeyboardAvoider, clayColors, claySpace, clayType } from '@/components';
+import { ClayFormScroll, ClayKeyboardAvoider, clayColors, claySpace, clayText } from '@/components';
 import { useAppStore } from '@/store';
 
 import { TabHeader } from './TabHeader';
@@ -73,14 +73,6 @@ export function TimesheetScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
   body: { padding: claySpace.lg, paddingBottom: claySpace.xxxl, gap: claySpace.mdPlus },
-  heading: {
-    fontSize: clayType.sizeHeading,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
-  subheading: {
-    marginTop: claySpace.xxxs,
-    fontSize: clayType.sizeSmall,
-    color: clayColors.slateMuted,
-  },
+  heading: clayText.heading,
+  subheading: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
 });

@@ -7,6 +7,7 @@ import {
   ClaySheet,
   clayColors,
   claySpace,
+  clayText,
   clayType,
   useNarrowLayout,
 } from '@/components';
@@ -237,7 +238,7 @@ function Chip({
 }
 
 const styles = StyleSheet.create({
-  hint: { marginTop: claySpace.xxs, fontSize: clayType.sizeSmall, color: clayColors.slateMuted },
+  hint: { ...clayText.mutedSmall, marginTop: claySpace.xxs },
   body: { marginTop: claySpace.sm, flexGrow: 0 },
   bodyContent: { paddingBottom: claySpace.sm },
   label: {

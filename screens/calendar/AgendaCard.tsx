@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayCard, ClayCardButton, clayColors, claySpace, clayType } from '@/components';
+import { ClayCard, ClayCardButton, clayColors, claySpace, clayText, clayType } from '@/components';
 import type { CalendarEvent } from '@/store';
 
 import { agendaCardLook, allDayLabel } from './agenda';
@@ -74,12 +74,7 @@ const styles = StyleSheet.create({
     color: clayColors.slateMuted,
     textTransform: 'uppercase',
   },
-  title: {
-    marginTop: claySpace.xxs,
-    fontSize: clayType.sizeCardTitle,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
+  title: { ...clayText.cardTitle, marginTop: claySpace.xxs },
   time: {
     marginTop: claySpace.xxs,
     fontSize: clayType.sizeBody,
@@ -87,7 +82,7 @@ const styles = StyleSheet.create({
     color: clayColors.indigo950,
     fontVariant: ['tabular-nums'],
   },
-  store: { marginTop: claySpace.xxxs, fontSize: clayType.sizeSmall, color: clayColors.slateMuted },
+  store: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
   hint: {
     marginTop: claySpace.xs,
     fontSize: clayType.sizeSmall,

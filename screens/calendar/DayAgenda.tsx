@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, clayColors, claySpace, clayType, Icon } from '@/components';
+import { ClayButton, ClayCard, clayColors, claySpace, clayText, Icon } from '@/components';
 import { useAppStore, useAppStoreApi, type CalendarEvent } from '@/store';
 
 import { AgendaCard } from './AgendaCard';
@@ -102,12 +102,7 @@ export function DayAgenda({
 const styles = StyleSheet.create({
   agenda: { gap: claySpace.md },
   emptyIcon: { alignItems: 'flex-start' },
-  emptyTitle: {
-    marginTop: claySpace.sm,
-    fontSize: clayType.sizeHeading,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
-  emptyText: { marginTop: claySpace.xs, fontSize: clayType.sizeBody, color: clayColors.slateMuted },
+  emptyTitle: { ...clayText.heading, marginTop: claySpace.sm },
+  emptyText: { ...clayText.muted, marginTop: claySpace.xs },
   emptyButton: { alignSelf: 'stretch', marginTop: claySpace.mdPlus },
 });

@@ -6,6 +6,7 @@ import {
   ClayCard,
   clayColors,
   claySpace,
+  clayText,
   clayType,
   ClayPill,
   Icon,
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
     fontWeight: clayType.weightSemibold,
     color: clayColors.slateMuted,
   },
-  preview: { marginTop: 3, fontSize: clayType.sizeBody, color: clayColors.slateMuted },
+  preview: { ...clayText.muted, marginTop: 3 },
   taskPill: { marginTop: claySpace.sm },
   unread: {
     minWidth: 24,

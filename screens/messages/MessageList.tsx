@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { ClayButton, clayColors, claySpace, clayType } from '@/components';
+import { ClayButton, claySpace, clayText } from '@/components';
 import { useAppStore, type ChatMessage, type Conversation } from '@/store';
 
 import { MessageBubble } from './MessageBubble';
@@ -95,12 +95,7 @@ const styles = StyleSheet.create({
     paddingTop: claySpace.mdPlus,
     paddingBottom: claySpace.sm,
   },
-  emptyText: {
-    marginTop: claySpace.huge,
-    textAlign: 'center',
-    fontSize: clayType.sizeBodyLarge,
-    color: clayColors.slateMuted,
-  },
+  emptyText: { ...clayText.mutedLarge, marginTop: claySpace.huge, textAlign: 'center' },
   unloaded: { gap: claySpace.mdPlus },
   retry: { alignSelf: 'center' },
 });

@@ -7,6 +7,7 @@ import {
   ClaySheet,
   clayColors,
   claySpace,
+  clayText,
   clayType,
   Icon,
 } from '@/components';
@@ -218,12 +219,8 @@ const styles = StyleSheet.create({
     fontWeight: clayType.weightBold,
     color: clayColors.indigo950,
   },
-  teammateDetail: {
-    marginTop: claySpace.xxxs,
-    fontSize: clayType.sizeSmall,
-    color: clayColors.slateMuted,
-  },
-  none: { marginTop: claySpace.md, fontSize: clayType.sizeBody, color: clayColors.slateMuted },
+  teammateDetail: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
+  none: { ...clayText.muted, marginTop: claySpace.md },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',

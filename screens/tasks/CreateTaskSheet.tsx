@@ -8,6 +8,7 @@ import {
   ClayButton,
   clayColors,
   claySpace,
+  clayText,
   clayType,
   ClayFormScroll,
   ClaySheet,
@@ -271,7 +272,7 @@ const styles = StyleSheet.create({
   choiceSelected: { backgroundColor: clayColors.periwinkle, borderColor: clayColors.periwinkle },
   choiceText: { fontWeight: clayType.weightBold, color: clayColors.indigo950 },
   choiceTextSelected: { color: clayColors.white },
-  hint: { color: clayColors.slateMuted, fontSize: clayType.sizeBody },
+  hint: clayText.muted,
   person: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,15 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AVATAR_COLORS, ClayAvatar, clayColors, claySpace, clayType, Icon } from '@/components';
+import {
+  AVATAR_COLORS,
+  ClayAvatar,
+  clayColors,
+  claySpace,
+  clayText,
+  clayType,
+  Icon,
+} from '@/components';
 import { useAppStore, type TaskItem } from '@/store';
 
 // A member row is a toggle button. Phones read it out as selected; the web allows no selected
@@ -65,7 +73,7 @@ export function TaskAssignees({ task }: { task: TaskItem }) {
 }
 
 const styles = StyleSheet.create({
-  hint: { color: clayColors.slateMuted, fontSize: clayType.sizeBody },
+  hint: clayText.muted,
   members: { gap: claySpace.smPlus },
   member: {
     flexDirection: 'row',
@@ -82,9 +90,5 @@ const styles = StyleSheet.create({
     color: clayColors.indigo950,
   },
   memberAssigned: { color: clayColors.indigo },
-  memberRole: {
-    fontSize: clayType.sizeSmall,
-    color: clayColors.slateMuted,
-    marginTop: claySpace.xxxs,
-  },
+  memberRole: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
 });

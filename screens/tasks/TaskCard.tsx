@@ -8,6 +8,7 @@ import {
   ClayCardButton,
   clayColors,
   claySpace,
+  clayText,
   clayType,
   ClayPill,
   formatDueLabel,
@@ -132,17 +133,9 @@ const styles = StyleSheet.create({
   tickSpace: { width: TICK_SIZE, height: TICK_SIZE },
   tick: { position: 'absolute', top: 0, left: 0 },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
-  title: {
-    fontSize: clayType.sizeCardTitle,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
+  title: clayText.cardTitle,
   titleDone: { textDecorationLine: 'line-through', color: clayColors.slateMuted },
-  description: {
-    marginTop: claySpace.xxs,
-    fontSize: clayType.sizeBody,
-    color: clayColors.slateMuted,
-  },
+  description: { ...clayText.muted, marginTop: claySpace.xxs },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: claySpace.sm, marginTop: claySpace.md },
   footer: {
     flexDirection: 'row',

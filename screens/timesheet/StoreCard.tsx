@@ -7,6 +7,7 @@ import {
   ClayPill,
   clayColors,
   claySpace,
+  clayText,
   clayType,
   Icon,
 } from '@/components';
@@ -93,12 +94,7 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     letterSpacing: 1.2,
   },
-  storeName: {
-    marginTop: claySpace.smPlus,
-    fontSize: clayType.sizeTitle,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
+  storeName: { ...clayText.title, marginTop: claySpace.smPlus },
   storeAddress: {
     marginTop: claySpace.xxxs,
     fontSize: clayType.sizeBody,

@@ -1,6 +1,14 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ClayButton, ClayPill, ClaySheet, clayColors, claySpace, clayType } from '@/components';
+import {
+  ClayButton,
+  ClayPill,
+  ClaySheet,
+  clayColors,
+  claySpace,
+  clayText,
+  clayType,
+} from '@/components';
 
 import { storeAddress } from './format';
 import type { Store } from '@/store';
@@ -101,10 +109,6 @@ const styles = StyleSheet.create({
     fontWeight: clayType.weightBold,
     color: clayColors.indigo950,
   },
-  optionAddress: {
-    marginTop: claySpace.xxxs,
-    fontSize: clayType.sizeSmall,
-    color: clayColors.slateMuted,
-  },
+  optionAddress: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
   close: { alignSelf: 'stretch', marginTop: claySpace.mdPlus },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayCard, ClayPill, clayColors, claySpace, clayType } from '@/components';
+import { ClayCard, ClayPill, clayColors, claySpace, clayText, clayType } from '@/components';
 
 import { formatClockTime, formatDay, timesheetTotalsLine } from './format';
 import type { TimesheetEntry } from '@/store';
@@ -86,18 +86,13 @@ const styles = StyleSheet.create({
     fontWeight: clayType.weightHeavy,
     color: clayColors.indigo950,
   },
-  times: { marginTop: claySpace.xxxs, fontSize: clayType.sizeSmall, color: clayColors.slateMuted },
+  times: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
   store: {
     marginTop: claySpace.smPlus,
     fontSize: clayType.sizeBody,
     fontWeight: clayType.weightBold,
     color: clayColors.indigo950,
   },
-  totals: { marginTop: claySpace.xxs, fontSize: clayType.sizeSmall, color: clayColors.slateMuted },
-  notes: {
-    marginTop: claySpace.sm,
-    fontSize: clayType.sizeSmall,
-    fontStyle: 'italic',
-    color: clayColors.slateMuted,
-  },
+  totals: { ...clayText.mutedSmall, marginTop: claySpace.xxs },
+  notes: { ...clayText.mutedSmall, marginTop: claySpace.sm, fontStyle: 'italic' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayCard, clayColors, claySpace, clayType } from '@/components';
+import { ClayCard, clayColors, claySpace, clayText, clayType } from '@/components';
 import { useAppStore } from '@/store';
 
 import { estimatedPay, formatMoney, formatWorkedHours } from './format';
@@ -65,11 +65,5 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     letterSpacing: 0.5,
   },
-  summaryValue: {
-    marginTop: claySpace.xs,
-    fontSize: clayType.sizeHeading,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-    fontVariant: ['tabular-nums'],
-  },
+  summaryValue: { ...clayText.heading, marginTop: claySpace.xs, fontVariant: ['tabular-nums'] },
 });

@@ -1,17 +1,13 @@
 import { StyleSheet } from 'react-native';
 
-import { clayColors, claySpace, clayType } from '@/components';
+import { claySpace, clayText } from '@/components';
 
 import type { AppSnapshot } from '@/store';
 
 // Shared by the Timesheet's cards so their titles and body text stay alike.
 export const sectionStyles = StyleSheet.create({
-  cardTitle: {
-    fontSize: clayType.sizeHeading,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
-  cardText: { marginTop: claySpace.xs, fontSize: clayType.sizeBody, color: clayColors.slateMuted },
+  cardTitle: clayText.heading,
+  cardText: { ...clayText.muted, marginTop: claySpace.xs },
 });
 
 // A shift write or a timesheet load in flight: the shift buttons wait for it.
