@@ -16,6 +16,7 @@ export interface AgendaCardProps {
   onOpenTask: (taskId: string) => void;
 }
 
+/** One calendar entry of the day: its kind, title, time and store, and its reminder pill. */
 export const AgendaCard = memo(function AgendaCard({
   event,
   storeName,

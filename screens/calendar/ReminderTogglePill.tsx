@@ -11,6 +11,7 @@ export interface ReminderTogglePillProps {
 
 const DEFAULT_LEAD_MINUTES = 15;
 
+/** An agenda card's reminder switch: the lead time while on, "Off" otherwise. */
 export function ReminderTogglePill({
   enabled,
   leadMinutes,

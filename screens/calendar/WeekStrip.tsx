@@ -28,6 +28,7 @@ export interface WeekStripProps {
   onFilter: (filter: AgendaFilter) => void;
 }
 
+/** The week's heading and arrows, a button per day (days with entries marked) and the filters. */
 export const WeekStrip = memo(function WeekStrip({
   days,
   heading,

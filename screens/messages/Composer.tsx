@@ -40,6 +40,7 @@ export interface ComposerProps {
 const randomReaction = () =>
   QUICK_REACTIONS[Math.floor(Math.random() * QUICK_REACTIONS.length)] ?? QUICK_REACTIONS[0];
 
+/** The message field, its send button and the quick button that sends an emoji or a photo. */
 export function Composer({ isSending, onSend, pickReaction = randomReaction }: ComposerProps) {
   const [draft, setDraft] = useState('');
   const [isPhotoNext, setPhotoNext] = useState(false);

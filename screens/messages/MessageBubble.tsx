@@ -14,6 +14,7 @@ export interface MessageBubbleProps {
   ownName?: string;
 }
 
+/** One message: one's own on the right, others' with the sender's avatar and name; each timed. */
 export const MessageBubble = memo(function MessageBubble({
   message,
   sender,

@@ -38,6 +38,7 @@ const CHIPS: { type: NewChatType; label: string }[] = [
   { type: 'dm', label: 'Direct Message' },
 ];
 
+/** The sheet that starts a team channel or a direct message with a teammate. */
 export function NewChatDialog({
   visible,
   name,

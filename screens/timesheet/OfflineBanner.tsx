@@ -6,6 +6,7 @@ import { useAppStore } from '@/store';
 
 import { queuedChangesLine } from './format';
 
+/** Shown in offline mode: how many changes wait, and a button that syncs them. */
 export function OfflineBanner() {
   const { isOfflineMode, offlineQueueCount, syncOfflineQueue } = useAppStore(
     useShallow((state) => ({

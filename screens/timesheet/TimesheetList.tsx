@@ -8,6 +8,7 @@ import { timesheetStoreName } from './format';
 import { sectionStyles } from './sectionStyles';
 import { TimesheetRow } from './TimesheetRow';
 
+/** The recent timesheets, one row each, or a card saying there are none yet. */
 export function TimesheetList() {
   const { timesheets, stores } = useAppStore(
     useShallow((state) => ({ timesheets: state.timesheets, stores: state.stores })),
