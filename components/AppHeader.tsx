@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MOCK_USER } from '@/store';
 
-import { clayColors } from './theme';
+import { ClayAvatar } from './ClayAvatar';
+import { clayColors, claySpace, clayType } from './theme';
 import { useNarrowLayout } from './useNarrowLayout';
 
 export interface AppHeaderProps {
@@ -46,10 +47,10 @@ export function AppHeader({ orgName, storeName, userName, rightElement }: AppHea
         accessibilityRole="button"
         accessibilityLabel="Open profile"
         onPress={() => router.push('/profile')}
-        style={({ pressed }) => [styles.avatar, pressed && styles.avatarPressed]}
+        style={({ pressed }) => pressed && styles.avatarPressed}
       >
         {/* The badge shows the demo user's initials whoever is signed in. */}
-        <Text style={styles.avatarText}>{MOCK_USER.initials}</Text>
+        <ClayAvatar variant="flat" initials={MOCK_USER.initials} size={40} radius={14} />
       </Pressable>
     </View>
   );
@@ -57,7 +58,7 @@ export function AppHeader({ orgName, storeName, userName, rightElement }: AppHea
   if (narrow) {
     // The brand and the avatar keep the top row; the place and the tab's buttons wrap beneath.
     return (
-      <View style={[styles.bar, { paddingTop: insets.top + 10 }]}>
+      <View style={[styles.bar, { paddingTop: insets.top + claySpace.smPlus }]}>
         <View style={styles.topNarrow}>
           {brand}
           {user}
@@ -72,7 +73,7 @@ export function AppHeader({ orgName, storeName, userName, rightElement }: AppHea
   // The place keeps its whole name beside the brand; when the tab's buttons leave it too little
   // room, they and the user block wrap onto a line of their own, on the right.
   return (
-    <View style={[styles.bar, styles.barRow, { paddingTop: insets.top + 10 }]}>
+    <View style={[styles.bar, styles.barRow, { paddingTop: insets.top + claySpace.smPlus }]}>
       <View style={styles.left}>
         {brand}
         {place}
@@ -88,20 +89,20 @@ export function AppHeader({ orgName, storeName, userName, rightElement }: AppHea
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: clayColors.white,
-    paddingHorizontal: 16,
-    paddingBottom: 12,
+    paddingHorizontal: claySpace.lg,
+    paddingBottom: claySpace.md,
     boxShadow: '0px 6px 16px rgba(244, 63, 94, 0.08)',
     zIndex: 1,
   },
-  barRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
+  barRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: claySpace.sm },
   topNarrow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   restNarrow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
-    marginTop: 8,
+    gap: claySpace.sm,
+    marginTop: claySpace.sm,
   },
   // Keeps to the right, under the avatar, when it wraps onto a line of its own.
   actionsNarrow: { marginLeft: 'auto' },
@@ -116,26 +117,38 @@ const styles = StyleSheet.create({
   brand: {
     backgroundColor: clayColors.pinkBgSoft,
     borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    marginRight: 10,
+    paddingHorizontal: claySpace.md,
+    paddingVertical: claySpace.xs,
+    marginRight: claySpace.smPlus,
   },
-  brandText: { color: clayColors.pinkLip, fontWeight: '800', fontSize: 13 },
+  brandText: {
+    color: clayColors.pinkLip,
+    fontWeight: clayType.weightHeavy,
+    fontSize: clayType.sizeSmall,
+  },
   place: { flexShrink: 1, minWidth: 0 },
   placeNarrow: { flexGrow: 1, flexShrink: 1 },
-  org: { color: clayColors.indigo950, fontWeight: '700', fontSize: 15 },
-  store: { color: clayColors.slateMuted, fontSize: 12, marginTop: 2 },
-  right: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto', paddingLeft: 8 },
-  user: { alignItems: 'center', marginLeft: 8, maxWidth: 96 },
-  userName: { color: clayColors.slateMuted, fontSize: 11, marginBottom: 4 },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 14,
-    backgroundColor: clayColors.periwinkle,
+  org: {
+    color: clayColors.indigo950,
+    fontWeight: clayType.weightBold,
+    fontSize: clayType.sizeBodyLarge,
+  },
+  store: {
+    color: clayColors.slateMuted,
+    fontSize: clayType.sizeCaption,
+    marginTop: claySpace.xxxs,
+  },
+  right: {
+    flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'center',
+    marginLeft: 'auto',
+    paddingLeft: claySpace.sm,
+  },
+  user: { alignItems: 'center', marginLeft: claySpace.sm, maxWidth: 96 },
+  userName: {
+    color: clayColors.slateMuted,
+    fontSize: clayType.sizeMicro,
+    marginBottom: claySpace.xxs,
   },
   avatarPressed: { opacity: 0.85 },
-  avatarText: { color: clayColors.white, fontWeight: '800', fontSize: 15 },
 });

@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { clayColors } from './theme';
+import { clayColors, claySpace, clayType } from './theme';
 
 export type ClayButtonVariant = 'pink' | 'indigo' | 'light' | 'emerald';
 
 const VARIANTS: Record<ClayButtonVariant, { face: string; text: string; edge: string }> = {
   pink: { face: clayColors.pink, text: clayColors.white, edge: clayColors.pinkLip },
   indigo: { face: clayColors.periwinkle, text: clayColors.white, edge: clayColors.indigo },
-  light: { face: clayColors.white, text: clayColors.indigo950, edge: '#CBD5E1' },
-  emerald: { face: clayColors.emerald, text: clayColors.white, edge: '#047857' },
+  light: { face: clayColors.white, text: clayColors.indigo950, edge: clayColors.slateMid },
+  emerald: { face: clayColors.emerald, text: clayColors.white, edge: clayColors.emeraldText },
 };
 
 export interface ClayButtonProps {
@@ -71,13 +71,18 @@ export function ClayButton({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 16, alignSelf: 'flex-start', marginBottom: 4 },
-  regular: { paddingHorizontal: 20, paddingVertical: 14 },
-  compact: { paddingHorizontal: 14, paddingVertical: 8 },
+  button: { borderRadius: 16, alignSelf: 'flex-start', marginBottom: claySpace.xxs },
+  regular: { paddingHorizontal: claySpace.xl, paddingVertical: claySpace.mdPlus },
+  compact: { paddingHorizontal: claySpace.mdPlus, paddingVertical: claySpace.sm },
   pressed: { transform: [{ translateY: 2 }, { scale: 0.98 }] },
   disabled: { opacity: 0.5 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  icon: { marginRight: 8 },
+  icon: { marginRight: claySpace.sm },
   // A title too long for the button wraps inside it rather than running past its edge.
-  title: { flexShrink: 1, textAlign: 'center', fontSize: 16, fontWeight: '700' },
+  title: {
+    flexShrink: 1,
+    textAlign: 'center',
+    fontSize: clayType.sizeLead,
+    fontWeight: clayType.weightBold,
+  },
 });

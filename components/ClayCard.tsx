@@ -8,7 +8,11 @@ export type ClayCardVariant = 'white' | 'pink' | 'blue' | 'purple';
 
 const VARIANTS: Record<ClayCardVariant, { from: string; to: string; shadow: string }> = {
   white: { from: clayColors.white, to: clayColors.appBg, shadow: 'rgba(99, 102, 241, 0.12)' },
-  pink: { from: clayColors.pinkBgSoft, to: '#FFF1F2', shadow: 'rgba(244, 63, 94, 0.16)' },
+  pink: {
+    from: clayColors.pinkBgSoft,
+    to: clayColors.pinkBgFaint,
+    shadow: 'rgba(244, 63, 94, 0.16)',
+  },
   blue: { from: clayColors.skySoft, to: clayColors.skyMid, shadow: 'rgba(56, 189, 248, 0.2)' },
   purple: {
     from: clayColors.purpleSoft,

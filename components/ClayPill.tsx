@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { clayColors } from './theme';
+import { clayColors, claySpace, clayType } from './theme';
 
 export interface ClayPillProps {
   label: string;
@@ -35,9 +35,9 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     maxWidth: '100%',
     borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: claySpace.md,
+    paddingVertical: claySpace.xs,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
-  label: { flexShrink: 1, fontSize: 13, fontWeight: '700' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: claySpace.xs },
+  label: { flexShrink: 1, fontSize: clayType.sizeSmall, fontWeight: clayType.weightBold },
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ClayKeyboardAvoider } from './ClayKeyboardAvoider';
 import { Icon } from './Icon';
-import { clayColors } from './theme';
+import { clayColors, claySpace, clayText, clayType } from './theme';
 
 export interface ClaySheetProps {
   visible: boolean;
@@ -52,7 +52,7 @@ export function ClaySheet({
           accessibilityLabel={dismissLabel}
           testID={backdropTestID}
         />
-        <View style={[styles.sheet, { maxHeight, paddingBottom: insets.bottom + 20 }]}>
+        <View style={[styles.sheet, { maxHeight, paddingBottom: insets.bottom + claySpace.xl }]}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
@@ -88,20 +88,25 @@ const styles = StyleSheet.create({
     backgroundColor: clayColors.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingHorizontal: 20,
+    paddingHorizontal: claySpace.xl,
     paddingTop: 22,
   },
-  title: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
-  hint: { marginTop: 6, fontSize: 13, color: clayColors.slateMuted },
+  title: clayText.title,
+  hint: { ...clayText.mutedSmall, marginTop: claySpace.xs },
   error: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginTop: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    gap: claySpace.sm,
+    marginTop: claySpace.smPlus,
+    paddingHorizontal: claySpace.md,
+    paddingVertical: claySpace.sm,
     borderRadius: 14,
     backgroundColor: clayColors.pinkBgSoft,
   },
-  errorText: { flex: 1, fontSize: 14, fontWeight: '700', color: clayColors.pinkLip },
+  errorText: {
+    flex: 1,
+    fontSize: clayType.sizeBody,
+    fontWeight: clayType.weightBold,
+    color: clayColors.pinkLip,
+  },
 });

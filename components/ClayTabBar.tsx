@@ -5,7 +5,7 @@ import { selectTotalUnreadCount, useAppStore } from '@/store';
 
 import { Icon, type IconName } from './Icon';
 import { SELECTABLE_ROW, selectableChoice } from './selectable';
-import { clayColors } from './theme';
+import { clayColors, claySpace, clayType } from './theme';
 import { useNarrowLayout } from './useNarrowLayout';
 
 interface TabSpec {
@@ -33,7 +33,7 @@ export const TAB_TABLE: Record<string, TabSpec> = {
   },
 };
 
-const IDLE_COLOR = '#818CF8';
+const IDLE_COLOR = clayColors.indigoLight;
 
 export function unreadBadgeText(count: number): string | null {
   if (count <= 0) return null;
@@ -56,7 +56,10 @@ export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const narrow = useNarrowLayout();
 
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 10) }]} {...SELECTABLE_ROW}>
+    <View
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, claySpace.smPlus) }]}
+      {...SELECTABLE_ROW}
+    >
       {state.routes.map((route) => {
         const tab = TAB_TABLE[route.name];
         if (!tab) return null;
@@ -89,7 +92,7 @@ export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
               style={[
                 styles.label,
                 narrow && styles.labelNarrow,
-                { color, fontWeight: selected ? '800' : '600' },
+                { color, fontWeight: selected ? clayType.weightHeavy : clayType.weightSemibold },
               ]}
             >
               {tab.label}
@@ -116,8 +119,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: clayColors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E2E8F0',
-    paddingTop: 8,
+    borderTopColor: clayColors.hairline,
+    paddingTop: claySpace.sm,
   },
   tab: {
     flex: 1,
@@ -133,18 +136,18 @@ const styles = StyleSheet.create({
     flexDirection: 'column-reverse',
     justifyContent: 'flex-end',
   },
-  iconPill: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 4 },
-  iconPillNarrow: { paddingHorizontal: 8 },
+  iconPill: { borderRadius: 999, paddingHorizontal: claySpace.lg, paddingVertical: claySpace.xxs },
+  iconPillNarrow: { paddingHorizontal: claySpace.sm },
   iconPillSelected: { backgroundColor: clayColors.pinkBgSoft },
-  label: { fontSize: 12, marginTop: 2 },
-  labelNarrow: { fontSize: 11 },
+  label: { fontSize: clayType.sizeCaption, marginTop: claySpace.xxxs },
+  labelNarrow: { fontSize: clayType.sizeMicro },
   badge: {
     position: 'absolute',
     top: -2,
     right: 4,
     minWidth: 18,
     height: 18,
-    paddingHorizontal: 4,
+    paddingHorizontal: claySpace.xxs,
     borderRadius: 9,
     backgroundColor: clayColors.pink,
     alignItems: 'center',
@@ -152,5 +155,9 @@ const styles = StyleSheet.create({
   },
   // Overlaps the slimmer pill's icon as much as the wide pill's.
   badgeNarrow: { right: -4 },
-  badgeText: { color: clayColors.white, fontWeight: '700', fontSize: 10 },
+  badgeText: {
+    color: clayColors.white,
+    fontWeight: clayType.weightBold,
+    fontSize: clayType.sizeTiny,
+  },
 });

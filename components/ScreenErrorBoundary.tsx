@@ -2,7 +2,7 @@ import type { ErrorBoundaryProps } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ClayButton } from './ClayButton';
-import { clayColors } from './theme';
+import { clayColors, claySpace, clayText } from './theme';
 
 /**
  * Shown in place of a screen whose render threw, so the rest of the app stays usable. The
@@ -27,10 +27,10 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
-    padding: 24,
+    gap: claySpace.md,
+    padding: claySpace.xxl,
     backgroundColor: clayColors.appBg,
   },
-  title: { color: clayColors.indigo950, fontSize: 20, fontWeight: '800' },
-  message: { color: clayColors.slateMuted, fontSize: 15, textAlign: 'center' },
+  title: clayText.title,
+  message: { ...clayText.mutedLarge, textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ import { useAppStore, type ToastVariant } from '@/store';
 
 import { Icon, type IconName } from './Icon';
 import { useModalTopInset } from './modalLayout';
-import { clayColors } from './theme';
+import { clayColors, claySpace, clayText, clayType } from './theme';
 
 const VARIANTS: Record<ToastVariant, { icon: IconName; accent: string; background: string }> = {
   info: {
@@ -14,8 +14,12 @@ const VARIANTS: Record<ToastVariant, { icon: IconName; accent: string; backgroun
     accent: clayColors.periwinkle,
     background: clayColors.purpleSoft,
   },
-  success: { icon: 'check-circle-outline', accent: clayColors.emerald, background: '#D1FAE5' },
-  warning: { icon: 'alert-outline', accent: clayColors.amber, background: '#FEF3C7' },
+  success: {
+    icon: 'check-circle-outline',
+    accent: clayColors.emerald,
+    background: clayColors.emeraldBg,
+  },
+  warning: { icon: 'alert-outline', accent: clayColors.amber, background: clayColors.amberBg },
   error: {
     icon: 'close-circle-outline',
     accent: clayColors.pink,
@@ -107,7 +111,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 20,
-    padding: 12,
+    padding: claySpace.md,
     boxShadow: '0px 10px 24px rgba(30, 27, 75, 0.16)',
   },
   pressed: { opacity: 0.94 },
@@ -117,10 +121,14 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: claySpace.md,
   },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 15, fontWeight: '800', color: clayColors.indigo950 },
-  message: { fontSize: 13, color: clayColors.slateMuted, marginTop: 2 },
-  close: { opacity: 0.7, marginLeft: 8 },
+  title: {
+    fontSize: clayType.sizeBodyLarge,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  message: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
+  close: { opacity: 0.7, marginLeft: claySpace.sm },
 });

@@ -1,9 +1,9 @@
-export { APP_LOCALE, clayColors, paperClayTheme } from './theme';
+export { APP_LOCALE, clayColors, claySpace, clayText, clayType, paperClayTheme } from './theme';
 export type { ClayColorName } from './theme';
 export { AppHeader } from './AppHeader';
 export type { AppHeaderProps } from './AppHeader';
 export { ClayAvatar } from './ClayAvatar';
-export type { ClayAvatarProps } from './ClayAvatar';
+export type { ClayAvatarProps, ClayAvatarVariant } from './ClayAvatar';
 export { ClayButton } from './ClayButton';
 export type { ClayButtonProps, ClayButtonVariant } from './ClayButton';
 export { ClayCard, ClayCardButton } from './ClayCard';

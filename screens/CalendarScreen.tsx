@@ -1,8 +1,6 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   ScrollView,
   type RefreshControlProps,
@@ -12,20 +10,12 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import {
-  ClayButton,
-  ClayCard,
-  clayColors,
-  Icon,
-  useClientValue,
-  useNarrowLayout,
-} from '@/components';
-import { selectCurrentStore, useAppStore, useAppStoreApi, type CalendarEvent } from '@/store';
+import { clayColors, claySpace, clayText, useClientValue } from '@/components';
+import { selectCurrentStore, useAppStore, useAppStoreApi } from '@/store';
 
-import { TabHeader } from './TabHeader';
 import { AddEventSheet, freshDraft, type EventDraft } from './calendar/AddEventSheet';
-import { AgendaCard } from './calendar/AgendaCard';
-import { dayAgenda, daysWithEntries, type AgendaFilter } from './calendar/agenda';
+import { daysWithEntries, type AgendaFilter } from './calendar/agenda';
+import { CalendarHeader } from './calendar/CalendarHeader';
 import {
   dayAgendaHeading,
   parseTimeRange,
@@ -34,9 +24,8 @@ import {
   weekDays,
   weekHeading,
 } from './calendar/dates';
+import { DayAgenda } from './calendar/DayAgenda';
 import { WeekStrip } from './calendar/WeekStrip';
-
-const DEFAULT_LEAD_MINUTES = 15;
 
 /**
  * Today's day key. The pre-rendered web page cannot know the visitor's today, so it and its
@@ -191,43 +180,6 @@ function Calendar({ today }: { today: string }) {
   );
 }
 
-function CalendarHeader({ onSchedule }: { onSchedule: () => void }) {
-  const showToast = useAppStore((state) => state.showToast);
-  // On a narrow screen the button drops its plus so that it keeps to the bell's line.
-  const narrow = useNarrowLayout();
-  return (
-    <TabHeader
-      rightElement={
-        <View style={styles.headerActions}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Sample reminder notification"
-            onPress={() =>
-              showToast(
-                'Reminder',
-                'Sample push: Week kickoff planning starts in 15 minutes.',
-                'info',
-              )
-            }
-            style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
-          >
-            <Icon name="bell-ring-outline" size={22} color={clayColors.pinkLip} />
-          </Pressable>
-          <ClayButton
-            compact
-            variant="pink"
-            icon={narrow ? undefined : 'plus'}
-            title="Schedule"
-            accessibilityLabel="Schedule event"
-            onPress={onSchedule}
-            testID="schedule-button"
-          />
-        </View>
-      }
-    />
-  );
-}
-
 /**
  * The scroll view clones its refresh control with the scrolled content and a style, so those are
  * handed on; only this control redraws when a load starts or ends.
@@ -264,93 +216,6 @@ function MarkedWeekStrip(props: Omit<ComponentProps<typeof WeekStrip>, 'markedDa
   return <WeekStrip {...props} markedDays={markedDays} />;
 }
 
-function DayAgenda({
-  selectedDay,
-  filter,
-  onSchedule,
-}: {
-  selectedDay: string;
-  filter: AgendaFilter;
-  onSchedule: () => void;
-}) {
-  const router = useRouter();
-  const storeApi = useAppStoreApi();
-  const { events, stores, isCalendarMutating } = useAppStore(
-    useShallow((state) => ({
-      events: state.events,
-      stores: state.stores,
-      isCalendarMutating: state.isCalendarMutating,
-    })),
-  );
-  const agenda = useMemo(
-    () => dayAgenda(events, selectedDay, filter),
-    [events, selectedDay, filter],
-  );
-  const storesById = useMemo(() => new Map(stores.map((store) => [store.id, store])), [stores]);
-
-  const toggleReminder = useCallback(
-    async (event: CalendarEvent) => {
-      const { isCalendarMutating: busy, toggleEventReminder, showToast } = storeApi.getState();
-      if (busy) return;
-      const next = !event.reminderEnabled;
-      const lead = event.leadMinutes ?? DEFAULT_LEAD_MINUTES;
-      await toggleEventReminder(event.id);
-      // A refused change was put back and reported by the store; its toast stays.
-      const now = storeApi.getState().events.find((candidate) => candidate.id === event.id);
-      if (now && now.reminderEnabled !== next) return;
-      if (next) {
-        showToast('Reminder on', `🔔 ${lead} minutes before "${event.title}".`, 'success');
-      } else {
-        showToast('Reminder off', `No reminder for "${event.title}".`, 'success');
-      }
-    },
-    [storeApi],
-  );
-  const onToggle = useCallback(
-    (event: CalendarEvent) => void toggleReminder(event),
-    [toggleReminder],
-  );
-  const openTask = useCallback(
-    (taskId: string) => router.push({ pathname: '/tasks/[taskId]', params: { taskId } }),
-    [router],
-  );
-
-  if (agenda.length === 0) {
-    return (
-      <ClayCard variant="white" testID="agenda-empty">
-        <View style={styles.emptyIcon}>
-          <Icon name="calendar-blank-outline" size={32} color={clayColors.periwinkle} />
-        </View>
-        <Text style={styles.emptyTitle}>Nothing on the calendar</Text>
-        <Text style={styles.emptyText}>
-          No matching items for this day. Schedule something or switch filters.
-        </Text>
-        <ClayButton
-          variant="pink"
-          title="Schedule Event for This Day"
-          icon="calendar-plus"
-          onPress={onSchedule}
-          style={styles.emptyButton}
-        />
-      </ClayCard>
-    );
-  }
-  return (
-    <View style={styles.agenda}>
-      {agenda.map((event) => (
-        <AgendaCard
-          key={event.id}
-          event={event}
-          storeName={event.storeId ? storesById.get(event.storeId)?.name : undefined}
-          isMutating={isCalendarMutating}
-          onToggleReminder={onToggle}
-          onOpenTask={openTask}
-        />
-      ))}
-    </View>
-  );
-}
-
 function SheetForDay(props: Omit<ComponentProps<typeof AddEventSheet>, 'stores' | 'isSaving'>) {
   const { stores, isSaving } = useAppStore(
     useShallow((state) => ({ stores: state.stores, isSaving: state.isCalendarMutating })),
@@ -361,29 +226,8 @@ function SheetForDay(props: Omit<ComponentProps<typeof AddEventSheet>, 'stores' 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
   starting: { marginTop: 48 },
-  body: { padding: 16, paddingBottom: 32, gap: 14 },
-  title: { fontSize: 22, fontWeight: '800', color: clayColors.indigo950 },
-  headerActions: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    flexShrink: 1,
-    alignItems: 'center',
-    gap: 8,
-  },
-  bell: {
-    width: 40,
-    height: 40,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: clayColors.pinkBgSoft,
-  },
-  pressed: { opacity: 0.8 },
-  dayHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  dayHeading: { fontSize: 18, fontWeight: '800', color: clayColors.indigo950 },
-  agenda: { gap: 12 },
-  emptyIcon: { alignItems: 'flex-start' },
-  emptyTitle: { marginTop: 8, fontSize: 18, fontWeight: '800', color: clayColors.indigo950 },
-  emptyText: { marginTop: 6, fontSize: 14, color: clayColors.slateMuted },
-  emptyButton: { alignSelf: 'stretch', marginTop: 14 },
+  body: { padding: claySpace.lg, paddingBottom: claySpace.xxxl, gap: claySpace.mdPlus },
+  title: clayText.screenTitle,
+  dayHeadingRow: { flexDirection: 'row', alignItems: 'center', gap: claySpace.smPlus },
+  dayHeading: clayText.heading,
 });

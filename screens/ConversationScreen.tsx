@@ -1,34 +1,16 @@
 import { useFocusEffect, useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import {
-  ClayButton,
-  ClayCard,
-  clayColors,
-  ClayKeyboardAvoider,
-  ClayPill,
-  Icon,
-} from '@/components';
-import { useAppStore, type ChatMessage, type Conversation } from '@/store';
+import { clayColors, claySpace, clayText, clayType, ClayKeyboardAvoider, Icon } from '@/components';
+import { useAppStore, type Conversation } from '@/store';
 
 import { Composer } from './messages/Composer';
-import { channelHeaderTitle } from './messages/format';
-import { MessageBubble } from './messages/MessageBubble';
+import { HeaderCard, LinkedTaskBanner } from './messages/ConversationHeader';
+import { hasHistory, MessageList, UnloadedHistory } from './messages/MessageList';
 import { useIsHydrated } from './messages/useIsHydrated';
-import { useGoBack } from './useGoBack';
-
-export const SCROLL_DELAY_MS = 80;
 
 export function ConversationScreen() {
   const { conversationId: param } = useLocalSearchParams<{ conversationId: string }>();
@@ -97,7 +79,7 @@ function NotFound() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 16 }]}>
+    <View style={[styles.screen, { paddingTop: insets.top + claySpace.lg }]}>
       <Pressable
         accessibilityRole="button"
         onPress={() => router.replace('/(tabs)/messages')}
@@ -132,7 +114,7 @@ function ConversationView({
 
   return (
     <ClayKeyboardAvoider
-      style={[styles.screen, { paddingTop: insets.top + 12 }]}
+      style={[styles.screen, { paddingTop: insets.top + claySpace.md }]}
       testID="conversation-screen"
     >
       <View style={styles.head}>
@@ -166,175 +148,27 @@ function ConversationView({
   );
 }
 
-function HeaderCard({ conversation }: { conversation: Conversation }) {
-  const goBack = useGoBack('/(tabs)/messages');
-  return (
-    <ClayCard variant="purple">
-      <View style={styles.headerRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back to inbox"
-          onPress={goBack}
-          style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
-        >
-          <Icon name="arrow-left" size={22} color={clayColors.violet} />
-        </Pressable>
-        <View style={styles.headerTexts}>
-          <Text
-            style={styles.headerTitle}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            accessibilityRole="header"
-          >
-            {channelHeaderTitle(conversation)}
-          </Text>
-          <Text style={styles.online}>{`● ${conversation.onlineCount ?? 4} online`}</Text>
-        </View>
-        <ClayPill
-          label={conversation.type === 'dm' ? 'DM' : 'Team'}
-          bg={clayColors.white}
-          color={clayColors.violet}
-        />
-      </View>
-    </ClayCard>
-  );
-}
-
-function LinkedTaskBanner({ taskId }: { taskId?: string }) {
-  const router = useRouter();
-  const task = useAppStore((state) =>
-    taskId === undefined ? undefined : state.tasks.find((candidate) => candidate.id === taskId),
-  );
-  if (!task) return null;
-  const done = task.todos.filter((todo) => todo.done).length;
-  const total = task.todos.length;
-  return (
-    <ClayCard
-      variant="pink"
-      onPress={() =>
-        router.push({ pathname: '/(tabs)/tasks/[taskId]', params: { taskId: task.id } })
-      }
-      testID="linked-task-banner"
-    >
-      <Text style={styles.taskLine} numberOfLines={2}>
-        {`📌 Linked Task: ${task.title}`}
-      </Text>
-      <Text style={styles.taskProgress}>
-        {total > 0 ? `${done}/${total} Done` : 'Open checklist'}
-      </Text>
-    </ClayCard>
-  );
-}
-
-/** The list knows of a last message, so the conversation has one even when none has loaded. */
-const hasHistory = (conversation: Conversation) =>
-  Boolean(conversation.latestMessageAt || conversation.latestMessagePreview);
-
-/** Says that the messages did not load, rather than that there are none, and loads again. */
-function UnloadedHistory({ conversationId }: { conversationId: string }) {
-  const loadConversationDetail = useAppStore((state) => state.loadConversationDetail);
-  const [isLoading, setLoading] = useState(false);
-  const retry = async () => {
-    setLoading(true);
-    try {
-      await loadConversationDetail(conversationId);
-    } finally {
-      setLoading(false);
-    }
-  };
-  return (
-    <View style={styles.unloaded}>
-      <Text style={styles.emptyText}>The messages of this conversation could not be loaded.</Text>
-      <ClayButton
-        compact
-        variant="light"
-        icon="refresh"
-        title={isLoading ? 'Loading…' : 'Retry'}
-        disabled={isLoading}
-        onPress={() => void retry()}
-        style={styles.retry}
-      />
-    </View>
-  );
-}
-
-function MessageList({ messages, empty }: { messages: ChatMessage[]; empty: ReactElement }) {
-  const list = useRef<FlatList<ChatMessage>>(null);
-  const members = useAppStore((state) => state.members);
-  const ownName = useAppStore((state) => state.user?.name || undefined);
-  const count = messages.length;
-  // The keyboard shortens the list; the newest messages stay in view above the composer.
-  const height = useRef(0);
-
-  useEffect(() => {
-    if (count === 0) return;
-    const timer = setTimeout(() => list.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [count]);
-
-  const renderItem: ListRenderItem<ChatMessage> = useCallback(
-    ({ item }) => (
-      <MessageBubble
-        message={item}
-        sender={item.isOwn ? undefined : members.find((member) => member.id === item.senderId)}
-        ownName={ownName}
-      />
-    ),
-    [members, ownName],
-  );
-
-  return (
-    <FlatList
-      ref={list}
-      data={messages}
-      keyExtractor={(message) => message.id}
-      renderItem={renderItem}
-      initialNumToRender={20}
-      maxToRenderPerBatch={20}
-      windowSize={7}
-      contentContainerStyle={styles.messages}
-      onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
-      onLayout={(event) => {
-        const next = event.nativeEvent.layout.height;
-        if (next < height.current) list.current?.scrollToEnd({ animated: false });
-        height.current = next;
-      }}
-      ListEmptyComponent={empty}
-      testID="message-list"
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
-  head: { paddingHorizontal: 16, gap: 10 },
-  backRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20 },
-  backRowText: { fontSize: 16, fontWeight: '700', color: clayColors.violet },
+  head: { paddingHorizontal: claySpace.lg, gap: claySpace.smPlus },
+  backRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: claySpace.sm,
+    paddingHorizontal: claySpace.xl,
+  },
+  backRowText: {
+    fontSize: clayType.sizeLead,
+    fontWeight: clayType.weightBold,
+    color: clayColors.violet,
+  },
   notFound: {
-    marginTop: 32,
+    marginTop: claySpace.xxxl,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: clayType.sizeLead,
     color: clayColors.slateMuted,
   },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 14,
-    backgroundColor: clayColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backPressed: { opacity: 0.88 },
-  headerTexts: { flex: 1, minWidth: 0 },
-  headerTitle: { fontSize: 19, fontWeight: '800', color: clayColors.indigo950 },
-  online: { marginTop: 2, fontSize: 13, fontWeight: '700', color: clayColors.emerald },
-  taskLine: { fontSize: 15, fontWeight: '800', color: clayColors.pinkLip },
-  taskProgress: { marginTop: 4, fontSize: 13, fontWeight: '600', color: clayColors.slateMuted },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loadingText: { fontSize: 15, color: clayColors.slateMuted },
-  messages: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 8 },
-  emptyText: { marginTop: 40, textAlign: 'center', fontSize: 15, color: clayColors.slateMuted },
-  unloaded: { gap: 14 },
-  retry: { alignSelf: 'center' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: claySpace.md },
+  loadingText: clayText.mutedLarge,
+  emptyText: { ...clayText.mutedLarge, marginTop: claySpace.huge, textAlign: 'center' },
 });

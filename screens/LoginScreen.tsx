@@ -9,6 +9,9 @@ import {
   ClayButton,
   ClayCard,
   clayColors,
+  claySpace,
+  clayText,
+  clayType,
   ClayFormScroll,
   ClayKeyboardAvoider,
 } from '@/components';
@@ -77,7 +80,7 @@ export function LoginScreen() {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[
             styles.content,
-            { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 },
+            { paddingTop: insets.top + claySpace.xxl, paddingBottom: insets.bottom + claySpace.lg },
           ]}
         >
           <Text style={styles.brand}>Quorvel</Text>
@@ -102,7 +105,7 @@ export function LoginScreen() {
               keyboardType="email-address"
               editable={!isSubmitting}
               style={styles.field}
-              outlineColor="#E2E8F0"
+              outlineColor={clayColors.hairline}
               testID="login-email"
             />
             <TextInput
@@ -115,7 +118,7 @@ export function LoginScreen() {
               autoComplete="current-password"
               editable={!isSubmitting}
               style={styles.field}
-              outlineColor="#E2E8F0"
+              outlineColor={clayColors.hairline}
               onSubmitEditing={handleSignIn}
               testID="login-password"
             />
@@ -141,20 +144,30 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   circle: { position: 'absolute', backgroundColor: clayColors.white },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: claySpace.xl },
   brand: {
     color: clayColors.white,
-    fontWeight: '800',
-    fontSize: 14,
+    fontWeight: clayType.weightHeavy,
+    fontSize: clayType.sizeBody,
     letterSpacing: 3,
     textTransform: 'uppercase',
   },
-  heading: { color: clayColors.white, fontSize: 30, fontWeight: '800', marginTop: 8 },
-  apiLine: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13, marginTop: 8, marginBottom: 24 },
+  heading: {
+    color: clayColors.white,
+    fontSize: clayType.sizeHero,
+    fontWeight: clayType.weightHeavy,
+    marginTop: claySpace.sm,
+  },
+  apiLine: {
+    color: 'rgba(255, 255, 255, 0.8)',
+    fontSize: clayType.sizeSmall,
+    marginTop: claySpace.sm,
+    marginBottom: claySpace.xxl,
+  },
   card: { alignSelf: 'stretch' },
-  cardTitle: { color: clayColors.indigo950, fontSize: 22, fontWeight: '800' },
-  hint: { color: clayColors.slateMuted, fontSize: 14, marginTop: 4, marginBottom: 12 },
-  field: { backgroundColor: clayColors.white, marginTop: 10 },
-  submit: { alignSelf: 'stretch', marginTop: 20 },
-  spinner: { marginTop: 16 },
+  cardTitle: clayText.screenTitle,
+  hint: { ...clayText.muted, marginTop: claySpace.xxs, marginBottom: claySpace.md },
+  field: { backgroundColor: clayColors.white, marginTop: claySpace.smPlus },
+  submit: { alignSelf: 'stretch', marginTop: claySpace.xl },
+  spinner: { marginTop: claySpace.lg },
 });

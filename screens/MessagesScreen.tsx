@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors, ClayPill, ClaySearchField } from '@/components';
+import { clayColors, claySpace, clayText, clayType, ClayPill, ClaySearchField } from '@/components';
 import { selectTeammates, useAppStore, useAppStoreApi, type Conversation } from '@/store';
 
 import { TabHeader, TabHeaderButton } from './TabHeader';
@@ -252,29 +252,43 @@ function LinkedConversationRow({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
-  top: { paddingHorizontal: 20, paddingTop: 8, gap: 10 },
-  heading: { fontSize: 26, fontWeight: '800', color: clayColors.indigo950 },
+  top: { paddingHorizontal: claySpace.xl, paddingTop: claySpace.sm, gap: claySpace.smPlus },
+  heading: {
+    fontSize: clayType.sizeDisplay,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginTop: 4,
-    paddingHorizontal: 14,
+    gap: claySpace.sm,
+    marginTop: claySpace.xxs,
+    paddingHorizontal: claySpace.mdPlus,
     height: 48,
     borderRadius: 18,
     backgroundColor: clayColors.white,
     boxShadow: '0px 6px 16px rgba(99, 102, 241, 0.12)',
   },
-  searchInput: { flex: 1, minWidth: 0, fontSize: 15, color: clayColors.indigo950, height: '100%' },
-  list: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 32 },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: clayType.sizeBodyLarge,
+    color: clayColors.indigo950,
+    height: '100%',
+  },
+  list: {
+    paddingHorizontal: claySpace.xl,
+    paddingTop: claySpace.mdPlus,
+    paddingBottom: claySpace.xxxl,
+  },
   sectionTitle: {
-    marginTop: 6,
-    marginBottom: 10,
-    fontSize: 12,
-    fontWeight: '800',
+    marginTop: claySpace.xs,
+    marginBottom: claySpace.smPlus,
+    fontSize: clayType.sizeCaption,
+    fontWeight: clayType.weightHeavy,
     letterSpacing: 1.2,
     color: clayColors.slateMuted,
   },
-  empty: { marginTop: 40 },
-  emptyText: { marginTop: 40, textAlign: 'center', fontSize: 15, color: clayColors.slateMuted },
+  empty: { marginTop: claySpace.huge },
+  emptyText: { ...clayText.mutedLarge, marginTop: claySpace.huge, textAlign: 'center' },
 });

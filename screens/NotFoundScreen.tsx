@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ClayButton, ClayCard, clayColors, Icon } from '@/components';
+import { ClayButton, ClayCard, clayColors, claySpace, clayText, Icon } from '@/components';
 
 /** What an address that leads to no screen shows, with the way back into the app. */
 export function NotFoundScreen() {
@@ -10,7 +10,10 @@ export function NotFoundScreen() {
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.screen, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+      style={[
+        styles.screen,
+        { paddingTop: insets.top + claySpace.xxl, paddingBottom: insets.bottom + claySpace.xxl },
+      ]}
     >
       <ClayCard style={styles.card}>
         <Icon name="map-marker-question-outline" size={32} color={clayColors.periwinkle} />
@@ -38,10 +41,10 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     backgroundColor: clayColors.appBg,
-    paddingHorizontal: 20,
+    paddingHorizontal: claySpace.xl,
   },
   card: { alignSelf: 'center', width: '100%', maxWidth: 420 },
-  title: { marginTop: 8, fontSize: 22, fontWeight: '800', color: clayColors.indigo950 },
-  hint: { fontSize: 15, color: clayColors.slateMuted, marginTop: 6 },
-  button: { alignSelf: 'stretch', marginTop: 18 },
+  title: { ...clayText.screenTitle, marginTop: claySpace.sm },
+  hint: { ...clayText.mutedLarge, marginTop: claySpace.xs },
+  button: { alignSelf: 'stretch', marginTop: claySpace.lgPlus },
 });

@@ -5,9 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
 import {
+  ClayAvatar,
   ClayButton,
   ClayCard,
   clayColors,
+  claySpace,
+  clayText,
+  clayType,
   Icon,
   MODALS_CARRY_TOAST,
   ToastBanner,
@@ -15,16 +19,12 @@ import {
 } from '@/components';
 import { MOCK_USER, selectCurrentStore, useAppStore } from '@/store';
 
-import { heldChangesLine } from './timesheet/format';
+import { formatMoney, heldChangesLine } from './timesheet/format';
 import { useApiUrls } from './useApiUrls';
 import { SignOutButton } from './SignOutButton';
 import { useGoBack } from './useGoBack';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
-
-function money(value: number) {
-  return `$${value.toFixed(2)}`;
-}
 
 function InfoLine({ label, value }: { label: string; value: string }) {
   return (
@@ -85,23 +85,33 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.screen} testID="profile-screen">
-      <View style={[styles.topBar, { paddingTop: topInset + 12 }]} testID="profile-top-bar">
+      <View
+        style={[styles.topBar, { paddingTop: topInset + claySpace.md }]}
+        testID="profile-top-bar"
+      >
         <ClayButton compact variant="light" icon="close" title="Close" onPress={close} />
         <Text style={styles.title} accessibilityRole="header">
           Profile & settings
         </Text>
       </View>
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}>
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + claySpace.xxl }]}
+      >
         <ClayCard style={styles.card} testID="profile-card">
           <View style={styles.profileRow}>
-            <View style={styles.avatar}>
-              <Text style={styles.avatarText}>{user?.initials ?? MOCK_USER.initials}</Text>
-            </View>
+            <ClayAvatar
+              variant="flat"
+              initials={user?.initials ?? MOCK_USER.initials}
+              size={56}
+              radius={18}
+              fontSize={clayType.sizeTitle}
+              style={styles.avatar}
+            />
             <View style={styles.profileTexts}>
               <Text style={styles.name}>{user?.name ?? MOCK_USER.name}</Text>
               <Text style={styles.rates}>
-                {money(user?.hourlyRate ?? 33)}/hr · Weekend{' '}
-                {money(user?.weekendHourlyRate ?? 42.5)}
+                {formatMoney(user?.hourlyRate ?? 33)}/hr · Weekend{' '}
+                {formatMoney(user?.weekendHourlyRate ?? 42.5)}
                 /hr
               </Text>
             </View>
@@ -206,47 +216,68 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
-    gap: 12,
+    paddingHorizontal: claySpace.lg,
+    paddingBottom: claySpace.sm,
+    gap: claySpace.md,
   },
-  title: { flexShrink: 1, fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
-  body: { padding: 16, gap: 14 },
+  title: { ...clayText.title, flexShrink: 1 },
+  body: { padding: claySpace.lg, gap: claySpace.mdPlus },
   card: { alignSelf: 'stretch' },
-  profileRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 12 },
-  avatar: {
-    width: 56,
-    height: 56,
-    borderRadius: 18,
-    backgroundColor: clayColors.periwinkle,
+  profileRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 14,
+    rowGap: claySpace.md,
   },
-  avatarText: { color: clayColors.white, fontWeight: '800', fontSize: 20 },
+  avatar: { marginRight: claySpace.mdPlus },
   profileTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
-  name: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
-  rates: { fontSize: 14, color: clayColors.slateMuted, marginTop: 4 },
-  divider: { height: 1, backgroundColor: '#E2E8F0', marginVertical: 14 },
-  infoLine: { marginBottom: 10 },
+  name: clayText.title,
+  rates: { ...clayText.muted, marginTop: claySpace.xxs },
+  divider: { height: 1, backgroundColor: clayColors.hairline, marginVertical: claySpace.mdPlus },
+  infoLine: { marginBottom: claySpace.smPlus },
   label: {
-    fontSize: 11,
-    fontWeight: '700',
+    fontSize: clayType.sizeMicro,
+    fontWeight: clayType.weightBold,
     color: clayColors.slateMuted,
     textTransform: 'uppercase',
     letterSpacing: 1,
   },
-  infoValue: { fontSize: 16, fontWeight: '600', color: clayColors.indigo950, marginTop: 2 },
+  infoValue: {
+    fontSize: clayType.sizeLead,
+    fontWeight: clayType.weightSemibold,
+    color: clayColors.indigo950,
+    marginTop: claySpace.xxxs,
+  },
   wide: { alignSelf: 'stretch' },
-  spaced: { marginTop: 14 },
+  spaced: { marginTop: claySpace.mdPlus },
   // The switch goes below its texts when the card is too narrow for both.
-  switchRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
-  switchTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0, marginRight: 12 },
-  cardTitle: { fontSize: 16, fontWeight: '800', color: clayColors.indigo950 },
+  switchRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: claySpace.sm },
+  switchTexts: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 150,
+    minWidth: 0,
+    marginRight: claySpace.md,
+  },
+  cardTitle: {
+    fontSize: clayType.sizeLead,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
   caps: { textTransform: 'uppercase', letterSpacing: 1 },
-  hint: { fontSize: 13, color: clayColors.slateMuted, marginTop: 2 },
-  apiRow: { marginTop: 12 },
-  apiValue: { fontFamily: MONOSPACE, fontSize: 13, color: clayColors.skyText, marginTop: 2 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  footerText: { fontSize: 12, color: clayColors.slateMuted },
+  hint: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
+  apiRow: { marginTop: claySpace.md },
+  apiValue: {
+    fontFamily: MONOSPACE,
+    fontSize: clayType.sizeSmall,
+    color: clayColors.skyText,
+    marginTop: claySpace.xxxs,
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: claySpace.xs,
+  },
+  footerText: { fontSize: clayType.sizeCaption, color: clayColors.slateMuted },
 });

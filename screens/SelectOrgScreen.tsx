@@ -4,7 +4,15 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ClayButton, ClayCard, ClayPill, clayColors } from '@/components';
+import {
+  ClayButton,
+  ClayCard,
+  ClayPill,
+  clayColors,
+  claySpace,
+  clayText,
+  clayType,
+} from '@/components';
 import { useAppStore } from '@/store';
 
 import { SignOutButton } from './SignOutButton';
@@ -42,7 +50,7 @@ export function SelectOrgScreen() {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 16 }]}>
+    <View style={[styles.screen, { paddingTop: insets.top + claySpace.lg }]}>
       {isAfterSignIn ? null : (
         <ClayButton
           compact
@@ -57,7 +65,9 @@ export function SelectOrgScreen() {
         Choose organization
       </Text>
       <Text style={styles.subtitle}>Pick where you are working today.</Text>
-      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 24 }]}>
+      <ScrollView
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + claySpace.xxl }]}
+      >
         {organizations.length === 0 ? (
           <ClayCard>
             <Text style={styles.name}>No organizations</Text>
@@ -98,15 +108,23 @@ export function SelectOrgScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: clayColors.appBg, paddingHorizontal: 20 },
-  back: { alignSelf: 'flex-start', marginBottom: 14 },
-  title: { fontSize: 28, fontWeight: '800', color: clayColors.indigo950 },
-  subtitle: { fontSize: 15, color: clayColors.slateMuted, marginTop: 4, marginBottom: 16 },
-  list: { paddingTop: 4 },
-  card: { marginBottom: 14 },
+  screen: { flex: 1, backgroundColor: clayColors.appBg, paddingHorizontal: claySpace.xl },
+  back: { alignSelf: 'flex-start', marginBottom: claySpace.mdPlus },
+  title: {
+    fontSize: clayType.sizeDisplayLarge,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  subtitle: { ...clayText.mutedLarge, marginTop: claySpace.xxs, marginBottom: claySpace.lg },
+  list: { paddingTop: claySpace.xxs },
+  card: { marginBottom: claySpace.mdPlus },
   row: { flexDirection: 'row', alignItems: 'center' },
-  texts: { flex: 1, minWidth: 0, marginRight: 12 },
-  name: { fontSize: 17, fontWeight: '700', color: clayColors.indigo950 },
-  slug: { fontSize: 13, color: clayColors.slateMuted, marginTop: 2 },
-  signOut: { alignSelf: 'stretch', marginTop: 16 },
+  texts: { flex: 1, minWidth: 0, marginRight: claySpace.md },
+  name: {
+    fontSize: clayType.sizeCardTitle,
+    fontWeight: clayType.weightBold,
+    color: clayColors.indigo950,
+  },
+  slug: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
+  signOut: { alignSelf: 'stretch', marginTop: claySpace.lg },
 });

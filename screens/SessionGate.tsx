@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, clayColors, Icon } from '@/components';
+import { ClayButton, ClayCard, clayColors, claySpace, clayText, Icon } from '@/components';
 import { useAppStore } from '@/store';
 
 // The routes that would show the demo data to a person whose session could not be reached. The
@@ -44,7 +44,10 @@ function SessionUnreachable() {
   );
   return (
     <View
-      style={[styles.screen, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+      style={[
+        styles.screen,
+        { paddingTop: insets.top + claySpace.xxl, paddingBottom: insets.bottom + claySpace.xxl },
+      ]}
     >
       <ClayCard variant="white" testID="session-unreachable">
         <View style={styles.content}>
@@ -75,11 +78,11 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: claySpace.xl,
     backgroundColor: clayColors.appBg,
   },
-  content: { alignItems: 'center', gap: 12 },
-  title: { fontSize: 20, fontWeight: '800', color: clayColors.indigo950, textAlign: 'center' },
-  message: { fontSize: 15, color: clayColors.slateMuted, textAlign: 'center' },
-  retry: { alignSelf: 'stretch', marginTop: 4 },
+  content: { alignItems: 'center', gap: claySpace.md },
+  title: { ...clayText.title, textAlign: 'center' },
+  message: { ...clayText.mutedLarge, textAlign: 'center' },
+  retry: { alignSelf: 'stretch', marginTop: claySpace.xxs },
 });

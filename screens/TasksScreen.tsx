@@ -12,7 +12,15 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClaySearchField, clayColors, Icon, nextStatusAfterUnchecked } from '@/components';
+import {
+  ClaySearchField,
+  clayColors,
+  claySpace,
+  clayText,
+  clayType,
+  Icon,
+  nextStatusAfterUnchecked,
+} from '@/components';
 import { useAppStore, useAppStoreApi, type TaskItem } from '@/store';
 
 import {
@@ -208,19 +216,19 @@ const TasksHeader = memo(function TasksHeader({ onCreate }: { onCreate: () => vo
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
   heading: {
-    fontSize: 24,
-    fontWeight: '800',
+    fontSize: clayType.sizeDisplaySmall,
+    fontWeight: clayType.weightHeavy,
     color: clayColors.indigo950,
-    paddingHorizontal: 20,
-    marginTop: 8,
+    paddingHorizontal: claySpace.xl,
+    marginTop: claySpace.sm,
   },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 20,
-    marginTop: 14,
-    paddingHorizontal: 14,
+    gap: claySpace.sm,
+    marginHorizontal: claySpace.xl,
+    marginTop: claySpace.mdPlus,
+    paddingHorizontal: claySpace.mdPlus,
     borderRadius: 999,
     backgroundColor: clayColors.white,
     boxShadow: '0px 4px 12px rgba(99, 102, 241, 0.12)',
@@ -228,45 +236,52 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     minWidth: 0,
-    paddingVertical: 12,
-    fontSize: 16,
+    paddingVertical: claySpace.md,
+    fontSize: clayType.sizeLead,
     color: clayColors.indigo950,
   },
-  chips: { gap: 10, paddingHorizontal: 20, paddingVertical: 14 },
+  chips: {
+    gap: claySpace.smPlus,
+    paddingHorizontal: claySpace.xl,
+    paddingVertical: claySpace.mdPlus,
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: claySpace.sm,
     borderRadius: 999,
-    paddingLeft: 14,
-    paddingRight: 8,
-    paddingVertical: 8,
+    paddingLeft: claySpace.mdPlus,
+    paddingRight: claySpace.sm,
+    paddingVertical: claySpace.sm,
     backgroundColor: clayColors.white,
   },
   chipActive: { backgroundColor: clayColors.periwinkle },
-  chipText: { fontWeight: '700', color: clayColors.indigo950 },
+  chipText: { fontWeight: clayType.weightBold, color: clayColors.indigo950 },
   chipTextActive: { color: clayColors.white },
   badge: {
     minWidth: 24,
     borderRadius: 12,
     paddingHorizontal: 7,
-    paddingVertical: 2,
+    paddingVertical: claySpace.xxxs,
     alignItems: 'center',
     backgroundColor: clayColors.purpleSoft,
   },
   badgeActive: { backgroundColor: clayColors.pink },
-  badgeText: { fontSize: 12, fontWeight: '800', color: clayColors.indigo950 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  loadingText: { color: clayColors.slateMuted, fontSize: 15 },
+  badgeText: {
+    fontSize: clayType.sizeCaption,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: claySpace.md },
+  loadingText: clayText.mutedLarge,
   // Room below the last card for the floating button. No bottom inset here or on the button:
   // the tab bar below already keeps clear of the home indicator.
-  list: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 110 },
+  list: { paddingHorizontal: claySpace.xl, paddingTop: claySpace.xxs, paddingBottom: 110 },
   empty: {
+    ...clayText.mutedLarge,
     textAlign: 'center',
-    marginTop: 40,
-    fontSize: 15,
-    color: clayColors.slateMuted,
-    paddingHorizontal: 20,
+    marginTop: claySpace.huge,
+    paddingHorizontal: claySpace.xl,
   },
   fab: {
     position: 'absolute',

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { ClayFormScroll, ClayKeyboardAvoider, clayColors } from '@/components';
+import { ClayFormScroll, ClayKeyboardAvoider, clayColors, claySpace, clayText } from '@/components';
 import { useAppStore } from '@/store';
 
 import { TabHeader } from './TabHeader';
@@ -14,7 +14,7 @@ import { TodaySummary } from './timesheet/TodaySummary';
 import { WeekHoursSlot } from './timesheet/WeekHoursSlot';
 
 // Each card subscribes to just the fields it shows, so the one-second shift tick re-renders
-// the ring and the summary and nothing else.
+// the ring, the summary and the week chart's today and totals, and nothing else.
 
 export function TimesheetScreen() {
   const [isPickerOpen, setPickerOpen] = useState(false);
@@ -74,7 +74,7 @@ export function TimesheetScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
-  body: { padding: 16, paddingBottom: 32, gap: 14 },
-  heading: { fontSize: 18, fontWeight: '800', color: clayColors.indigo950 },
-  subheading: { marginTop: 2, fontSize: 13, color: clayColors.slateMuted },
+  body: { padding: claySpace.lg, paddingBottom: claySpace.xxxl, gap: claySpace.mdPlus },
+  heading: clayText.heading,
+  subheading: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { AppHeader, ClayAvatar, ClayButton, ClayPill, ToastBanner } from '@/components';
+import { ProfileScreen } from '@/screens/ProfileScreen';
 import { MOCK_USER } from '@/store';
 import { renderApp } from '@/test-utils/render';
 
@@ -97,6 +98,21 @@ describe('ClayAvatar and ClayPill', () => {
   ])('draws initials of a %i avatar at size %i', (size, fontSize) => {
     render(<ClayAvatar initials="AS" size={size} />);
     expect(StyleSheet.flatten(screen.getByText('AS').props.style)).toMatchObject({ fontSize });
+  });
+
+  // The signed-in person's own badge sits flat on its bar or card, with corners of its own.
+  it.each([
+    ['the header', () => <AppHeader orgName="Harbour Goods" storeName="Portside" />, 40, 14, 15],
+    ['the profile sheet', ProfileScreen, 56, 18, 20],
+  ])('draws the badge in %s %i across', (_, Screen, size, borderRadius, fontSize) => {
+    renderApp({ index: Screen });
+    const initials = screen.getByText(MOCK_USER.initials);
+    let box = initials.parent;
+    while (box && typeof box.type !== 'string') box = box.parent;
+    const look = StyleSheet.flatten(box?.props.style);
+    expect(look).toMatchObject({ width: size, height: size, borderRadius });
+    expect(look.boxShadow).toBeUndefined();
+    expect(StyleSheet.flatten(initials.props.style)).toMatchObject({ fontSize });
   });
 
   it('shows a dot only when asked to', () => {

@@ -319,6 +319,7 @@ describeControls(
     { scene: 'open', role: 'button', name: 'Cancel' },
     { scene: 'open', role: 'button', name: 'Create Task', state: { disabled: true } },
     { scene: 'with a title', role: 'button', name: 'Create Task', state: { disabled: false } },
+    { scene: 'open', role: 'button', name: 'Close the new task sheet' },
     {
       scene: 'while a task write runs',
       role: 'button',

@@ -180,6 +180,17 @@ describe('TasksScreen', () => {
     expect(within(screen.getByTestId('create-task-sheet')).getByText('Roster')).toBeTruthy();
   });
 
+  it('closes the sheet from its backdrop, as Cancel does, and starts the next one empty', () => {
+    const store = renderBoard();
+    fireEvent.press(screen.getByLabelText('Create task'));
+    fireEvent.changeText(screen.getByTestId('create-task-title'), 'Half typed');
+    fireEvent.press(screen.getByRole('button', { name: 'Close the new task sheet' }));
+    expect(screen.queryByTestId('create-task-sheet')).toBeNull();
+    expect(store.getState().tasks).toEqual(BOARD);
+    fireEvent.press(screen.getByLabelText('Create task'));
+    expect(screen.getByTestId('create-task-title').props.value).toBe('');
+  });
+
   it.each<[string, FixedAnswer, string]>([
     ['the network fails', 'network-error', 'Network error. Try again.'],
     [

@@ -1,7 +1,16 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Switch, TextInput } from 'react-native-paper';
 
-import { ClayButton, ClayFormScroll, ClaySheet, clayColors, useNarrowLayout } from '@/components';
+import {
+  ClayButton,
+  ClayFormScroll,
+  ClaySheet,
+  clayColors,
+  claySpace,
+  clayText,
+  clayType,
+  useNarrowLayout,
+} from '@/components';
 import type { CalendarEvent, Store } from '@/store';
 
 export interface EventDraft {
@@ -186,7 +195,7 @@ function DraftField({
         mode="outlined"
         multiline={multiline}
         numberOfLines={multiline ? 2 : 1}
-        outlineColor="#E2E8F0"
+        outlineColor={clayColors.hairline}
         style={styles.input}
       />
     </>
@@ -229,33 +238,46 @@ function Chip({
 }
 
 const styles = StyleSheet.create({
-  hint: { marginTop: 4, fontSize: 13, color: clayColors.slateMuted },
-  body: { marginTop: 8, flexGrow: 0 },
-  bodyContent: { paddingBottom: 8 },
+  hint: { ...clayText.mutedSmall, marginTop: claySpace.xxs },
+  body: { marginTop: claySpace.sm, flexGrow: 0 },
+  bodyContent: { paddingBottom: claySpace.sm },
   label: {
-    marginTop: 14,
-    marginBottom: 6,
-    fontSize: 13,
-    fontWeight: '800',
+    marginTop: claySpace.mdPlus,
+    marginBottom: claySpace.xs,
+    fontSize: clayType.sizeSmall,
+    fontWeight: clayType.weightHeavy,
     color: clayColors.indigo950,
   },
-  chipRow: { flexDirection: 'row', gap: 8 },
+  chipRow: { flexDirection: 'row', gap: claySpace.sm },
   wrap: { flexWrap: 'wrap' },
   chip: {
     maxWidth: '100%',
     borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: claySpace.mdPlus,
+    paddingVertical: claySpace.sm,
     borderWidth: 2,
   },
-  chipIdle: { backgroundColor: clayColors.white, borderColor: '#E2E8F0' },
+  chipIdle: { backgroundColor: clayColors.white, borderColor: clayColors.hairline },
   chipSelected: { backgroundColor: clayColors.purpleSoft, borderColor: clayColors.periwinkle },
-  chipText: { fontSize: 13, fontWeight: '700', color: clayColors.indigo950 },
+  chipText: {
+    fontSize: clayType.sizeSmall,
+    fontWeight: clayType.weightBold,
+    color: clayColors.indigo950,
+  },
   input: { backgroundColor: clayColors.white },
-  reminderRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 16 },
+  reminderRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: claySpace.md,
+    marginTop: claySpace.lg,
+  },
   reminderTexts: { flex: 1 },
-  reminderTitle: { fontSize: 15, fontWeight: '800', color: clayColors.indigo950 },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 14 },
+  reminderTitle: {
+    fontSize: clayType.sizeBodyLarge,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  actions: { flexDirection: 'row', gap: claySpace.md, marginTop: claySpace.mdPlus },
   action: { flex: 1 },
   // The longer title keeps to one line beside Cancel.
   submit: { flex: 1.5 },

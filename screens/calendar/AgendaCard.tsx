@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayCard, ClayCardButton, clayColors } from '@/components';
+import { ClayCard, ClayCardButton, clayColors, claySpace, clayText, clayType } from '@/components';
 import type { CalendarEvent } from '@/store';
 
 import { agendaCardLook, allDayLabel } from './agenda';
@@ -16,6 +16,7 @@ export interface AgendaCardProps {
   onOpenTask: (taskId: string) => void;
 }
 
+/** One calendar entry of the day: its kind, title, time and store, and its reminder pill. */
 export const AgendaCard = memo(function AgendaCard({
   event,
   storeName,
@@ -65,23 +66,28 @@ export const AgendaCard = memo(function AgendaCard({
 
 const styles = StyleSheet.create({
   // The reminder pill goes below the texts when the card is too narrow for both.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: claySpace.md },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   label: {
-    fontSize: 11,
-    fontWeight: '800',
+    fontSize: clayType.sizeMicro,
+    fontWeight: clayType.weightHeavy,
     letterSpacing: 1,
     color: clayColors.slateMuted,
     textTransform: 'uppercase',
   },
-  title: { marginTop: 4, fontSize: 17, fontWeight: '800', color: clayColors.indigo950 },
+  title: { ...clayText.cardTitle, marginTop: claySpace.xxs },
   time: {
-    marginTop: 4,
-    fontSize: 14,
-    fontWeight: '600',
+    marginTop: claySpace.xxs,
+    fontSize: clayType.sizeBody,
+    fontWeight: clayType.weightSemibold,
     color: clayColors.indigo950,
     fontVariant: ['tabular-nums'],
   },
-  store: { marginTop: 2, fontSize: 13, color: clayColors.slateMuted },
-  hint: { marginTop: 6, fontSize: 13, fontWeight: '700', color: clayColors.pinkLip },
+  store: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
+  hint: {
+    marginTop: claySpace.xs,
+    fontSize: clayType.sizeSmall,
+    fontWeight: clayType.weightBold,
+    color: clayColors.pinkLip,
+  },
 });

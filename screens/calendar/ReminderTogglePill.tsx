@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { clayColors } from '@/components';
+import { clayColors, claySpace, clayType } from '@/components';
 
 export interface ReminderTogglePillProps {
   enabled: boolean;
@@ -11,6 +11,7 @@ export interface ReminderTogglePillProps {
 
 const DEFAULT_LEAD_MINUTES = 15;
 
+/** An agenda card's reminder switch: the lead time while on, "Off" otherwise. */
 export function ReminderTogglePill({
   enabled,
   leadMinutes,
@@ -40,12 +41,17 @@ export function ReminderTogglePill({
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 7, alignSelf: 'flex-start' },
+  pill: {
+    borderRadius: 999,
+    paddingHorizontal: claySpace.md,
+    paddingVertical: 7,
+    alignSelf: 'flex-start',
+  },
   on: { backgroundColor: clayColors.pinkBgSoft },
-  off: { backgroundColor: '#F1F5F9' },
+  off: { backgroundColor: clayColors.slateSoft },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.45 },
-  text: { fontSize: 13, fontWeight: '700' },
+  text: { fontSize: clayType.sizeSmall, fontWeight: clayType.weightBold },
   onText: { color: clayColors.pinkLip },
   offText: { color: clayColors.slateMuted },
 });

@@ -4,6 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   ClayCard,
   clayColors,
+  claySpace,
+  clayText,
+  clayType,
   ClayIconButton,
   SELECTABLE_ROW,
   selectableChoice,
@@ -25,6 +28,7 @@ export interface WeekStripProps {
   onFilter: (filter: AgendaFilter) => void;
 }
 
+/** The week's heading and arrows, a button per day (days with entries marked) and the filters. */
 export const WeekStrip = memo(function WeekStrip({
   days,
   heading,
@@ -157,12 +161,12 @@ function WeekButton({
 
 const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  buttonsNarrow: { marginTop: 8 },
+  buttonsNarrow: { marginTop: claySpace.sm },
   headingBetween: { flex: 1 },
   heading: {
     textAlign: 'center',
-    fontSize: 13,
-    fontWeight: '800',
+    fontSize: clayType.sizeSmall,
+    fontWeight: clayType.weightHeavy,
     letterSpacing: 1,
     color: clayColors.indigo950,
     textTransform: 'uppercase',
@@ -177,19 +181,28 @@ const styles = StyleSheet.create({
   },
   // The seven days share the card's width from 320 units across; on a narrower screen, or at a
   // larger text size, each keeps its label's width and the strip scrolls.
-  days: { flexGrow: 1, justifyContent: 'space-between', gap: 4, paddingVertical: 12 },
+  days: {
+    flexGrow: 1,
+    justifyContent: 'space-between',
+    gap: claySpace.xxs,
+    paddingVertical: claySpace.md,
+  },
   dayColumn: { flexGrow: 1, minWidth: 32, maxWidth: 56 },
   day: {
-    paddingHorizontal: 2,
-    paddingVertical: 10,
+    paddingHorizontal: claySpace.xxxs,
+    paddingVertical: claySpace.smPlus,
     borderRadius: 16,
     alignItems: 'center',
     borderWidth: 2,
   },
-  dayIdle: { backgroundColor: clayColors.white, borderColor: '#E2E8F0' },
+  dayIdle: { backgroundColor: clayColors.white, borderColor: clayColors.hairline },
   daySelected: { backgroundColor: clayColors.pink, borderColor: clayColors.pink },
-  weekday: { fontSize: 11, fontWeight: '700', color: clayColors.slateMuted },
-  dayNumber: { marginTop: 2, fontSize: 17, fontWeight: '800', color: clayColors.indigo950 },
+  weekday: {
+    fontSize: clayType.sizeMicro,
+    fontWeight: clayType.weightBold,
+    color: clayColors.slateMuted,
+  },
+  dayNumber: { ...clayText.cardTitle, marginTop: claySpace.xxxs },
   selectedText: { color: clayColors.white },
   dotSpace: { height: 12, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4 },
@@ -199,10 +212,14 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: clayColors.pinkLip,
   },
-  chips: { gap: 8 },
-  chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  chips: { gap: claySpace.sm },
+  chip: { borderRadius: 999, paddingHorizontal: claySpace.mdPlus, paddingVertical: claySpace.sm },
   chipIdle: { backgroundColor: clayColors.purpleSoft },
   chipActive: { backgroundColor: clayColors.indigo950 },
-  chipText: { fontSize: 13, fontWeight: '700', color: clayColors.indigo950 },
+  chipText: {
+    fontSize: clayType.sizeSmall,
+    fontWeight: clayType.weightBold,
+    color: clayColors.indigo950,
+  },
   pressed: { opacity: 0.8 },
 });

@@ -11,7 +11,15 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { APP_LOCALE, clayColors, focusStyles, Icon, useFocusRing } from '@/components';
+import {
+  APP_LOCALE,
+  clayColors,
+  claySpace,
+  clayType,
+  focusStyles,
+  Icon,
+  useFocusRing,
+} from '@/components';
 
 export const MESSAGE_MAX_LENGTH = 2000;
 /** From this length on the composer counts what is typed, so the limit never stops it unseen. */
@@ -32,6 +40,7 @@ export interface ComposerProps {
 const randomReaction = () =>
   QUICK_REACTIONS[Math.floor(Math.random() * QUICK_REACTIONS.length)] ?? QUICK_REACTIONS[0];
 
+/** The message field, its send button and the quick button that sends an emoji or a photo. */
 export function Composer({ isSending, onSend, pickReaction = randomReaction }: ComposerProps) {
   const [draft, setDraft] = useState('');
   const [isPhotoNext, setPhotoNext] = useState(false);
@@ -162,9 +171,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    gap: claySpace.smPlus,
+    paddingHorizontal: claySpace.mdPlus,
+    paddingVertical: claySpace.smPlus,
     backgroundColor: clayColors.white,
     borderTopWidth: 2,
     borderTopColor: clayColors.pinkLip,
@@ -184,10 +193,10 @@ const styles = StyleSheet.create({
     maxHeight: MAX_INPUT_HEIGHT,
     borderRadius: 16,
     backgroundColor: clayColors.appBg,
-    paddingHorizontal: 14,
+    paddingHorizontal: claySpace.mdPlus,
     paddingTop: 11,
     paddingBottom: 11,
-    fontSize: 15,
+    fontSize: clayType.sizeBodyLarge,
     color: clayColors.indigo950,
   },
   send: {
@@ -200,12 +209,16 @@ const styles = StyleSheet.create({
   },
   sendDisabled: { opacity: 0.55 },
   sendPressed: { transform: [{ translateY: 2 }, { scale: 0.98 }] },
-  sendGlyph: { color: clayColors.white, fontSize: 18, fontWeight: '800' },
+  sendGlyph: {
+    color: clayColors.white,
+    fontSize: clayType.sizeHeading,
+    fontWeight: clayType.weightHeavy,
+  },
   counter: {
-    marginBottom: 4,
+    marginBottom: claySpace.xxs,
     alignSelf: 'flex-end',
-    fontSize: 12,
-    fontWeight: '700',
+    fontSize: clayType.sizeCaption,
+    fontWeight: clayType.weightBold,
     color: clayColors.slateMuted,
   },
   counterFull: { color: clayColors.pinkLip },

@@ -1,7 +1,17 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayAvatar, ClayCard, clayColors, ClayPill, Icon, useNarrowLayout } from '@/components';
+import {
+  ClayAvatar,
+  ClayCard,
+  clayColors,
+  claySpace,
+  clayText,
+  clayType,
+  ClayPill,
+  Icon,
+  useNarrowLayout,
+} from '@/components';
 import type { Conversation, TeamMember } from '@/store';
 
 import { dmAvatar, rowPreview, rowTimeLabel, rowTitle } from './format';
@@ -79,8 +89,8 @@ export const ConversationRow = memo(function ConversationRow({
 });
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: { marginBottom: claySpace.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: claySpace.md },
   channelTile: {
     width: 44,
     height: 44,
@@ -92,13 +102,22 @@ const styles = StyleSheet.create({
   rowNarrow: { flexWrap: 'wrap' },
   texts: { flex: 1, minWidth: 0 },
   textsNarrow: { flexBasis: '100%' },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  titleLineNarrow: { flexWrap: 'wrap', rowGap: 2 },
-  title: { flex: 1, fontSize: 16, fontWeight: '800', color: clayColors.indigo950 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: claySpace.sm },
+  titleLineNarrow: { flexWrap: 'wrap', rowGap: claySpace.xxxs },
+  title: {
+    flex: 1,
+    fontSize: clayType.sizeLead,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
   titleNarrow: { flexBasis: 'auto' },
-  time: { fontSize: 12, fontWeight: '600', color: clayColors.slateMuted },
-  preview: { marginTop: 3, fontSize: 14, color: clayColors.slateMuted },
-  taskPill: { marginTop: 8 },
+  time: {
+    fontSize: clayType.sizeCaption,
+    fontWeight: clayType.weightSemibold,
+    color: clayColors.slateMuted,
+  },
+  preview: { ...clayText.muted, marginTop: 3 },
+  taskPill: { marginTop: claySpace.sm },
   unread: {
     minWidth: 24,
     height: 24,
@@ -109,5 +128,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   unreadNarrow: { position: 'absolute', top: 10, right: 0 },
-  unreadText: { color: clayColors.white, fontSize: 12, fontWeight: '800' },
+  unreadText: {
+    color: clayColors.white,
+    fontSize: clayType.sizeCaption,
+    fontWeight: clayType.weightHeavy,
+  },
 });

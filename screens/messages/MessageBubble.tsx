@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayAvatar, clayColors } from '@/components';
+import { ClayAvatar, clayColors, claySpace, clayType } from '@/components';
 import type { ChatMessage, TeamMember } from '@/store';
 
 import { formatMessageTime, senderLook } from './format';
@@ -14,6 +14,7 @@ export interface MessageBubbleProps {
   ownName?: string;
 }
 
+/** One message: one's own on the right, others' with the sender's avatar and name; each timed. */
 export const MessageBubble = memo(function MessageBubble({
   message,
   sender,
@@ -45,29 +46,44 @@ export const MessageBubble = memo(function MessageBubble({
 });
 
 const styles = StyleSheet.create({
-  ownRow: { alignItems: 'flex-end', marginBottom: 12 },
+  ownRow: { alignItems: 'flex-end', marginBottom: claySpace.md },
   ownBubble: {
     maxWidth: '88%',
     backgroundColor: clayColors.periwinkle,
     borderRadius: 20,
     borderBottomRightRadius: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: claySpace.mdPlus,
+    paddingVertical: claySpace.smPlus,
     boxShadow: '0px 6px 14px rgba(99, 102, 241, 0.28)',
   },
-  ownBody: { color: clayColors.white, fontSize: 15, lineHeight: 21 },
-  ownMeta: { marginTop: 4, textAlign: 'right', fontSize: 11, color: '#E0E7FF' },
-  otherRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginBottom: 12 },
+  ownBody: { color: clayColors.white, fontSize: clayType.sizeBodyLarge, lineHeight: 21 },
+  ownMeta: {
+    marginTop: claySpace.xxs,
+    textAlign: 'right',
+    fontSize: clayType.sizeMicro,
+    color: clayColors.indigoSoft,
+  },
+  otherRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: claySpace.smPlus,
+    marginBottom: claySpace.md,
+  },
   otherColumn: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
-  otherMeta: { fontSize: 12, fontWeight: '700', color: clayColors.slateMuted, marginBottom: 4 },
+  otherMeta: {
+    fontSize: clayType.sizeCaption,
+    fontWeight: clayType.weightBold,
+    color: clayColors.slateMuted,
+    marginBottom: claySpace.xxs,
+  },
   otherBubble: {
     maxWidth: '92%',
     backgroundColor: clayColors.white,
     borderRadius: 20,
     borderTopLeftRadius: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: claySpace.mdPlus,
+    paddingVertical: claySpace.smPlus,
     boxShadow: '0px 6px 14px rgba(99, 102, 241, 0.12)',
   },
-  otherBody: { color: clayColors.indigo950, fontSize: 15, lineHeight: 21 },
+  otherBody: { color: clayColors.indigo950, fontSize: clayType.sizeBodyLarge, lineHeight: 21 },
 });

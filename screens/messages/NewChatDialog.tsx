@@ -1,6 +1,16 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ClayAvatar, ClayButton, ClayFormScroll, ClaySheet, clayColors, Icon } from '@/components';
+import {
+  ClayAvatar,
+  ClayButton,
+  ClayFormScroll,
+  ClaySheet,
+  clayColors,
+  claySpace,
+  clayText,
+  clayType,
+  Icon,
+} from '@/components';
 import type { Conversation, TeamMember } from '@/store';
 
 import { avatarColorFor } from './format';
@@ -28,6 +38,7 @@ const CHIPS: { type: NewChatType; label: string }[] = [
   { type: 'dm', label: 'Direct Message' },
 ];
 
+/** The sheet that starts a team channel or a direct message with a teammate. */
 export function NewChatDialog({
   visible,
   name,
@@ -157,51 +168,65 @@ function TeammateList({
 
 const styles = StyleSheet.create({
   fields: { flexGrow: 0 },
-  label: { marginTop: 16, fontSize: 13, fontWeight: '700', color: clayColors.slateMuted },
-  chips: { flexDirection: 'row', gap: 10, marginTop: 8 },
+  label: {
+    marginTop: claySpace.lg,
+    fontSize: clayType.sizeSmall,
+    fontWeight: clayType.weightBold,
+    color: clayColors.slateMuted,
+  },
+  chips: { flexDirection: 'row', gap: claySpace.smPlus, marginTop: claySpace.sm },
   chip: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: 10,
+    paddingVertical: claySpace.smPlus,
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: '#E2E8F0',
+    borderColor: clayColors.hairline,
     backgroundColor: clayColors.white,
   },
   chipChosen: { borderColor: clayColors.purpleLip, backgroundColor: clayColors.purpleSoft },
-  chipText: { textAlign: 'center', fontSize: 14, fontWeight: '700', color: clayColors.slateMuted },
+  chipText: {
+    textAlign: 'center',
+    fontSize: clayType.sizeBody,
+    fontWeight: clayType.weightBold,
+    color: clayColors.slateMuted,
+  },
   chipTextChosen: { color: clayColors.violet },
   input: {
-    marginTop: 8,
+    marginTop: claySpace.sm,
     height: 48,
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: '#E2E8F0',
-    paddingHorizontal: 14,
-    fontSize: 16,
+    borderColor: clayColors.hairline,
+    paddingHorizontal: claySpace.mdPlus,
+    fontSize: clayType.sizeLead,
     color: clayColors.indigo950,
     backgroundColor: clayColors.appBg,
   },
-  teammates: { marginTop: 10, gap: 8 },
+  teammates: { marginTop: claySpace.smPlus, gap: claySpace.sm },
   teammate: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 10,
+    gap: claySpace.md,
+    padding: claySpace.smPlus,
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: '#E2E8F0',
+    borderColor: clayColors.hairline,
     backgroundColor: clayColors.white,
   },
   teammateTexts: { flex: 1, minWidth: 0 },
-  teammateName: { fontSize: 15, fontWeight: '700', color: clayColors.indigo950 },
-  teammateDetail: { marginTop: 2, fontSize: 13, color: clayColors.slateMuted },
-  none: { marginTop: 12, fontSize: 14, color: clayColors.slateMuted },
+  teammateName: {
+    fontSize: clayType.sizeBodyLarge,
+    fontWeight: clayType.weightBold,
+    color: clayColors.indigo950,
+  },
+  teammateDetail: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
+  none: { ...clayText.muted, marginTop: claySpace.md },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    gap: 10,
-    marginTop: 20,
+    gap: claySpace.smPlus,
+    marginTop: claySpace.xl,
   },
 });

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { clayColors } from '@/components';
+import { clayColors, claySpace, clayType } from '@/components';
 import type { TaskItem } from '@/store';
 
 // Apart from the card, so the task page shares only this with the board and the board's own
@@ -36,10 +36,14 @@ export function ChecklistProgress({
 }
 
 const styles = StyleSheet.create({
-  progress: { marginTop: 12 },
-  progressText: { fontSize: 13, fontWeight: '600', color: clayColors.indigo950 },
+  progress: { marginTop: claySpace.md },
+  progressText: {
+    fontSize: clayType.sizeSmall,
+    fontWeight: clayType.weightSemibold,
+    color: clayColors.indigo950,
+  },
   track: {
-    marginTop: 6,
+    marginTop: claySpace.xs,
     height: 8,
     borderRadius: 4,
     backgroundColor: clayColors.purpleSoft,

@@ -1,6 +1,5 @@
 import { memo, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import {
@@ -8,9 +7,11 @@ import {
   ClayAvatar,
   ClayButton,
   clayColors,
+  claySpace,
+  clayText,
+  clayType,
   ClayFormScroll,
-  ClayKeyboardAvoider,
-  ClaySheetError,
+  ClaySheet,
   Icon,
   TASK_TAG_OPTIONS,
 } from '@/components';
@@ -50,7 +51,6 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
   visible,
   onHide,
 }: CreateTaskSheetProps) {
-  const insets = useSafeAreaInsets();
   const appStore = useAppStoreApi();
   const { members, isTaskMutating, createTask } = useAppStore(
     useShallow((state) => ({
@@ -117,126 +117,122 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
   const busy = isCreating || isTaskMutating;
 
   return (
-    <Modal
+    <ClaySheet
       visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={closeCreate}
-      accessibilityLabel="Create New Task"
+      onDismiss={closeCreate}
+      title="Create New Task"
+      error={error}
+      dismissLabel="Close the new task sheet"
+      maxHeight="90%"
+      testID="create-task-sheet"
+      backdropTestID="create-task-backdrop"
     >
-      <ClayKeyboardAvoider style={styles.root} testID="create-task-sheet">
-        <View style={styles.backdrop} />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 20 }]}>
-          <Text style={styles.title} accessibilityRole="header">
-            Create New Task
-          </Text>
-          <ClaySheetError message={error} />
-          <ClayFormScroll keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-            <TaskSection title="Title">
-              <FormInput
-                field="title"
-                accessibilityLabel="Title"
-                value={form.title}
-                onChange={change}
-                placeholder="What needs doing?"
-                maxLength={TASK_TEXT_LIMITS.title}
-                testID="create-task-title"
+      <ClayFormScroll
+        keyboardShouldPersistTaps="handled"
+        style={styles.fields}
+        contentContainerStyle={styles.form}
+      >
+        <TaskSection title="Title">
+          <FormInput
+            field="title"
+            accessibilityLabel="Title"
+            value={form.title}
+            onChange={change}
+            placeholder="What needs doing?"
+            maxLength={TASK_TEXT_LIMITS.title}
+            testID="create-task-title"
+          />
+        </TaskSection>
+        <TaskSection title="Description">
+          <FormInput
+            field="description"
+            accessibilityLabel="Description"
+            value={form.description}
+            onChange={change}
+            placeholder="Add context for your team"
+            maxLength={TASK_TEXT_LIMITS.description}
+            multiline
+            testID="create-task-description"
+          />
+        </TaskSection>
+        <TaskSection title="Tag">
+          <View style={styles.chips}>
+            {TASK_TAG_OPTIONS.map((tag) => (
+              <Choice
+                key={tag}
+                label={tag}
+                selected={form.tag === tag}
+                onPress={() => change({ tag })}
               />
-            </TaskSection>
-            <TaskSection title="Description">
-              <FormInput
-                field="description"
-                accessibilityLabel="Description"
-                value={form.description}
-                onChange={change}
-                placeholder="Add context for your team"
-                maxLength={TASK_TEXT_LIMITS.description}
-                multiline
-                testID="create-task-description"
-              />
-            </TaskSection>
-            <TaskSection title="Tag">
-              <View style={styles.chips}>
-                {TASK_TAG_OPTIONS.map((tag) => (
-                  <Choice
-                    key={tag}
-                    label={tag}
-                    selected={form.tag === tag}
-                    onPress={() => change({ tag })}
-                  />
-                ))}
-              </View>
-            </TaskSection>
-            <TaskSection title="Due time">
-              <View style={styles.chips}>
-                {DUE_OPTIONS.map((option) => (
-                  <Choice
-                    key={option.label}
-                    label={option.label}
-                    selected={form.dueDate === option.date}
-                    onPress={() => change({ dueDate: option.date })}
-                  />
-                ))}
-              </View>
-            </TaskSection>
-            <TaskSection title="Assignees">
-              {members.length === 0 ? (
-                <Text style={styles.hint}>No staff loaded. Pull to refresh on the task list.</Text>
-              ) : (
-                <View style={styles.chips}>
-                  {members.map((member, index) => {
-                    const chosen = form.assigneeIds.includes(member.id);
-                    return (
-                      <Pressable
-                        key={member.id}
-                        accessibilityRole="checkbox"
-                        aria-checked={chosen}
-                        accessibilityLabel={member.name}
-                        onPress={() => toggleAssignee(member.id)}
-                        style={[styles.person, chosen && styles.personChosen]}
-                        testID={`create-assignee-${member.id}`}
-                      >
-                        <ClayAvatar
-                          initials={member.initials}
-                          size={28}
-                          color={AVATAR_COLORS[index % AVATAR_COLORS.length]}
-                        />
-                        <Text style={styles.personName}>{member.name.split(' ')[0]}</Text>
-                        {chosen ? (
-                          <Icon name="check" size={16} color={clayColors.periwinkle} />
-                        ) : null}
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              )}
-            </TaskSection>
-            <TaskSection title="Initial checklist item">
-              <FormInput
-                field="initialTodo"
-                accessibilityLabel="Initial checklist item"
-                value={form.initialTodo}
-                onChange={change}
-                placeholder="First step (optional)"
-                maxLength={TASK_TEXT_LIMITS.checklistItem}
-                testID="create-task-todo"
-              />
-            </TaskSection>
-          </ClayFormScroll>
-          <View style={styles.buttons}>
-            <ClayButton title="Cancel" variant="light" onPress={closeCreate} />
-            <ClayButton
-              title={busy ? 'Creating…' : 'Create Task'}
-              variant="pink"
-              icon="check"
-              disabled={!form.title.trim() || busy}
-              onPress={() => void submitCreate()}
-              testID="create-task-submit"
-            />
+            ))}
           </View>
-        </View>
-      </ClayKeyboardAvoider>
-    </Modal>
+        </TaskSection>
+        <TaskSection title="Due time">
+          <View style={styles.chips}>
+            {DUE_OPTIONS.map((option) => (
+              <Choice
+                key={option.label}
+                label={option.label}
+                selected={form.dueDate === option.date}
+                onPress={() => change({ dueDate: option.date })}
+              />
+            ))}
+          </View>
+        </TaskSection>
+        <TaskSection title="Assignees">
+          {members.length === 0 ? (
+            <Text style={styles.hint}>No staff loaded. Pull to refresh on the task list.</Text>
+          ) : (
+            <View style={styles.chips}>
+              {members.map((member, index) => {
+                const chosen = form.assigneeIds.includes(member.id);
+                return (
+                  <Pressable
+                    key={member.id}
+                    accessibilityRole="checkbox"
+                    aria-checked={chosen}
+                    accessibilityLabel={member.name}
+                    onPress={() => toggleAssignee(member.id)}
+                    style={[styles.person, chosen && styles.personChosen]}
+                    testID={`create-assignee-${member.id}`}
+                  >
+                    <ClayAvatar
+                      initials={member.initials}
+                      size={28}
+                      color={AVATAR_COLORS[index % AVATAR_COLORS.length]}
+                    />
+                    <Text style={styles.personName}>{member.name.split(' ')[0]}</Text>
+                    {chosen ? <Icon name="check" size={16} color={clayColors.periwinkle} /> : null}
+                  </Pressable>
+                );
+              })}
+            </View>
+          )}
+        </TaskSection>
+        <TaskSection title="Initial checklist item">
+          <FormInput
+            field="initialTodo"
+            accessibilityLabel="Initial checklist item"
+            value={form.initialTodo}
+            onChange={change}
+            placeholder="First step (optional)"
+            maxLength={TASK_TEXT_LIMITS.checklistItem}
+            testID="create-task-todo"
+          />
+        </TaskSection>
+      </ClayFormScroll>
+      <View style={styles.buttons}>
+        <ClayButton title="Cancel" variant="light" onPress={closeCreate} />
+        <ClayButton
+          title={busy ? 'Creating…' : 'Create Task'}
+          variant="pink"
+          icon="check"
+          disabled={!form.title.trim() || busy}
+          onPress={() => void submitCreate()}
+          testID="create-task-submit"
+        />
+      </View>
+    </ClaySheet>
   );
 });
 
@@ -262,49 +258,39 @@ function Choice({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
-  sheet: {
-    maxHeight: '90%',
-    backgroundColor: clayColors.appBg,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-  },
-  title: { fontSize: 22, fontWeight: '800', color: clayColors.indigo950, marginBottom: 8 },
-  form: { paddingBottom: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  fields: { marginTop: claySpace.sm },
+  form: { paddingBottom: claySpace.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: claySpace.sm },
   choice: {
     borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: claySpace.mdPlus,
+    paddingVertical: claySpace.sm,
     backgroundColor: clayColors.white,
     borderWidth: 1,
     borderColor: clayColors.purpleMid,
   },
   choiceSelected: { backgroundColor: clayColors.periwinkle, borderColor: clayColors.periwinkle },
-  choiceText: { fontWeight: '700', color: clayColors.indigo950 },
+  choiceText: { fontWeight: clayType.weightBold, color: clayColors.indigo950 },
   choiceTextSelected: { color: clayColors.white },
-  hint: { color: clayColors.slateMuted, fontSize: 14 },
+  hint: clayText.muted,
   person: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: claySpace.xs,
     borderRadius: 18,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
+    paddingHorizontal: claySpace.sm,
+    paddingVertical: claySpace.xs,
     backgroundColor: clayColors.white,
     borderWidth: 1,
     borderColor: clayColors.purpleMid,
   },
   personChosen: { borderColor: clayColors.periwinkle, backgroundColor: clayColors.purpleSoft },
-  personName: { fontWeight: '700', color: clayColors.indigo950 },
+  personName: { fontWeight: clayType.weightBold, color: clayColors.indigo950 },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
-    gap: 12,
-    marginTop: 12,
+    gap: claySpace.md,
+    marginTop: claySpace.md,
   },
 });

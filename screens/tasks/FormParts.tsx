@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { clayColors, focusStyles, useFocusRing } from '@/components';
+import { clayColors, claySpace, clayType, focusStyles, useFocusRing } from '@/components';
 
 /** A titled part of a task form or page; the title is shown in capitals. */
 export function TaskSection({
   title,
   children,
-  spacing = 14,
+  spacing = claySpace.mdPlus,
 }: {
   title: string;
   children: ReactNode;
@@ -50,18 +50,18 @@ export function FormInput<K extends string>({
 
 const styles = StyleSheet.create({
   title: {
-    fontSize: 12,
-    fontWeight: '800',
+    fontSize: clayType.sizeCaption,
+    fontWeight: clayType.weightHeavy,
     letterSpacing: 0.8,
     color: clayColors.slateMuted,
-    marginBottom: 8,
+    marginBottom: claySpace.sm,
   },
   input: {
     backgroundColor: clayColors.white,
     borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 16,
+    paddingHorizontal: claySpace.mdPlus,
+    paddingVertical: claySpace.md,
+    fontSize: clayType.sizeLead,
     color: clayColors.indigo950,
     borderWidth: 1,
     borderColor: clayColors.purpleMid,

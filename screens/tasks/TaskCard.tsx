@@ -7,6 +7,9 @@ import {
   ClayCard,
   ClayCardButton,
   clayColors,
+  claySpace,
+  clayText,
+  clayType,
   ClayPill,
   formatDueLabel,
   getTaskDescription,
@@ -124,29 +127,33 @@ export const TaskCard = memo(function TaskCard({ task, members, onOpen, onToggle
 });
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 14 },
+  card: { marginBottom: claySpace.mdPlus },
   // The texts go below the tick when the card is too narrow to hold them beside it.
-  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: claySpace.md },
   tickSpace: { width: TICK_SIZE, height: TICK_SIZE },
   tick: { position: 'absolute', top: 0, left: 0 },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
-  title: { fontSize: 17, fontWeight: '800', color: clayColors.indigo950 },
+  title: clayText.cardTitle,
   titleDone: { textDecorationLine: 'line-through', color: clayColors.slateMuted },
-  description: { marginTop: 4, fontSize: 14, color: clayColors.slateMuted },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  description: { ...clayText.muted, marginTop: claySpace.xxs },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: claySpace.sm, marginTop: claySpace.md },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 14,
+    marginTop: claySpace.mdPlus,
   },
   tag: {
     backgroundColor: clayColors.purpleSoft,
     borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: claySpace.smPlus,
+    paddingVertical: claySpace.xxs,
   },
-  tagText: { fontSize: 12, fontWeight: '700', color: clayColors.violet },
+  tagText: {
+    fontSize: clayType.sizeCaption,
+    fontWeight: clayType.weightBold,
+    color: clayColors.violet,
+  },
   avatars: { flexDirection: 'row' },
   overlap: { marginLeft: -10 },
 });

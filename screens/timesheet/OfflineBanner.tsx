@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, clayColors, Icon } from '@/components';
+import { ClayButton, clayColors, claySpace, clayType, Icon } from '@/components';
 import { useAppStore } from '@/store';
 
 import { queuedChangesLine } from './format';
 
+/** Shown in offline mode: how many changes wait, and a button that syncs them. */
 export function OfflineBanner() {
   const { isOfflineMode, offlineQueueCount, syncOfflineQueue } = useAppStore(
     useShallow((state) => ({
@@ -17,7 +18,7 @@ export function OfflineBanner() {
   if (!isOfflineMode) return null;
   return (
     <View testID="offline-banner" style={styles.offline}>
-      <Icon name="cloud-off-outline" size={22} color="#B45309" />
+      <Icon name="cloud-off-outline" size={22} color={clayColors.amberText} />
       <View style={styles.offlineTexts}>
         <Text style={styles.offlineTitle}>Offline mode</Text>
         <Text style={styles.offlineCount}>{queuedChangesLine(offlineQueueCount)}</Text>
@@ -38,15 +39,23 @@ const styles = StyleSheet.create({
   offline: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 16,
-    marginTop: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    gap: claySpace.md,
+    marginHorizontal: claySpace.lg,
+    marginTop: claySpace.md,
+    paddingHorizontal: claySpace.mdPlus,
+    paddingVertical: claySpace.smPlus,
     borderRadius: 20,
-    backgroundColor: '#FEF3C7',
+    backgroundColor: clayColors.amberBg,
   },
   offlineTexts: { flex: 1, minWidth: 0 },
-  offlineTitle: { fontSize: 15, fontWeight: '800', color: clayColors.indigo950 },
-  offlineCount: { marginTop: 2, fontSize: 13, color: '#B45309' },
+  offlineTitle: {
+    fontSize: clayType.sizeBodyLarge,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  offlineCount: {
+    marginTop: claySpace.xxxs,
+    fontSize: clayType.sizeSmall,
+    color: clayColors.amberText,
+  },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayPill, clayColors } from '@/components';
+import { ClayPill, clayColors, claySpace, clayType } from '@/components';
 
 import { PulsingDot } from './PulsingDot';
 
@@ -17,8 +17,8 @@ export function ShiftStatusPill({ isClockedIn, isOnBreak }: ShiftStatusPillProps
           label="Clocked Out"
           pulseDot
           color={clayColors.slateMuted}
-          bg="#F1F5F9"
-          dotColor="#CBD5E1"
+          bg={clayColors.slateSoft}
+          dotColor={clayColors.slateMid}
         />
       </View>
     );
@@ -29,8 +29,8 @@ export function ShiftStatusPill({ isClockedIn, isOnBreak }: ShiftStatusPillProps
         <ClayPill
           label="On Unpaid Break"
           pulseDot
-          color="#B45309"
-          bg="#FEF3C7"
+          color={clayColors.amberText}
+          bg={clayColors.amberBg}
           dotColor={clayColors.amber}
         />
       </View>
@@ -50,11 +50,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 6,
+    gap: claySpace.xs,
     borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: claySpace.md,
+    paddingVertical: claySpace.xs,
     backgroundColor: clayColors.pinkBgSoft,
   },
-  activeLabel: { fontSize: 13, fontWeight: '700', color: clayColors.pinkLip },
+  activeLabel: {
+    fontSize: clayType.sizeSmall,
+    fontWeight: clayType.weightBold,
+    color: clayColors.pinkLip,
+  },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, clayColors, Icon } from '@/components';
+import { ClayButton, ClayCard, clayColors, claySpace, clayType, Icon } from '@/components';
 import { selectCurrentStore, useAppStore, useAppStoreApi } from '@/store';
 
 import { sectionStyles, selectBusy } from './sectionStyles';
@@ -148,7 +148,7 @@ function ShiftNotesEditor() {
       placeholder="Notes for payroll or manager (saved before clock out)"
       value={notes}
       onChangeText={updateActiveShiftNotes}
-      outlineColor="#E2E8F0"
+      outlineColor={clayColors.hairline}
       style={styles.notesInput}
       testID="shift-notes-input"
     />
@@ -162,21 +162,25 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: claySpace.md,
   },
-  ringWrap: { marginVertical: 18 },
+  ringWrap: { marginVertical: claySpace.lgPlus },
   // Two equal buttons side by side; stacked when the card is too narrow for their labels.
-  controls: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', gap: claySpace.md },
   control: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   notesToggle: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 6,
-    marginTop: 14,
-    paddingVertical: 4,
+    gap: claySpace.xs,
+    marginTop: claySpace.mdPlus,
+    paddingVertical: claySpace.xxs,
   },
-  notesToggleText: { fontSize: 14, fontWeight: '700', color: clayColors.periwinkle },
+  notesToggleText: {
+    fontSize: clayType.sizeBody,
+    fontWeight: clayType.weightBold,
+    color: clayColors.periwinkle,
+  },
   pressed: { opacity: 0.7 },
-  notesInput: { marginTop: 10, backgroundColor: clayColors.white },
+  notesInput: { marginTop: claySpace.smPlus, backgroundColor: clayColors.white },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { clayColors } from '@/components';
+import { clayColors, claySpace, clayType } from '@/components';
 
 import { formatStopwatch, ringProgress } from './format';
 import { RingArc } from './RingArc';
@@ -17,7 +17,7 @@ export interface StopwatchRingProps {
 }
 
 function arcColor(isClockedIn: boolean, isOnBreak: boolean): string {
-  if (!isClockedIn) return '#CBD5E1';
+  if (!isClockedIn) return clayColors.slateMid;
   return isOnBreak ? clayColors.amber : clayColors.pink;
 }
 
@@ -33,7 +33,7 @@ export const StopwatchRing = memo(function StopwatchRing({
         size={SIZE}
         radius={RADIUS}
         stroke={STROKE}
-        trackColor="#E2E8F0"
+        trackColor={clayColors.hairline}
         arcColor={arcColor(isClockedIn, isOnBreak)}
         progress={progress}
       />
@@ -62,15 +62,15 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   time: {
-    fontSize: 36,
-    fontWeight: '800',
+    fontSize: clayType.sizeStopwatch,
+    fontWeight: clayType.weightHeavy,
     color: clayColors.indigo950,
     fontVariant: ['tabular-nums'],
   },
   caption: {
-    marginTop: 4,
-    fontSize: 12,
-    fontWeight: '700',
+    marginTop: claySpace.xxs,
+    fontSize: clayType.sizeCaption,
+    fontWeight: clayType.weightBold,
     color: clayColors.slateMuted,
     textTransform: 'uppercase',
     letterSpacing: 1.5,

@@ -1,7 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, ClayPill, clayColors, Icon } from '@/components';
+import {
+  ClayButton,
+  ClayCard,
+  ClayPill,
+  clayColors,
+  claySpace,
+  clayText,
+  clayType,
+  Icon,
+} from '@/components';
 import { selectCurrentStore, useAppStore } from '@/store';
 
 import { storeAddress } from './format';
@@ -35,16 +44,16 @@ export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
         {isLocationOverridden ? (
           <ClayPill
             label="Override • Manager approval"
-            color="#B45309"
-            bg="#FEF3C7"
+            color={clayColors.amberText}
+            bg={clayColors.amberBg}
             pulseDot
             dotColor={clayColors.amber}
           />
         ) : (
           <ClayPill
             label={`${store?.distanceMeters ?? 0}m • Verified`}
-            color="#047857"
-            bg="#D1FAE5"
+            color={clayColors.emeraldText}
+            bg={clayColors.emeraldBg}
             pulseDot
             dotColor={clayColors.emerald}
           />
@@ -77,16 +86,20 @@ export function EmptyStoresCard() {
 }
 
 const styles = StyleSheet.create({
-  geofenceRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  geofenceRow: { flexDirection: 'row', alignItems: 'center', gap: claySpace.xs },
   geofenceTitle: {
-    fontSize: 12,
-    fontWeight: '800',
+    fontSize: clayType.sizeCaption,
+    fontWeight: clayType.weightHeavy,
     color: clayColors.skyText,
     textTransform: 'uppercase',
     letterSpacing: 1.2,
   },
-  storeName: { marginTop: 10, fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
-  storeAddress: { marginTop: 2, fontSize: 14, color: clayColors.skyText },
-  storePill: { marginTop: 12 },
-  changeStore: { alignSelf: 'stretch', marginTop: 14 },
+  storeName: { ...clayText.title, marginTop: claySpace.smPlus },
+  storeAddress: {
+    marginTop: claySpace.xxxs,
+    fontSize: clayType.sizeBody,
+    color: clayColors.skyText,
+  },
+  storePill: { marginTop: claySpace.md },
+  changeStore: { alignSelf: 'stretch', marginTop: claySpace.mdPlus },
 });

@@ -1,6 +1,14 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ClayButton, ClayPill, ClaySheet, clayColors } from '@/components';
+import {
+  ClayButton,
+  ClayPill,
+  ClaySheet,
+  clayColors,
+  claySpace,
+  clayText,
+  clayType,
+} from '@/components';
 
 import { storeAddress } from './format';
 import type { Store } from '@/store';
@@ -51,12 +59,16 @@ export function StorePickerModal({
                 <Text style={styles.optionAddress}>{storeAddress(store)}</Text>
               </View>
               {store.isClosestGps ? (
-                <ClayPill label={`${store.distanceMeters}m • GPS`} color="#047857" bg="#D1FAE5" />
+                <ClayPill
+                  label={`${store.distanceMeters}m • GPS`}
+                  color={clayColors.emeraldText}
+                  bg={clayColors.emeraldBg}
+                />
               ) : (
                 <ClayPill
                   label={`${store.distanceMeters}m`}
                   color={clayColors.slateMuted}
-                  bg="#F1F5F9"
+                  bg={clayColors.slateSoft}
                 />
               )}
             </Pressable>
@@ -75,24 +87,28 @@ export function StorePickerModal({
 }
 
 const styles = StyleSheet.create({
-  list: { marginTop: 14, flexGrow: 0 },
-  listBody: { gap: 10, paddingBottom: 4 },
+  list: { marginTop: claySpace.mdPlus, flexGrow: 0 },
+  listBody: { gap: claySpace.smPlus, paddingBottom: claySpace.xxs },
   // The distance pill goes below the store's name when the sheet is too narrow for both.
   option: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
+    gap: claySpace.md,
+    padding: claySpace.mdPlus,
     borderRadius: 18,
     borderWidth: 2,
-    borderColor: '#E2E8F0',
+    borderColor: clayColors.hairline,
     backgroundColor: clayColors.white,
   },
   optionActive: { borderColor: clayColors.periwinkle, backgroundColor: clayColors.purpleSoft },
   optionPressed: { opacity: 0.9 },
   optionTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
-  optionName: { fontSize: 16, fontWeight: '700', color: clayColors.indigo950 },
-  optionAddress: { marginTop: 2, fontSize: 13, color: clayColors.slateMuted },
-  close: { alignSelf: 'stretch', marginTop: 14 },
+  optionName: {
+    fontSize: clayType.sizeLead,
+    fontWeight: clayType.weightBold,
+    color: clayColors.indigo950,
+  },
+  optionAddress: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
+  close: { alignSelf: 'stretch', marginTop: claySpace.mdPlus },
 });

@@ -1,13 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayCard } from '@/components';
+import { ClayCard, claySpace } from '@/components';
 import { useAppStore } from '@/store';
 
 import { timesheetStoreName } from './format';
 import { sectionStyles } from './sectionStyles';
 import { TimesheetRow } from './TimesheetRow';
 
+/** The recent timesheets, one row each, or a card saying there are none yet. */
 export function TimesheetList() {
   const { timesheets, stores } = useAppStore(
     useShallow((state) => ({ timesheets: state.timesheets, stores: state.stores })),
@@ -36,5 +37,5 @@ export function TimesheetList() {
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 12 },
+  list: { gap: claySpace.md },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayCard, ClayPill, clayColors } from '@/components';
+import { ClayCard, ClayPill, clayColors, claySpace, clayText, clayType } from '@/components';
 
 import { formatClockTime, formatDay, timesheetTotalsLine } from './format';
 import type { TimesheetEntry } from '@/store';
@@ -17,7 +17,12 @@ export function timesheetStatusLook(
   entry: Pick<TimesheetEntry, 'status' | 'isLocationOverridden'>,
 ): StatusLook {
   if (entry.status === 'APPROVED') {
-    return { label: 'Approved', color: '#047857', bg: '#D1FAE5', dot: clayColors.emerald };
+    return {
+      label: 'Approved',
+      color: clayColors.emeraldText,
+      bg: clayColors.emeraldBg,
+      dot: clayColors.emerald,
+    };
   }
   if (entry.status === 'PENDING_HR') {
     return {
@@ -28,7 +33,12 @@ export function timesheetStatusLook(
     };
   }
   if (entry.isLocationOverridden) {
-    return { label: 'Pending approval', color: '#B45309', bg: '#FEF3C7', dot: clayColors.amber };
+    return {
+      label: 'Pending approval',
+      color: clayColors.amberText,
+      bg: clayColors.amberBg,
+      dot: clayColors.amber,
+    };
   }
   return {
     label: 'Pending approval',
@@ -69,11 +79,20 @@ export const TimesheetRow = memo(function TimesheetRow({ entry, storeName }: Tim
 
 const styles = StyleSheet.create({
   // The status pill wraps below the day when the card is too narrow for both.
-  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: claySpace.md },
   when: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
-  day: { fontSize: 16, fontWeight: '800', color: clayColors.indigo950 },
-  times: { marginTop: 2, fontSize: 13, color: clayColors.slateMuted },
-  store: { marginTop: 10, fontSize: 14, fontWeight: '700', color: clayColors.indigo950 },
-  totals: { marginTop: 4, fontSize: 13, color: clayColors.slateMuted },
-  notes: { marginTop: 8, fontSize: 13, fontStyle: 'italic', color: clayColors.slateMuted },
+  day: {
+    fontSize: clayType.sizeLead,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  times: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
+  store: {
+    marginTop: claySpace.smPlus,
+    fontSize: clayType.sizeBody,
+    fontWeight: clayType.weightBold,
+    color: clayColors.indigo950,
+  },
+  totals: { ...clayText.mutedSmall, marginTop: claySpace.xxs },
+  notes: { ...clayText.mutedSmall, marginTop: claySpace.sm, fontStyle: 'italic' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayCard, clayColors } from '@/components';
+import { ClayCard, clayColors, claySpace, clayText, clayType } from '@/components';
 import { useAppStore } from '@/store';
 
 import { estimatedPay, formatMoney, formatWorkedHours } from './format';
@@ -56,20 +56,14 @@ export function TodaySummary() {
 
 const styles = StyleSheet.create({
   // Three equal tiles on a phone; on a narrower screen they stack rather than squeeze.
-  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: claySpace.smPlus },
   summaryCard: { flexGrow: 1, flexShrink: 1, flexBasis: 96 },
   summaryLabel: {
-    fontSize: 11,
-    fontWeight: '700',
+    fontSize: clayType.sizeMicro,
+    fontWeight: clayType.weightBold,
     color: clayColors.slateMuted,
     textTransform: 'uppercase',
     letterSpacing: 0.5,
   },
-  summaryValue: {
-    marginTop: 6,
-    fontSize: 18,
-    fontWeight: '800',
-    color: clayColors.indigo950,
-    fontVariant: ['tabular-nums'],
-  },
+  summaryValue: { ...clayText.heading, marginTop: claySpace.xs, fontVariant: ['tabular-nums'] },
 });

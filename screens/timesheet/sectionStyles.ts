@@ -1,13 +1,13 @@
 import { StyleSheet } from 'react-native';
 
-import { clayColors } from '@/components';
+import { claySpace, clayText } from '@/components';
 
 import type { AppSnapshot } from '@/store';
 
 // Shared by the Timesheet's cards so their titles and body text stay alike.
 export const sectionStyles = StyleSheet.create({
-  cardTitle: { fontSize: 18, fontWeight: '800', color: clayColors.indigo950 },
-  cardText: { marginTop: 6, fontSize: 14, color: clayColors.slateMuted },
+  cardTitle: clayText.heading,
+  cardText: { ...clayText.muted, marginTop: claySpace.xs },
 });
 
 // A shift write or a timesheet load in flight: the shift buttons wait for it.
