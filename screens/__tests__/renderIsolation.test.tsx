@@ -4,6 +4,7 @@ import { CONVERSATION_POLL_MS } from '@/store/conversationsSlice';
 import {
   mountFourTabs,
   startConversationPoll,
+  startLocatedShift,
   startShift,
   tick,
   type TabName,
@@ -32,6 +33,14 @@ const SOURCES: {
   {
     source: '10 ticks of a running shift',
     prepare: startShift,
+    run: () => tick(10, 1000),
+    shownIn: 'Timesheet',
+    parts: RING_AND_SUMMARY,
+  },
+  {
+    // The store card's distance and radius line stay as they are.
+    source: '10 ticks of a running shift, signed in at a measured store',
+    prepare: startLocatedShift,
     run: () => tick(10, 1000),
     shownIn: 'Timesheet',
     parts: RING_AND_SUMMARY,

@@ -1,17 +1,19 @@
+import { lazy, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { ClayButton, ClayCard, ClayPill, clayColors, Icon } from '@/components';
-import { selectCurrentStore, useAppStore } from '@/store';
+import { selectCurrentStore, selectFence, useAppStore } from '@/store';
 
-import { storeAddress } from './format';
+import { formatDistance, storeAddress } from './format';
 import { sectionStyles, selectBusy } from './sectionStyles';
 
 export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
-  const { store, isLocationOverridden, hasNoStores, isBusy } = useAppStore(
+  const { store, isLocationOverridden, isOutside, hasNoStores, isBusy } = useAppStore(
     useShallow((state) => ({
       store: selectCurrentStore(state),
       isLocationOverridden: state.activeShift.isLocationOverridden,
+      isOutside: selectFence(state) === 'outside',
       hasNoStores: state.stores.length === 0,
       isBusy: selectBusy(state),
     })),
@@ -32,9 +34,13 @@ export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
         </Text>
       ) : null}
       <View style={styles.storePill} testID="store-location-status">
-        {isLocationOverridden ? (
+        {isLocationOverridden || isOutside ? (
           <ClayPill
-            label="Override • Manager approval"
+            label={
+              isLocationOverridden
+                ? 'Override • Manager approval'
+                : `${formatDistance(store?.distanceMeters ?? 0)} • Outside radius`
+            }
             color="#B45309"
             bg="#FEF3C7"
             pulseDot
@@ -42,7 +48,7 @@ export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
           />
         ) : (
           <ClayPill
-            label={`${store?.distanceMeters ?? 0}m • Verified`}
+            label={`${formatDistance(store?.distanceMeters ?? 0)} • Verified`}
             color="#047857"
             bg="#D1FAE5"
             pulseDot
@@ -50,6 +56,7 @@ export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
           />
         )}
       </View>
+      <GeofenceLine />
       <ClayButton
         variant="light"
         title="Change Store"
@@ -60,6 +67,26 @@ export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
         testID="change-store-button"
       />
     </ClayCard>
+  );
+}
+
+// Only someone signed in has stores to measure, so the rest loads once someone is.
+const LocationStatus = lazy(() => import('./LocationStatus'));
+
+/** The line under the store pill: how the phone's position stands. */
+function GeofenceLine() {
+  const signedIn = useAppStore((state) => state.isAuthenticated);
+  if (signedIn) {
+    return (
+      <Suspense fallback={null}>
+        <LocationStatus />
+      </Suspense>
+    );
+  }
+  return (
+    <Text style={styles.geofenceLine} testID="geofence-line">
+      Sign in to check your distance to the store.
+    </Text>
   );
 }
 
@@ -88,5 +115,6 @@ const styles = StyleSheet.create({
   storeName: { marginTop: 10, fontSize: 20, fontWeight: '800', color: clayColors.indigo950 },
   storeAddress: { marginTop: 2, fontSize: 14, color: clayColors.skyText },
   storePill: { marginTop: 12 },
+  geofenceLine: { marginTop: 10, fontSize: 14, color: clayColors.skyText },
   changeStore: { alignSelf: 'stretch', marginTop: 14 },
 });

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ClayButton, ClayPill, ClaySheet, clayColors } from '@/components';
 
-import { storeAddress } from './format';
+import { formatDistance, storeAddress } from './format';
 import type { Store } from '@/store';
 
 export interface StorePickerModalProps {
@@ -33,6 +33,7 @@ export function StorePickerModal({
       <ScrollView style={styles.list} contentContainerStyle={styles.listBody}>
         {stores.map((store) => {
           const active = store.id === activeStoreId;
+          const distance = formatDistance(store.distanceMeters);
           return (
             <Pressable
               key={store.id}
@@ -51,13 +52,9 @@ export function StorePickerModal({
                 <Text style={styles.optionAddress}>{storeAddress(store)}</Text>
               </View>
               {store.isClosestGps ? (
-                <ClayPill label={`${store.distanceMeters}m • GPS`} color="#047857" bg="#D1FAE5" />
+                <ClayPill label={`${distance} • GPS`} color="#047857" bg="#D1FAE5" />
               ) : (
-                <ClayPill
-                  label={`${store.distanceMeters}m`}
-                  color={clayColors.slateMuted}
-                  bg="#F1F5F9"
-                />
+                <ClayPill label={distance} color={clayColors.slateMuted} bg="#F1F5F9" />
               )}
             </Pressable>
           );
