@@ -1,3 +1,15 @@
+// Jest runs CommonJS, where a bare import() needs Node's VM modules. This turns on the CommonJS
+// transform's own handling of it (a promised require), as the dynamic-import plugin does; Metro
+// splits import() into chunks itself and never sees this.
+function dynamicImportAsRequire() {
+  return {
+    name: 'dynamic-import-as-require',
+    pre() {
+      this.file.set('@babel/plugin-proposal-dynamic-import', '7.0.0');
+    },
+  };
+}
+
 module.exports = function babelConfig(api) {
   api.cache(true);
   return {
@@ -6,6 +18,7 @@ module.exports = function babelConfig(api) {
     // namespaces (List, Drawer, Avatar) that tree shaking cannot drop.
     plugins: [
       ['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImports.js') }],
+      ...(process.env.NODE_ENV === 'test' ? [dynamicImportAsRequire] : []),
     ],
   };
 };

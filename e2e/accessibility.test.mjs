@@ -26,6 +26,17 @@ const chatInbox = (page) =>
   onTab(page, 'messages', (p) => p.getByText('shelf-restock').first().waitFor());
 const calendar = (page) => onTab(page, 'calendar', (p) => p.getByTestId('week-heading').waitFor());
 
+/** The Timesheet with location allowed on a phone at `place` (none: the browser refuses). */
+async function locatedTimesheet(page, place, line) {
+  if (place) {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(place);
+  }
+  await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
+  await page.getByText('Allow location', { exact: true }).click();
+  await page.getByText(line, { exact: false }).waitFor();
+}
+
 // Not yet met, and why: white on the brand pink and periwinkle buttons, secondary text on tinted
 // cards and the idle tab labels fall short of 4.5:1 in the palette itself, which waits for a
 // palette decision.
@@ -48,15 +59,27 @@ export const SCREENS = [
   ],
   ['organisation picker', (page) => signIn(page, env.web.url)],
   [
+    // Signed in for the first time here: the card asks before the browser does.
     'timesheet',
     async (page) => {
       await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
-      await page.getByTestId('store-name').waitFor();
+      await page.getByText('Allow location', { exact: true }).waitFor();
       // The week's chart is drawn once its place scrolls into view.
       await page.getByTestId('week-hours-slot').scrollIntoViewIfNeeded();
       await page.getByTestId('week-chart').waitFor();
     },
   ],
+  [
+    "timesheet, inside a store's radius",
+    (page) =>
+      locatedTimesheet(page, { latitude: -27.4709, longitude: 153.0341 }, 'Inside the store'),
+  ],
+  [
+    "timesheet, outside every store's radius",
+    (page) =>
+      locatedTimesheet(page, { latitude: -33.8688, longitude: 151.2093 }, 'Outside the store'),
+  ],
+  ['timesheet, location refused', (page) => locatedTimesheet(page, null, 'Location access is off')],
   [
     'store picker',
     async (page) => {

@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { systemActivity, type AppActivity } from './appActivity';
 import { createCalendarSlice } from './calendarSlice';
 import { createConversationsSlice } from './conversationsSlice';
+import type { LocationPort } from './geofence';
 import { createBusy, createLoad, createSessionGuard } from './guard';
 import { createOfflineSlice } from './offlineSlice';
 import { installReactions } from './reactions';
@@ -31,9 +32,14 @@ export interface AppStore {
 export interface AppStoreOptions {
   /** Where the store learns that the app went to the background; the system's by default. */
   activity?: AppActivity;
+  /** Where the store reads the phone's position; the device's by default. */
+  location?: LocationPort;
 }
 
-export function createAppStore({ activity = systemActivity }: AppStoreOptions = {}): AppStore {
+export function createAppStore({
+  activity = systemActivity,
+  location,
+}: AppStoreOptions = {}): AppStore {
   const internal: InternalState = {
     activeConversationId: null,
     loadedCalendarRange: null,
@@ -62,6 +68,7 @@ export function createAppStore({ activity = systemActivity }: AppStoreOptions = 
     busy,
     load: createLoad(guard, busy, get),
     activity,
+    location,
   };
 
   const session = createSessionSlice(context);

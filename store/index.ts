@@ -3,7 +3,7 @@ export { createAppStore } from './core';
 export type { AppStore, AppStoreOptions, LoadSessionOutcome } from './core';
 export type { AppActivity } from './appActivity';
 export { nextId } from './ids';
-export { selectCurrentStore } from './timesheetSlice';
+export { selectCurrentStore, selectFence } from './timesheetSlice';
 export { selectTeammates, selectTotalUnreadCount } from './conversationsSlice';
 export type { CreateTaskInput } from './tasksSlice';
 export type { IdCounter } from './ids';
@@ -42,3 +42,4 @@ export type {
   TodoItem,
   UserSettings,
 } from '@/api';
+export type { GeofenceStatus, LocationPort, Position, PositionFailure } from './geofence';

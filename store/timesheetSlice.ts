@@ -14,7 +14,9 @@ import {
 } from '@/api';
 
 import { MOCK_USER } from './demoData';
+import { isInside, needsApproval, type GeofenceStatus } from './geofence';
 import { modeOf } from './guard';
+import type { LocationTracker } from './location';
 import { listFrom, NETWORK_MESSAGE, QUEUED_MESSAGE, readLocationId, trimmedOrNull } from './shared';
 import type { AppState, Slice, StoreContext } from './types';
 
@@ -30,45 +32,63 @@ export interface TimesheetState {
   toggleBreak: () => Promise<void>;
   changeActiveStore: (storeId: string) => Promise<void>;
   updateActiveShiftNotes: (notes: string) => void;
+  /** What the store card can say about the phone's position. */
+  geofence: GeofenceStatus;
+  /** The Timesheet shows: asks once for location, or reads the position when allowed. */
+  checkLocation: () => Promise<void>;
+  /** The person's answer to the ask; allowing brings up the system's permission prompt. */
+  answerLocationPrompt: (allow: boolean) => Promise<void>;
   resetTimesheetState: () => void;
 }
 
 const NOTES_SAVE_DELAY_MS = 650;
 const TICK_MS = 1000;
 
-/** Whether working at this store needs a manager's approval. */
-function isOverride(stores: Store[], id: string): boolean {
-  const store = stores.find((candidate) => candidate.id === id);
-  return store !== undefined && !store.isClosestGps;
-}
-
 /**
- * The store a screen's header shows: the running shift's, else the organisation's default,
- * else the first one.
+ * The store a screen's header shows: the running shift's, else the nearest one once the
+ * phone's position is known, else the organisation's default, else the first one.
  */
 export function selectCurrentStore(
   state: Pick<TimesheetState, 'stores' | 'activeShift'> & {
     selectedOrg: { defaultStoreId: string } | null;
+    geofence?: GeofenceStatus;
   },
 ): Store | null {
   const { stores, activeShift, selectedOrg } = state;
   return (
     stores.find((store) => store.id === activeShift.storeId) ??
+    (state.geofence === 'located' ? stores.find((store) => store.isClosestGps) : undefined) ??
     stores.find((store) => store.id === selectedOrg?.defaultStoreId) ??
     stores[0] ??
     null
   );
 }
 
-export function createTimesheetSlice({
-  set,
-  get,
-  internal,
-  guard,
-  busy,
-  load,
-  activity,
-}: StoreContext): Slice<TimesheetState> {
+/**
+ * Where the phone stands against the current store once its position is known: inside or
+ * outside its radius, at a store without a radius, or at one without a map position.
+ */
+export function selectFence(
+  state: Parameters<typeof selectCurrentStore>[0],
+): 'inside' | 'outside' | 'unbounded' | 'unplaced' | null {
+  const store = selectCurrentStore(state);
+  if (state.geofence !== 'located' || !store) return null;
+  if (store.latitude === null || store.longitude === null) return 'unplaced';
+  const inside = isInside(store);
+  return inside === null ? 'unbounded' : inside ? 'inside' : 'outside';
+}
+
+export function createTimesheetSlice(context: StoreContext): Slice<TimesheetState> {
+  const { set, get, internal, guard, busy, load, activity } = context;
+  // The position code loads the first time a signed-in Timesheet asks for it, so the signed-out
+  // first screen never fetches it. Until then there is no position, and the stores follow the
+  // preferred-store rule.
+  let tracker: LocationTracker | null = null;
+  let loadingTracker: Promise<LocationTracker> | null = null;
+  const loadTracker = () =>
+    (loadingTracker ??= import('./location').then(
+      ({ createLocationTracker }) => (tracker = createLocationTracker(context, context.location)),
+    ));
   const isOfflinePath = (state: AppState) => modeOf(state) === 'offline';
 
   /** Runs an online shift write with the busy flag set; no answer at all is one toast. */
@@ -127,10 +147,11 @@ export function createTimesheetSlice({
           const active = (Array.isArray(locationList) ? locationList : []).filter(
             (location) => isObject(location) && location.active === true,
           );
-          change.stores = markClosestStore(
-            active.map((location) => mapLocationToStore(location, org.id)),
-            org.defaultStoreId || null,
-          );
+          const loaded = active.map((location) => mapLocationToStore(location, org.id));
+          const preferredId = org.defaultStoreId || null;
+          change.stores = tracker
+            ? tracker.measure(loaded, preferredId)
+            : markClosestStore(loaded, preferredId);
         } else if (!places.unauthorised) {
           change.stores = [];
         }
@@ -142,8 +163,13 @@ export function createTimesheetSlice({
     });
 
   const clockIn = oneAtATime(async (storeId?: string) => {
-    const state = get();
     const stillSession = guard.sameSession();
+    if (tracker?.isOn()) {
+      // Judged from where the phone is at the press; without a fix the clock-in goes on as ever.
+      await busy('isShiftMutating', tracker.locate);
+      if (!stillSession()) return;
+    }
+    const state = get();
     const { selectedOrg, stores, activeShift, showToast } = state;
     const chosen = storeId ?? (selectedOrg ? selectedOrg.defaultStoreId : stores[0]?.id);
     const locationId = readLocationId(chosen);
@@ -157,7 +183,7 @@ export function createTimesheetSlice({
       );
       return;
     }
-    const isLocationOverridden = isOverride(stores, String(locationId));
+    const isLocationOverridden = needsApproval(stores, String(locationId));
     const notes = trimmedOrNull(activeShift.notes);
 
     if (isOfflinePath(state)) {
@@ -330,7 +356,7 @@ export function createTimesheetSlice({
       return;
     }
     const store = stores.find((candidate) => candidate.id === storeId);
-    const isLocationOverridden = store !== undefined && !store.isClosestGps;
+    const isLocationOverridden = needsApproval(stores, storeId);
     await mutating('Store update failed', async () => {
       if (activeShift.isClockedIn) {
         const result = await rosterApi.updateActiveShift({ locationId, isLocationOverridden });
@@ -415,7 +441,11 @@ export function createTimesheetSlice({
       toggleBreak,
       changeActiveStore,
       updateActiveShiftNotes,
+      geofence: 'idle',
+      checkLocation: async () => (await loadTracker()).check(),
+      answerLocationPrompt: async (allow) => (await loadTracker()).answer(allow),
       resetTimesheetState() {
+        tracker?.forget();
         set({ stores: [], timesheets: [], activeShift: emptyActiveShift() });
       },
     },
@@ -433,7 +463,15 @@ export function createTimesheetSlice({
           if (active) tick();
           follow(active);
         });
+        // A shared phone changes hands: the position goes with the session it was read in (a
+        // sign-in, switch or sign-out gives a new user or organisation record).
+        const forgetOnSessionChange = context.subscribe((state, previous) => {
+          if (state.user !== previous.user || state.selectedOrg !== previous.selectedOrg) {
+            tracker?.forget();
+          }
+        });
         return () => {
+          forgetOnSessionChange();
           unsubscribe();
           if (timer) clearInterval(timer);
           cancelNotesSave();

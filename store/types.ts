@@ -6,6 +6,7 @@ import type { SettingsState } from './settingsSlice';
 import type { TasksState } from './tasksSlice';
 import type { TimesheetState } from './timesheetSlice';
 import type { AppActivity } from './appActivity';
+import type { LocationPort } from './geofence';
 import type { Busy, Load, SessionGuard } from './guard';
 
 export type ToastVariant = 'info' | 'success' | 'warning' | 'error';
@@ -93,6 +94,9 @@ export const SNAPSHOT_MEMBERS = [
   'toggleBreak',
   'changeActiveStore',
   'updateActiveShiftNotes',
+  'geofence',
+  'checkLocation',
+  'answerLocationPrompt',
   'tasks',
   'members',
   'isTasksLoading',
@@ -171,6 +175,8 @@ export interface StoreContext {
   load: Load;
   /** Whether the app is in front of the user, for the timers that pause in the background. */
   activity: AppActivity;
+  /** Where the phone is, for the store card and the clock-in; the device's when not given. */
+  location?: LocationPort;
 }
 
 /**

@@ -1,4 +1,11 @@
-import type { CalendarEvent, Conversation, Store, TimesheetEntry, UserProfile } from '@/store';
+import type {
+  CalendarEvent,
+  Conversation,
+  Organization,
+  Store,
+  TimesheetEntry,
+  UserProfile,
+} from '@/store';
 
 import { localIso } from './localTime';
 
@@ -17,6 +24,18 @@ export function aStore(id: string | number, changes: Partial<Store> = {}): Store
     longitude: null,
     geofenceRadiusMeters: null,
     active: true,
+    ...changes,
+  };
+}
+
+/** An organisation whose default store is "1". */
+export function anOrg(changes: Partial<Organization> = {}): Organization {
+  return {
+    id: 'org-1',
+    slug: 'harbour',
+    name: 'Harbour Goods',
+    isDefault: true,
+    defaultStoreId: '1',
     ...changes,
   };
 }

@@ -13,7 +13,7 @@ import { TimesheetScreen } from '@/screens/TimesheetScreen';
 import type { AppStore } from '@/store';
 
 import { createFakeFetch } from './fakeFetch';
-import { aUser } from './fixtures';
+import { aStore, aUser } from './fixtures';
 import { renderApp } from './render';
 
 export const TABS = ['Timesheet', 'Tasks', 'Chat', 'Calendar'] as const;
@@ -95,6 +95,34 @@ export async function startShift(store: AppStore['store']) {
     }),
   );
   await act(() => jest.advanceTimersByTimeAsync(1000));
+}
+
+/**
+ * Signed in, 40 m from the shift's store and inside its radius, with the store card's located
+ * part loaded; then starts the shift. The loads of the sign-in find nothing.
+ */
+export async function startLocatedShift(store: AppStore['store']) {
+  createFakeFetch().install();
+  act(() =>
+    store.setState({
+      isAuthenticated: true,
+      selectedOrg: POLL_ORG,
+      user: aUser(),
+      // The card's own read would replace the state set below.
+      checkLocation: async () => {},
+    }),
+  );
+  await act(() => jest.advanceTimersByTimeAsync(400));
+  const place = { latitude: -27.4679, longitude: 153.0281, geofenceRadiusMeters: 150 };
+  act(() =>
+    store.setState({
+      stores: [aStore(1, { ...place, distanceMeters: 40, isClosestGps: true })],
+      geofence: 'located',
+    }),
+  );
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(screen.getByText("Inside the store's 150 m radius.")).toBeTruthy();
+  await startShift(store);
 }
 
 /** `times` steps of `ms` of fake time. */

@@ -8,6 +8,7 @@ import { localIso } from '@/test-utils/localTime';
 import {
   mountFourTabs,
   startConversationPoll,
+  startLocatedShift,
   startShift,
   tick,
   type TabName,
@@ -78,6 +79,14 @@ const SOURCES: {
     source: '10 ticks of a shift begun yesterday, with a week of timesheets',
     now: localIso(2026, 11, 25, 2, 0),
     prepare: startShiftFromYesterday,
+    run: () => tick(10, 1000),
+    shownIn: 'Timesheet',
+    parts: TODAY_PARTS,
+  },
+  {
+    // The store card's distance and radius line stay as they are.
+    source: '10 ticks of a running shift, signed in at a measured store',
+    prepare: startLocatedShift,
     run: () => tick(10, 1000),
     shownIn: 'Timesheet',
     parts: TODAY_PARTS,

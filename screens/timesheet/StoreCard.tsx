@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -11,16 +12,17 @@ import {
   clayType,
   Icon,
 } from '@/components';
-import { selectCurrentStore, useAppStore } from '@/store';
+import { selectCurrentStore, selectFence, useAppStore } from '@/store';
 
-import { storeAddress } from './format';
+import { formatDistance, storeAddress } from './format';
 import { sectionStyles, selectBusy } from './sectionStyles';
 
 export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
-  const { store, isLocationOverridden, hasNoStores, isBusy } = useAppStore(
+  const { store, isLocationOverridden, isOutside, hasNoStores, isBusy } = useAppStore(
     useShallow((state) => ({
       store: selectCurrentStore(state),
       isLocationOverridden: state.activeShift.isLocationOverridden,
+      isOutside: selectFence(state) === 'outside',
       hasNoStores: state.stores.length === 0,
       isBusy: selectBusy(state),
     })),
@@ -41,9 +43,13 @@ export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
         </Text>
       ) : null}
       <View style={styles.storePill} testID="store-location-status">
-        {isLocationOverridden ? (
+        {isLocationOverridden || isOutside ? (
           <ClayPill
-            label="Override • Manager approval"
+            label={
+              isLocationOverridden
+                ? 'Override • Manager approval'
+                : `${formatDistance(store?.distanceMeters ?? 0)} • Outside radius`
+            }
             color={clayColors.amberText}
             bg={clayColors.amberBg}
             pulseDot
@@ -51,7 +57,7 @@ export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
           />
         ) : (
           <ClayPill
-            label={`${store?.distanceMeters ?? 0}m • Verified`}
+            label={`${formatDistance(store?.distanceMeters ?? 0)} • Verified`}
             color={clayColors.emeraldText}
             bg={clayColors.emeraldBg}
             pulseDot
@@ -59,6 +65,7 @@ export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
           />
         )}
       </View>
+      <GeofenceLine />
       <ClayButton
         variant="light"
         title="Change Store"
@@ -69,6 +76,26 @@ export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
         testID="change-store-button"
       />
     </ClayCard>
+  );
+}
+
+// Only someone signed in has stores to measure, so the rest loads once someone is.
+const LocationStatus = lazy(() => import('./LocationStatus'));
+
+/** The line under the store pill: how the phone's position stands. */
+function GeofenceLine() {
+  const signedIn = useAppStore((state) => state.isAuthenticated);
+  if (signedIn) {
+    return (
+      <Suspense fallback={null}>
+        <LocationStatus />
+      </Suspense>
+    );
+  }
+  return (
+    <Text style={styles.geofenceLine} testID="geofence-line">
+      Sign in to check your distance to the store.
+    </Text>
   );
 }
 
@@ -101,5 +128,10 @@ const styles = StyleSheet.create({
     color: clayColors.skyText,
   },
   storePill: { marginTop: claySpace.md },
+  geofenceLine: {
+    marginTop: claySpace.smPlus,
+    fontSize: clayType.sizeBody,
+    color: clayColors.skyText,
+  },
   changeStore: { alignSelf: 'stretch', marginTop: claySpace.mdPlus },
 });

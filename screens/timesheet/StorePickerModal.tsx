@@ -10,7 +10,7 @@ import {
   clayType,
 } from '@/components';
 
-import { storeAddress } from './format';
+import { formatDistance, storeAddress } from './format';
 import type { Store } from '@/store';
 
 export interface StorePickerModalProps {
@@ -41,6 +41,7 @@ export function StorePickerModal({
       <ScrollView style={styles.list} contentContainerStyle={styles.listBody}>
         {stores.map((store) => {
           const active = store.id === activeStoreId;
+          const distance = formatDistance(store.distanceMeters);
           return (
             <Pressable
               key={store.id}
@@ -60,13 +61,13 @@ export function StorePickerModal({
               </View>
               {store.isClosestGps ? (
                 <ClayPill
-                  label={`${store.distanceMeters}m • GPS`}
+                  label={`${distance} • GPS`}
                   color={clayColors.emeraldText}
                   bg={clayColors.emeraldBg}
                 />
               ) : (
                 <ClayPill
-                  label={`${store.distanceMeters}m`}
+                  label={distance}
                   color={clayColors.slateMuted}
                   bg={clayColors.slateSoft}
                 />

@@ -79,3 +79,10 @@ export function formatClockTime(text: string): string {
   if (Number.isNaN(date.getTime())) return text;
   return date.toLocaleTimeString(APP_LOCALE, { hour: 'numeric', minute: '2-digit' });
 }
+
+/** A distance as the store pills show it: metres up to a kilometre, then kilometres. */
+export function formatDistance(meters: number): string {
+  if (meters < 1000) return `${meters}m`;
+  const km = meters / 1000;
+  return `${km < 100 ? km.toFixed(1) : Math.round(km)}km`;
+}

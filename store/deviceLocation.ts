@@ -1,0 +1,28 @@
+import * as Location from 'expo-location';
+
+import type { LocationPort } from './geofence';
+
+// The phones read the position through expo-location; the web build has its own file and never
+// bundles it.
+export const deviceLocation: LocationPort = {
+  async requestPermission() {
+    try {
+      return (await Location.requestForegroundPermissionsAsync()).granted;
+    } catch {
+      return false;
+    }
+  },
+  async currentPosition() {
+    try {
+      // Permission can be taken away in the system settings at any time.
+      if (!(await Location.getForegroundPermissionsAsync()).granted) return 'denied';
+      const { coords } = await Location.getCurrentPositionAsync({
+        accuracy: Location.Accuracy.Balanced,
+      });
+      return { latitude: coords.latitude, longitude: coords.longitude };
+    } catch {
+      // Location services off, or no fix to be had.
+      return 'unavailable';
+    }
+  },
+};

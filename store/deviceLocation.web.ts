@@ -1,0 +1,18 @@
+import type { LocationPort } from './geofence';
+
+// The browser asks for permission itself, at the first read.
+export const deviceLocation: LocationPort = {
+  requestPermission: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
+  currentPosition: () =>
+    new Promise((resolve) => {
+      if (typeof navigator === 'undefined' || !navigator.geolocation) {
+        resolve('unavailable');
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        // 1 is PERMISSION_DENIED; the store sets its own time limit.
+        (error) => resolve(error.code === 1 ? 'denied' : 'unavailable'),
+      );
+    }),
+};
