@@ -15,6 +15,7 @@ import {
 } from '@/components';
 import { MOCK_USER, selectCurrentStore, useAppStore } from '@/store';
 
+import { WaitingToSync } from './profile/WaitingToSync';
 import { heldChangesLine } from './timesheet/format';
 import { useApiUrls } from './useApiUrls';
 import { SignOutButton } from './SignOutButton';
@@ -146,6 +147,7 @@ export function ProfileScreen() {
               style={[styles.wide, styles.spaced]}
             />
           ) : null}
+          <WaitingToSync />
           {offlineQueueHeldCount > 0 ? (
             <Text style={[styles.hint, styles.spaced]} testID="held-queue-line">
               {heldChangesLine(offlineQueueHeldCount)}
