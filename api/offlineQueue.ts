@@ -8,12 +8,5 @@ export { isSendableBy, OFFLINE_QUEUE_KEY, parseQueue } from './queueCore';
 // The plain key-value store, never the secure one: queued bodies are not credentials.
 const queue = createOfflineQueue({ storage: AsyncStorage, send: apiFetch });
 
-export const {
-  loadQueue,
-  listQueue,
-  countQueue,
-  removeMutation,
-  clearQueue,
-  enqueueMutation,
-  flushQueue,
-} = queue;
+export const { loadQueue, countQueue, clearQueue, enqueueMutation, flushQueue } = queue;
+export const { listQueue, removeMutation } = queue;

@@ -6,7 +6,10 @@ import {
   callService,
   dismissToast,
   enterOrganisation,
+  goOffline,
   journeyEnvironment,
+  openProfile,
+  OPERATION_URL,
   signIn,
   withPage,
 } from './harness.mjs';
@@ -28,24 +31,16 @@ const chatInbox = (page) =>
   onTab(page, 'messages', (p) => p.getByText('shelf-restock').first().waitFor());
 const calendar = (page) => onTab(page, 'calendar', (p) => p.getByTestId('week-heading').waitFor());
 
-const openProfile = async (page) => {
-  await page.getByRole('button', { name: 'Open profile' }).first().click();
-  await page.getByText('Profile & settings').waitFor();
-};
-
 /**
  * The profile sheet listing a queued break and a clock-in the service refused: offline, Ava
  * clocks in while the service already has her on a shift, syncs, then starts a break.
  */
 async function waitingAndRefused(page) {
   await signedIn(page);
-  await openProfile(page);
-  await page.getByRole('switch', { name: 'Offline Mode Simulation' }).click();
-  await dismissToast(page, 'Offline mode');
-  await page.getByText('Close', { exact: true }).click();
+  await goOffline(page);
   await page.getByText('Clock In', { exact: true }).click();
   await dismissToast(page, 'Clocked in');
-  const shift = 'http://127.0.0.1:3002/roster-me';
+  const shift = `${OPERATION_URL}/roster-me`;
   const body = { locationId: 1, isLocationOverridden: false, notes: null };
   await callService(page, 'POST', `${shift}/clock-in`, body);
   await openProfile(page);

@@ -6,7 +6,10 @@ import {
   callService,
   dismissToast,
   enterOrganisation,
+  goOffline,
   journeyEnvironment,
+  openProfile,
+  OPERATION_URL,
   recordServiceRequests,
   screenshot,
   toastWith,
@@ -15,19 +18,9 @@ import {
 
 const env = journeyEnvironment();
 
-const OPERATION = 'http://127.0.0.1:3002';
-const JONAH = 'jonah.reyes@harbour.test';
-const HARBOUR = 'Harbour Goods Co.';
 const TASK = 'Create task: Restock aisle 3';
 
-async function press(page, title) {
-  await page.getByText(title, { exact: true }).click();
-}
-
-async function openProfile(page) {
-  await page.getByRole('button', { name: 'Open profile' }).first().click();
-  await page.getByText('Profile & settings').waitFor();
-}
+const press = (page, title) => page.getByText(title, { exact: true }).click();
 
 /** Each listed row's lines of words (not its icons' glyphs), the button's title included. */
 function rowsOf(page, testId) {
@@ -43,10 +36,7 @@ function rowsOf(page, testId) {
 
 /** Offline, clocks in on the Timesheet and creates a task on the board: two queued writes. */
 async function makeTwoChangesOffline(page) {
-  await openProfile(page);
-  await page.getByRole('switch', { name: 'Offline Mode Simulation' }).click();
-  await dismissToast(page, 'Offline mode');
-  await press(page, 'Close');
+  await goOffline(page);
   await press(page, 'Clock In');
   await dismissToast(page, 'Clocked in');
 
@@ -65,14 +55,14 @@ async function makeTwoChangesOffline(page) {
 // One person per width: each run clocks its person in on the service.
 for (const [width, email] of [
   [390, AVA],
-  [320, JONAH],
+  [320, 'jonah.reyes@harbour.test'],
 ]) {
   test(`at ${width} px: both changes are listed, one is discarded, and the refused one keeps its reason`, () =>
     withPage(
       env,
       async (page) => {
         const requests = recordServiceRequests(page);
-        await enterOrganisation(page, env.web.url, email, HARBOUR);
+        await enterOrganisation(page, env.web.url, email, 'Harbour Goods Co.');
         await makeTwoChangesOffline(page);
 
         await openProfile(page);
@@ -109,7 +99,7 @@ for (const [width, email] of [
         await page.getByText('Sync Offline Queue (1)', { exact: true }).waitFor();
 
         // Meanwhile the person clocks in on another phone, so the queued clock-in is refused.
-        const other = await callService(page, 'POST', `${OPERATION}/roster-me/clock-in`, {
+        const other = await callService(page, 'POST', `${OPERATION_URL}/roster-me/clock-in`, {
           locationId: email === AVA ? 1 : 2,
           isLocationOverridden: false,
           notes: null,

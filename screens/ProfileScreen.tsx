@@ -15,11 +15,11 @@ import {
 } from '@/components';
 import { MOCK_USER, selectCurrentStore, useAppStore } from '@/store';
 
-import { WaitingToSync } from './profile/WaitingToSync';
 import { heldChangesLine } from './timesheet/format';
 import { useApiUrls } from './useApiUrls';
 import { SignOutButton } from './SignOutButton';
 import { useGoBack } from './useGoBack';
+import { WaitingToSync } from './profile/WaitingToSync';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 

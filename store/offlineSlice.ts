@@ -109,8 +109,9 @@ export function createOfflineSlice({
     const rejected: RejectedChange[] = [];
     // Dropped writes are already off the queue: they stay in view, but only for their session.
     const keepRejected = () => {
-      if (rejected.length === 0 || !stillCurrent()) return;
-      set((state) => ({ rejectedChanges: [...state.rejectedChanges, ...rejected] }));
+      const kept = rejected.splice(0);
+      if (kept.length === 0 || !stillCurrent()) return;
+      set((state) => ({ rejectedChanges: [...state.rejectedChanges, ...kept] }));
     };
     try {
       if ((await countQueue(owner)).sendable === 0) {

@@ -1,9 +1,9 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { ClayButton, ClaySheet, clayColors, Icon } from '@/components';
-import { useAppStore, type QueuedChange } from '@/store';
+import { useAppStore, type QueuedChange, type RejectedChange } from '@/store';
 
 import { formatAge } from './age';
 import { changeLabel } from './changeLabel';
@@ -26,25 +26,26 @@ function useNow(running: boolean, everyMs = AGE_REFRESH_MS): number {
 }
 
 interface RowProps {
-  title: string;
+  change: QueuedChange;
   detail: string | null;
-  isReason?: boolean;
+  isReason: boolean;
   action: string;
-  disabled?: boolean;
-  onPress: () => void;
+  disabled: boolean;
+  onPress: (change: QueuedChange) => void;
   testID: string;
 }
 
-// Memoised: a tick of the clock redraws only the rows whose age text changed.
+// Memoised, with stable handlers: a tick of the clock redraws only the rows whose age changed.
 const ChangeRow = memo(function ChangeRow({
-  title,
+  change,
   detail,
-  isReason = false,
+  isReason,
   action,
   disabled,
   onPress,
   testID,
 }: RowProps) {
+  const title = changeLabel(change);
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.rowTexts}>
@@ -62,11 +63,55 @@ const ChangeRow = memo(function ChangeRow({
         title={action}
         accessibilityLabel={`${action} ${title}`}
         disabled={disabled}
-        onPress={onPress}
+        onPress={() => onPress(change)}
       />
     </View>
   );
 });
+
+const LISTS = {
+  queued: { heading: 'Waiting to sync', action: 'Discard', testID: 'queued-change' },
+  rejected: { heading: 'Rejected by server', action: 'Dismiss', testID: 'rejected-change' },
+};
+
+interface ChangeListProps {
+  kind: keyof typeof LISTS;
+  changes: readonly (QueuedChange | RejectedChange)[];
+  /** The clock the ages are told from. */
+  now: number;
+  disabled?: boolean;
+  onPress: (change: QueuedChange) => void;
+  /** Below another list. */
+  spaced?: boolean;
+}
+
+/** A heading with its count, then one row per change: its label over its age or its reason. */
+function ChangeList({ kind, changes, now, disabled = false, onPress, spaced }: ChangeListProps) {
+  if (changes.length === 0) return null;
+  const { heading, action, testID } = LISTS[kind];
+  return (
+    <>
+      <Text style={[styles.heading, spaced && styles.secondHeading]} accessibilityRole="header">
+        {heading} ({changes.length})
+      </Text>
+      {changes.map((change) => {
+        const reason = 'reason' in change ? change.reason : null;
+        return (
+          <ChangeRow
+            key={change.id}
+            change={change}
+            detail={reason ?? formatAge(change.createdAt, now)}
+            isReason={reason !== null}
+            action={action}
+            disabled={disabled}
+            onPress={onPress}
+            testID={testID}
+          />
+        );
+      })}
+    </>
+  );
+}
 
 /**
  * The signed-in person's queued changes, oldest first, each of which can be discarded after a
@@ -88,7 +133,19 @@ export function WaitingToSync() {
       dismiss: state.dismissRejectedChange,
     })),
   );
-  const [confirming, setConfirming] = useState<QueuedChange | null>(null);
+  // The change stays after the sheet closes, so its text does not empty while it fades out.
+  const [confirming, setConfirming] = useState<{ change: QueuedChange; open: boolean } | null>(
+    null,
+  );
+  const askToDiscard = useCallback(
+    (change: QueuedChange) => setConfirming({ change, open: true }),
+    [],
+  );
+  const closeSheet = useCallback(
+    () => setConfirming((shown) => shown && { ...shown, open: false }),
+    [],
+  );
+  const dismissChange = useCallback((change: QueuedChange) => dismiss(change.id), [dismiss]);
   const now = useNow(queued.length > 0);
 
   if (isDemo) {
@@ -100,67 +157,41 @@ export function WaitingToSync() {
   }
   if (queued.length === 0 && rejected.length === 0) return null;
 
-  const confirmingLabel = confirming ? changeLabel(confirming) : '';
+  const confirmingLabel = confirming ? changeLabel(confirming.change) : '';
   return (
     <View style={styles.section} testID="waiting-to-sync">
-      {queued.length > 0 ? (
-        <>
-          <Text style={styles.heading} accessibilityRole="header">
-            Waiting to sync ({queued.length})
-          </Text>
-          {queued.map((change) => (
-            <ChangeRow
-              key={change.id}
-              title={changeLabel(change)}
-              detail={formatAge(change.createdAt, now)}
-              action="Discard"
-              // The replay may be sending it right now.
-              disabled={isSyncing}
-              onPress={() => setConfirming(change)}
-              testID="queued-change"
-            />
-          ))}
-        </>
-      ) : null}
-      {rejected.length > 0 ? (
-        <>
-          <Text
-            style={[styles.heading, queued.length > 0 && styles.secondHeading]}
-            accessibilityRole="header"
-          >
-            Rejected by server ({rejected.length})
-          </Text>
-          {rejected.map((change) => (
-            <ChangeRow
-              key={change.id}
-              title={changeLabel(change)}
-              detail={change.reason}
-              isReason
-              action="Dismiss"
-              onPress={() => dismiss(change.id)}
-              testID="rejected-change"
-            />
-          ))}
-        </>
-      ) : null}
+      {/* Discard waits for a sync to end: the replay may be sending that very write. */}
+      <ChangeList
+        kind="queued"
+        changes={queued}
+        now={now}
+        disabled={isSyncing}
+        onPress={askToDiscard}
+      />
+      <ChangeList
+        kind="rejected"
+        changes={rejected}
+        now={now}
+        onPress={dismissChange}
+        spaced={queued.length > 0}
+      />
       <ClaySheet
-        visible={confirming !== null}
-        onDismiss={() => setConfirming(null)}
+        visible={confirming?.open ?? false}
+        onDismiss={closeSheet}
         title="Discard this change?"
         hint={`“${confirmingLabel}” will not be sent. The app may still show it until the next refresh.`}
         dismissLabel="Keep the change"
         testID="discard-sheet"
       >
         <View style={styles.sheetButtons}>
-          <ClayButton compact variant="light" title="Keep" onPress={() => setConfirming(null)} />
+          <ClayButton compact variant="light" title="Keep" onPress={closeSheet} />
           <ClayButton
             compact
             variant="pink"
             title="Discard"
             onPress={() => {
-              const id = confirming?.id;
-              setConfirming(null);
-              if (id) void discard(id);
+              closeSheet();
+              if (confirming) void discard(confirming.change.id);
             }}
             testID="confirm-discard"
           />
