@@ -20,8 +20,10 @@ export {
   enqueueMutation,
   flushQueue,
   isSendableBy,
+  listQueue,
   loadQueue,
   OFFLINE_QUEUE_KEY,
+  removeMutation,
 } from './offlineQueue';
 export type {
   FlushOptions,

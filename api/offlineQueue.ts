@@ -9,3 +9,4 @@ export { isSendableBy, OFFLINE_QUEUE_KEY, parseQueue } from './queueCore';
 const queue = createOfflineQueue({ storage: AsyncStorage, send: apiFetch });
 
 export const { loadQueue, countQueue, clearQueue, enqueueMutation, flushQueue } = queue;
+export const { listQueue, removeMutation } = queue;

@@ -43,6 +43,8 @@ export interface FlushOptions {
   owner?: QueueOwner | null;
   /** Asked before each send; false stops the replay (the session changed under it). */
   stillCurrent?: () => boolean;
+  /** Told of each write the service refused for good, with its reason, as it is dropped. */
+  onRejected?: (record: QueuedMutation, reason: string) => void;
 }
 
 export interface QueueStorage {
@@ -333,13 +335,39 @@ export function createOfflineQueue({
   const loadQueue = (): Promise<QueuedMutation[]> =>
     serialized(async () => (await readHeld()).records);
 
-  const countQueue = (
+  /** The writes the owner may send, oldest first, and how many wait for someone else. */
+  const listQueue = (
     owner: QueueOwner | null | undefined,
-  ): Promise<{ sendable: number; held: number }> =>
+  ): Promise<{ sendable: QueuedMutation[]; held: number }> =>
     serialized(async () => {
       const { records } = await readHeld();
-      const sendable = records.filter((record) => isSendableBy(record, owner)).length;
-      return { sendable, held: records.length - sendable };
+      const sendable = records.filter((record) => isSendableBy(record, owner));
+      return { sendable, held: records.length - sendable.length };
+    });
+
+  const countQueue = async (
+    owner: QueueOwner | null | undefined,
+  ): Promise<{ sendable: number; held: number }> => {
+    const { sendable, held } = await listQueue(owner);
+    return { sendable: sendable.length, held };
+  };
+
+  /**
+   * Removes the one write with this id, only if the owner may send it: nobody takes another
+   * account's write off the phone. Gives whether it was removed.
+   */
+  const removeMutation = (id: string, owner: QueueOwner | null | undefined): Promise<boolean> =>
+    serialized(async () => {
+      const held = await readHeld();
+      // While the key is unreadable only the appends in memory are known: the write may be one
+      // the store holds, which a later read would bring back.
+      if (!held.complete) return false;
+      const index = held.records.findIndex((record) => record.id === id);
+      if (index < 0 || !isSendableBy(held.records[index], owner)) return false;
+      held.records.splice(index, 1);
+      held.pieces.splice(index, 1);
+      await persist(held);
+      return true;
     });
 
   const clearQueue = (): Promise<void> =>
@@ -361,7 +389,7 @@ export function createOfflineQueue({
 
   async function flushQueue(
     send: SendFunction = defaultSend,
-    { owner, stillCurrent }: FlushOptions = {},
+    { owner, stillCurrent, onRejected }: FlushOptions = {},
   ): Promise<SyncReport> {
     let syncedCount = 0;
     let failedCount = 0;
@@ -423,6 +451,7 @@ export function createOfflineQueue({
       if (shouldDropClientError(status)) lastError = message;
       handled.add(head.id);
       await removeById(head.id);
+      onRejected?.(head, message);
       droppedCount += 1;
       failedCount += 1;
     }
@@ -438,5 +467,13 @@ export function createOfflineQueue({
     };
   }
 
-  return { loadQueue, countQueue, clearQueue, enqueueMutation, flushQueue };
+  return {
+    loadQueue,
+    listQueue,
+    countQueue,
+    removeMutation,
+    clearQueue,
+    enqueueMutation,
+    flushQueue,
+  };
 }

@@ -3,8 +3,13 @@ import { test } from 'node:test';
 
 import {
   axeViolations,
+  callService,
+  dismissToast,
   enterOrganisation,
+  goOffline,
   journeyEnvironment,
+  openProfile,
+  OPERATION_URL,
   signIn,
   withPage,
 } from './harness.mjs';
@@ -35,6 +40,31 @@ async function locatedTimesheet(page, place, line) {
   await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
   await page.getByText('Allow location', { exact: true }).click();
   await page.getByText(line, { exact: false }).waitFor();
+}
+
+/**
+ * The profile sheet listing a queued break and a clock-in the service refused: offline, Ava
+ * clocks in while the service already has her on a shift, syncs, then starts a break.
+ */
+async function waitingAndRefused(page) {
+  await signedIn(page);
+  await goOffline(page);
+  await page.getByText('Clock In', { exact: true }).click();
+  await dismissToast(page, 'Clocked in');
+  const shift = `${OPERATION_URL}/roster-me`;
+  const body = { locationId: 1, isLocationOverridden: false, notes: null };
+  await callService(page, 'POST', `${shift}/clock-in`, body);
+  await openProfile(page);
+  await page.getByText('Sync Offline Queue (1)', { exact: true }).click();
+  await dismissToast(page, 'Sync finished');
+  // The service's shift ends again, so the screens after this one meet the seeded state.
+  await callService(page, 'POST', `${shift}/clock-out`, { notes: null, breakMinutes: 0 });
+  await page.getByText('Close', { exact: true }).click();
+  await page.getByText('Take Break', { exact: true }).click();
+  await dismissToast(page, 'Break started');
+  await openProfile(page);
+  await page.getByText('Waiting to sync (1)').waitFor();
+  await page.getByText('Rejected by server (1)').waitFor();
 }
 
 // Not yet met, and why: white on the brand pink and periwinkle buttons, secondary text on tinted
@@ -95,6 +125,15 @@ export const SCREENS = [
       await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
       await page.getByRole('button', { name: 'Open profile' }).first().click();
       await page.getByText('Profile & settings').waitFor();
+    },
+  ],
+  ['waiting to sync', waitingAndRefused],
+  [
+    'discard confirmation',
+    async (page) => {
+      await waitingAndRefused(page);
+      await page.getByRole('button', { name: 'Discard Start break' }).click();
+      await page.getByRole('dialog', { name: 'Discard this change?' }).waitFor();
     },
   ],
   ['tasks board', tasksBoard],

@@ -317,6 +317,23 @@ export async function withPage(env, run, contextOptions) {
   }
 }
 
+/** The operation service's base, for calls a test makes as another phone of the same person. */
+export const OPERATION_URL = `http://127.0.0.1:${BACKEND_PORTS.operation}`;
+
+/** Opens the profile sheet from the header's avatar. */
+export async function openProfile(page) {
+  await page.getByRole('button', { name: 'Open profile' }).first().click();
+  await page.getByText('Profile & settings').waitFor();
+}
+
+/** Turns offline mode on in the profile sheet and closes the sheet again. */
+export async function goOffline(page) {
+  await openProfile(page);
+  await page.getByRole('switch', { name: 'Offline Mode Simulation' }).click();
+  await dismissToast(page, 'Offline mode');
+  await page.getByText('Close', { exact: true }).click();
+}
+
 /** Signs in, chooses the organisation and waits on the timesheet tab with the banner gone. */
 export async function enterOrganisation(page, baseUrl, email, organisation) {
   await signIn(page, baseUrl, email);

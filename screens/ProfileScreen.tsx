@@ -23,6 +23,7 @@ import { formatMoney, heldChangesLine } from './timesheet/format';
 import { useApiUrls } from './useApiUrls';
 import { SignOutButton } from './SignOutButton';
 import { useGoBack } from './useGoBack';
+import { WaitingToSync } from './profile/WaitingToSync';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
@@ -156,6 +157,7 @@ export function ProfileScreen() {
               style={[styles.wide, styles.spaced]}
             />
           ) : null}
+          <WaitingToSync />
           {offlineQueueHeldCount > 0 ? (
             <Text style={[styles.hint, styles.spaced]} testID="held-queue-line">
               {heldChangesLine(offlineQueueHeldCount)}

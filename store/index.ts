@@ -8,6 +8,7 @@ export { selectTeammates, selectTotalUnreadCount } from './conversationsSlice';
 export type { CreateTaskInput } from './tasksSlice';
 export type { IdCounter } from './ids';
 export type { AddEventInput } from './calendarSlice';
+export type { QueuedChange, RejectedChange } from './offlineSlice';
 export {
   MOCK_CALENDAR_EVENTS,
   MOCK_CONVERSATIONS,

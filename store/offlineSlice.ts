@@ -1,7 +1,32 @@
-import { countQueue, enqueueMutation, flushQueue, type NewMutation, type SyncReport } from '@/api';
+import {
+  countQueue,
+  enqueueMutation,
+  flushQueue,
+  listQueue,
+  removeMutation,
+  type NewMutation,
+  type QueuedMutation,
+  type SyncReport,
+} from '@/api';
 
 import { ownerOf } from './guard';
 import type { Slice, StoreContext } from './types';
+
+/** A queued write as the profile sheet lists it. */
+export interface QueuedChange {
+  id: string;
+  label: string;
+  method: string;
+  path: string;
+  /** When it was queued, ISO 8601. */
+  createdAt: string;
+}
+
+/** A write the service refused during a replay, kept until the person dismisses it. */
+export interface RejectedChange extends QueuedChange {
+  /** The service's message, else "Request failed (status)". */
+  reason: string;
+}
 
 export interface OfflineState {
   isOfflineMode: boolean;
@@ -9,8 +34,17 @@ export interface OfflineState {
   offlineQueueCount: number;
   /** The queued writes that wait for another account or organisation. */
   offlineQueueHeldCount: number;
+  /** The writes counted in `offlineQueueCount`, oldest first. */
+  queuedChanges: QueuedChange[];
+  /** This session's writes that replays dropped, oldest first; never stored. */
+  rejectedChanges: RejectedChange[];
+  /** A replay is on its way. */
+  isQueueSyncing: boolean;
   toggleOfflineMode: () => void;
   syncOfflineQueue: () => Promise<void>;
+  /** Takes one of the session's queued writes off the phone; refused while a replay runs. */
+  discardQueuedChange: (id: string) => Promise<void>;
+  dismissRejectedChange: (id: string) => void;
   refreshQueueCount: () => Promise<void>;
   /** Appends a write, stamped with the session's person and organisation, then recounts. */
   queueWrite: (record: NewMutation) => Promise<void>;
@@ -39,6 +73,14 @@ export function syncToast(report: SyncReport): [string, string, 'success' | 'war
   return ['Sync finished', `${syncedCount} synced; ${droppedCount} rejected by server.`, 'warning'];
 }
 
+const toChange = ({ id, label, method, path, createdAt }: QueuedMutation): QueuedChange => ({
+  id,
+  label,
+  method,
+  path,
+  createdAt,
+});
+
 export function createOfflineSlice({
   set,
   get,
@@ -50,28 +92,46 @@ export function createOfflineSlice({
   const refreshQueueCount = async () => {
     latestCount += 1;
     const call = latestCount;
-    const counts = await countQueue(ownerOf(get()));
+    const { sendable, held } = await listQueue(ownerOf(get()));
     if (call !== latestCount) return;
-    set({ offlineQueueCount: counts.sendable, offlineQueueHeldCount: counts.held });
+    // The count and the rows come from one read, so they never disagree.
+    set({
+      offlineQueueCount: sendable.length,
+      offlineQueueHeldCount: held,
+      queuedChanges: sendable.map(toChange),
+    });
   };
 
   const replay = async () => {
     const { showToast } = get();
     const owner = ownerOf(get());
     const stillCurrent = guard.sameSession();
+    const rejected: RejectedChange[] = [];
+    // Dropped writes are already off the queue: they stay in view, but only for their session.
+    const keepRejected = () => {
+      const kept = rejected.splice(0);
+      if (kept.length === 0 || !stillCurrent()) return;
+      set((state) => ({ rejectedChanges: [...state.rejectedChanges, ...kept] }));
+    };
     try {
       if ((await countQueue(owner)).sendable === 0) {
         showToast('Nothing to sync', 'Your queue is already empty.', 'info');
         await refreshQueueCount();
         return;
       }
-      const report = await flushQueue(undefined, { owner, stillCurrent });
+      const report = await flushQueue(undefined, {
+        owner,
+        stillCurrent,
+        onRejected: (record, reason) => rejected.push({ ...toChange(record), reason }),
+      });
       // Signed out or switched meanwhile: the replay stopped, and the new session counts its own.
       if (!stillCurrent()) return;
-      set({ offlineQueueCount: report.remainingCount, offlineQueueHeldCount: report.heldCount });
+      keepRejected();
+      await refreshQueueCount();
       if (report.syncedCount > 0) await reloadDomains();
       showToast(...syncToast(report));
     } catch {
+      keepRejected();
       showToast('Sync failed', 'Could not replay offline queue.', 'error');
       await refreshQueueCount();
     }
@@ -85,6 +145,9 @@ export function createOfflineSlice({
       isOfflineMode: false,
       offlineQueueCount: 0,
       offlineQueueHeldCount: 0,
+      queuedChanges: [],
+      rejectedChanges: [],
+      isQueueSyncing: false,
       refreshQueueCount,
 
       toggleOfflineMode() {
@@ -113,15 +176,54 @@ export function createOfflineSlice({
 
       syncOfflineQueue() {
         if (!replaying) {
+          set({ isQueueSyncing: true });
           replaying = replay().finally(() => {
             replaying = null;
+            set({ isQueueSyncing: false });
           });
         }
         return replaying;
       },
+
+      async discardQueuedChange(id) {
+        const { showToast, queuedChanges } = get();
+        // The replay may be sending this very write: taking it off the queue would not stop it.
+        if (replaying) {
+          showToast(
+            'Sync in progress',
+            'Discard the change once the sync has finished.',
+            'warning',
+          );
+          return;
+        }
+        const owner = ownerOf(get());
+        if (!owner) return;
+        const label = queuedChanges.find((change) => change.id === id)?.label;
+        const removed = await removeMutation(id, owner);
+        await refreshQueueCount();
+        if (removed) {
+          showToast(
+            'Change discarded',
+            label ? `“${label}” will not be sent.` : 'It will not be sent.',
+          );
+        } else {
+          showToast('Not discarded', 'That change is no longer in the queue.', 'warning');
+        }
+      },
+
+      dismissRejectedChange(id) {
+        set((state) => ({
+          rejectedChanges: state.rejectedChanges.filter((change) => change.id !== id),
+        }));
+      },
     },
     hooks: {
       onStart: () => void refreshQueueCount(),
+      // Rejections belong to the session that saw them; the count follows whoever is in now.
+      onOwnerChange: () => {
+        if (get().rejectedChanges.length > 0) set({ rejectedChanges: [] });
+        void refreshQueueCount();
+      },
     },
   };
 }

@@ -59,7 +59,7 @@ export function installReactions(api: StoreApi<AppState>, slices: ReactionSlices
 
   slices.offline.hooks?.onStart?.();
   // The queue count is what the session in hand may send, so it follows the session.
-  teardowns.push(watch(api, ownerKey, () => void api.getState().refreshQueueCount()));
+  teardowns.push(watch(api, ownerKey, () => slices.offline.hooks?.onOwnerChange?.()));
 
   slices.settings.hooks?.onAuthChange?.(api.getState().isAuthenticated);
   teardowns.push(

@@ -79,7 +79,12 @@ export const SNAPSHOT_MEMBERS = [
   'toggleOfflineMode',
   'offlineQueueCount',
   'offlineQueueHeldCount',
+  'queuedChanges',
+  'rejectedChanges',
+  'isQueueSyncing',
   'syncOfflineQueue',
+  'discardQueuedChange',
+  'dismissRejectedChange',
   'userSettings',
   'updatePushOptOut',
   'sendTestPush',
@@ -186,6 +191,8 @@ export interface StoreContext {
 export interface SliceHooks {
   onStart?: () => void;
   onAuthChange?: (isAuthenticated: boolean) => void;
+  /** The signed-in person or the selected organisation changed. */
+  onOwnerChange?: () => void;
   loadDomain?: () => Promise<void>;
   install?: () => () => void;
 }

@@ -361,6 +361,103 @@ describe('writes of several people and organisations', () => {
   );
 });
 
+describe('listing and discarding one person’s writes', () => {
+  // Writes 1 to 5: A/X, B/X, unstamped, A/Y, A/X.
+  async function mixedQueue(q: ReturnType<typeof setup>) {
+    for (const [i, owner] of [A_X, B_X, undefined, A_Y, A_X].entries()) {
+      await q.enqueueMutation({ ...q.write(i + 1), ...owner });
+      q.tick();
+    }
+    return q.loadQueue();
+  }
+
+  it.each([
+    ['A in X', A_X, [1, 3, 5], 2],
+    ['B in X', B_X, [2, 3], 3],
+    ['nobody (signed out)', null, [3], 4],
+  ] as const)(
+    'lists what %s may send, oldest first, and counts the rest',
+    async (_l, owner, mine, held) => {
+      const q = setup();
+      const before = await mixedQueue(q);
+      const { sendable, held: heldCount } = await q.listQueue(owner);
+      expect(sendable).toEqual(mine.map((n) => before[n - 1]));
+      expect(heldCount).toBe(held);
+      expect(await q.countQueue(owner)).toEqual({ sendable: mine.length, held });
+    },
+  );
+
+  it('removes exactly the one write, keeping the others stored in order, and replays the rest', async () => {
+    const q = setup([201, 201]);
+    const before = await mixedQueue(q);
+    expect(await q.removeMutation(before[2].id, A_X)).toBe(true);
+    expect(JSON.parse(q.items.get(OFFLINE_QUEUE_KEY)!)).toEqual(
+      [1, 2, 4, 5].map((n) => before[n - 1]),
+    );
+    await q.flushQueue(undefined, { owner: A_X });
+    expect(q.sent.map((request) => request.path)).toEqual(['/tasks/1', '/tasks/5']);
+  });
+
+  it.each([
+    ["another person's write", 2, A_X],
+    ["another organisation's write", 4, A_X],
+    ['a stamped write while signed out', 1, null],
+    ['an unknown id', 0, A_X],
+  ] as const)('refuses to remove %s', async (_label, n, owner) => {
+    const q = setup();
+    const before = await mixedQueue(q);
+    const stored = q.items.get(OFFLINE_QUEUE_KEY);
+    expect(await q.removeMutation(n === 0 ? 'rn-unknown' : before[n - 1].id, owner)).toBe(false);
+    expect(q.items.get(OFFLINE_QUEUE_KEY)).toBe(stored);
+  });
+
+  it('removes the key when the last write goes', async () => {
+    const q = setup();
+    await q.enqueue(1);
+    const [only] = await q.loadQueue();
+    expect(await q.removeMutation(only.id, A_X)).toBe(true);
+    expect(q.items.has(OFFLINE_QUEUE_KEY)).toBe(false);
+    expect(await q.listQueue(A_X)).toEqual({ sendable: [], held: 0 });
+  });
+
+  it('removes nothing while the stored queue cannot be read, and finds the write once it can', async () => {
+    const store = memoryStorage();
+    const q = setup([], store);
+    await q.enqueue(2);
+    const [first] = await q.loadQueue();
+    // A fresh process whose first read fails knows nothing of the stored writes.
+    const later = setup([], store);
+    store.failReads();
+    expect(await later.removeMutation(first.id, A_X)).toBe(false);
+    store.failing.reads = false;
+    expect(await later.removeMutation(first.id, A_X)).toBe(true);
+    expect((await later.loadQueue()).map((record) => record.path)).toEqual(['/tasks/2']);
+  });
+
+  it('tells of each write the service refused, with its reason, as the replay drops it', async () => {
+    const q = setup([201, { status: 409, error: 'A shift is already running.' }, 404, 302, 201]);
+    await q.enqueue(5);
+    const before = await q.loadQueue();
+    const rejected: [string, string][] = [];
+    await q.flushQueue(undefined, {
+      onRejected: (record, reason) => rejected.push([record.id, reason]),
+    });
+    expect(rejected).toEqual([
+      [before[1].id, 'A shift is already running.'],
+      [before[2].id, 'Request failed (404)'],
+      [before[3].id, 'Request failed (302)'],
+    ]);
+  });
+
+  it('tells of no write that stopped the replay: it stays queued', async () => {
+    const q = setup([{ status: 503, error: 'Down for maintenance' }]);
+    await q.enqueue(2);
+    const onRejected = jest.fn();
+    await q.flushQueue(undefined, { onRejected });
+    expect(onRejected).not.toHaveBeenCalled();
+  });
+});
+
 describe('a write that creates a record offline', () => {
   const create: NewMutation = {
     service: 'operation',

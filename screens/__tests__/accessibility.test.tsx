@@ -116,6 +116,28 @@ describeControls(
 );
 
 const PROFILE_ROUTES = { profile: ProfileScreen };
+const QUEUED_CLOCK_IN = {
+  id: 'rn-1-a',
+  label: 'Clock in',
+  method: 'POST',
+  path: '/roster-me/clock-in',
+  createdAt: '2026-12-01T00:00:00.000Z',
+};
+const WAITING_AND_REFUSED: Partial<AppState> = {
+  ...SIGNED_IN,
+  isAuthLoading: false,
+  offlineQueueCount: 1,
+  queuedChanges: [QUEUED_CLOCK_IN],
+  rejectedChanges: [
+    {
+      ...QUEUED_CLOCK_IN,
+      id: 'rn-2-b',
+      label: 'Create task: Restock aisle 3',
+      path: '/tasks',
+      reason: 'Title required',
+    },
+  ],
+};
 
 describeControls(
   'profile sheet',
@@ -127,6 +149,10 @@ describeControls(
       void renderAt(PROFILE_ROUTES, '/profile', {
         userSettings: { pushNotificationOptOut: true, language: 'de' },
       }),
+    'a queued and a refused write': () =>
+      void renderAt(PROFILE_ROUTES, '/profile', WAITING_AND_REFUSED),
+    'syncing a queued write': () =>
+      void renderAt(PROFILE_ROUTES, '/profile', { ...WAITING_AND_REFUSED, isQueueSyncing: true }),
   },
   [
     { scene: 'nothing loaded', role: 'button', name: 'Close' },
@@ -160,6 +186,23 @@ describeControls(
       name: 'Push notifications',
       hint: 'Maps to your Quorvel notification preference (de).',
       state: { checked: false },
+    },
+    {
+      scene: 'a queued and a refused write',
+      role: 'button',
+      name: 'Discard Clock in',
+      state: { disabled: false },
+    },
+    {
+      scene: 'a queued and a refused write',
+      role: 'button',
+      name: 'Dismiss Create task: Restock aisle 3',
+    },
+    {
+      scene: 'syncing a queued write',
+      role: 'button',
+      name: 'Discard Clock in',
+      state: { disabled: true },
     },
   ],
 );
