@@ -2,7 +2,15 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClaySheet, clayColors, Icon } from '@/components';
+import {
+  ClayButton,
+  ClaySheet,
+  clayColors,
+  claySpace,
+  clayText,
+  clayType,
+  Icon,
+} from '@/components';
 import { useAppStore, type QueuedChange, type RejectedChange } from '@/store';
 
 import { formatAge } from './age';
@@ -202,37 +210,52 @@ export function WaitingToSync() {
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 14 },
+  section: { marginTop: claySpace.mdPlus },
   heading: {
-    fontSize: 11,
-    fontWeight: '700',
+    fontSize: clayType.sizeMicro,
+    fontWeight: clayType.weightBold,
     color: clayColors.slateMuted,
     textTransform: 'uppercase',
     letterSpacing: 1,
   },
-  secondHeading: { marginTop: 16 },
-  hint: { fontSize: 13, color: clayColors.slateMuted },
+  secondHeading: { marginTop: claySpace.lg },
+  hint: clayText.mutedSmall,
   // The button goes below the texts when the card is too narrow for both.
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    rowGap: 6,
-    paddingTop: 10,
-    marginTop: 10,
+    rowGap: claySpace.xs,
+    paddingTop: claySpace.smPlus,
+    marginTop: claySpace.smPlus,
     borderTopWidth: 1,
-    borderTopColor: '#E2E8F0',
+    borderTopColor: clayColors.hairline,
   },
-  rowTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0, marginRight: 12 },
-  rowTitle: { fontSize: 15, fontWeight: '700', color: clayColors.indigo950 },
-  detailLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  detail: { flexShrink: 1, fontSize: 13, color: clayColors.slateMuted },
-  reason: { color: clayColors.pinkLip, fontWeight: '600' },
+  rowTexts: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 150,
+    minWidth: 0,
+    marginRight: claySpace.md,
+  },
+  rowTitle: {
+    fontSize: clayType.sizeBodyLarge,
+    fontWeight: clayType.weightBold,
+    color: clayColors.indigo950,
+  },
+  detailLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: claySpace.xxs,
+    marginTop: claySpace.xxxs,
+  },
+  detail: { ...clayText.mutedSmall, flexShrink: 1 },
+  reason: { color: clayColors.pinkLip, fontWeight: clayType.weightSemibold },
   sheetButtons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    gap: 10,
-    marginTop: 20,
+    gap: claySpace.smPlus,
+    marginTop: claySpace.xl,
   },
 });
