@@ -28,7 +28,7 @@ import {
   trimmedOrNull,
   withoutStop,
 } from './shared';
-import type { AppState, Slice, StoreContext } from './types';
+import type { Slice, StoreContext } from './types';
 
 export interface AddEventInput {
   title: string;
@@ -86,7 +86,6 @@ export function createCalendarSlice({
   busy,
   load,
 }: StoreContext): Slice<CalendarState> {
-  const isOfflinePath = (state: AppState) => modeOf(state) === 'offline';
 
   /** Changes one entry in the latest list, whatever other actions did to the list meanwhile. */
   const updateEvent = (id: string, change: Partial<CalendarEvent>) =>
@@ -156,7 +155,7 @@ export function createCalendarSlice({
       enabled ? { reminderEnabled: true, leadMinutes } : { reminderEnabled: false },
     );
 
-    if (isOfflinePath(state)) {
+    if (modeOf(state) === 'offline') {
       await state.queueWrite({
         service: 'operation',
         method: 'PUT',
@@ -234,7 +233,7 @@ export function createCalendarSlice({
       notes: trimmedOrNull(input.notes),
     };
 
-    if (isOfflinePath(state)) {
+    if (modeOf(state) === 'offline') {
       const entry = localEntry(input);
       // The source id names the entry in a reminder queued after it; the replay swaps in the
       // service's id once the entry is made.

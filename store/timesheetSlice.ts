@@ -89,7 +89,6 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     (loadingTracker ??= import('./location').then(
       ({ createLocationTracker }) => (tracker = createLocationTracker(context, context.location)),
     ));
-  const isOfflinePath = (state: AppState) => modeOf(state) === 'offline';
 
   /** Runs an online shift write with the busy flag set; no answer at all is one toast. */
   const mutating = (failureTitle: string, write: () => Promise<void>) =>
@@ -186,7 +185,7 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     const isLocationOverridden = needsApproval(stores, String(locationId));
     const notes = trimmedOrNull(activeShift.notes);
 
-    if (isOfflinePath(state)) {
+    if (modeOf(state) === 'offline') {
       const recordedAt = new Date().toISOString();
       await state.queueWrite({
         service: 'operation',
@@ -238,7 +237,7 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     const notes = trimmedOrNull(notesArgument) ?? trimmedOrNull(activeShift.notes);
     const { breakMinutes } = activeShift;
 
-    if (isOfflinePath(state)) {
+    if (modeOf(state) === 'offline') {
       const recordedAt = new Date().toISOString();
       await state.queueWrite({
         service: 'operation',
@@ -305,7 +304,7 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     const ending = activeShift.isOnBreak;
     const title = ending ? 'Back from break' : 'Break started';
 
-    if (isOfflinePath(state)) {
+    if (modeOf(state) === 'offline') {
       const recordedAt = new Date().toISOString();
       await state.queueWrite({
         service: 'operation',
