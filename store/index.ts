@@ -44,3 +44,5 @@ export type {
   UserSettings,
 } from '@/api';
 export type { GeofenceStatus, LocationPort, Position, PositionFailure } from './geofence';
+// The lead a reminder has when the service sends none, shown as the service would apply it.
+export { CALENDAR_DEFAULT_LEAD_MINUTES } from '@/api';

@@ -4,12 +4,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { ClayButton, ClayCard, clayColors, claySpace, clayText, Icon } from '@/components';
-import { useAppStore, useAppStoreApi, type CalendarEvent } from '@/store';
+import {
+  CALENDAR_DEFAULT_LEAD_MINUTES,
+  useAppStore,
+  useAppStoreApi,
+  type CalendarEvent,
+} from '@/store';
 
 import { AgendaCard } from './AgendaCard';
 import { dayAgenda, type AgendaFilter } from './agenda';
-
-const DEFAULT_LEAD_MINUTES = 15;
 
 /** The selected day's entries as agenda cards, or a card that offers to schedule one. */
 export function DayAgenda({
@@ -41,7 +44,7 @@ export function DayAgenda({
       const { isCalendarMutating: busy, toggleEventReminder, showToast } = storeApi.getState();
       if (busy) return;
       const next = !event.reminderEnabled;
-      const lead = event.leadMinutes ?? DEFAULT_LEAD_MINUTES;
+      const lead = event.leadMinutes ?? CALENDAR_DEFAULT_LEAD_MINUTES;
       await toggleEventReminder(event.id);
       // A refused change was put back and reported by the store; its toast stays.
       const now = storeApi.getState().events.find((candidate) => candidate.id === event.id);

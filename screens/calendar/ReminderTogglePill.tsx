@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { clayColors, claySpace, clayType } from '@/components';
+import { CALENDAR_DEFAULT_LEAD_MINUTES } from '@/store';
 
 export interface ReminderTogglePillProps {
   enabled: boolean;
@@ -8,8 +9,6 @@ export interface ReminderTogglePillProps {
   disabled?: boolean;
   onPress: () => void;
 }
-
-const DEFAULT_LEAD_MINUTES = 15;
 
 /** An agenda card's reminder switch: the lead time while on, "Off" otherwise. */
 export function ReminderTogglePill({
@@ -34,7 +33,7 @@ export function ReminderTogglePill({
       ]}
     >
       <Text style={[styles.text, enabled ? styles.onText : styles.offText]}>
-        {enabled ? `🔔 ${leadMinutes ?? DEFAULT_LEAD_MINUTES}m` : '🔕 Off'}
+        {enabled ? `🔔 ${leadMinutes ?? CALENDAR_DEFAULT_LEAD_MINUTES}m` : '🔕 Off'}
       </Text>
     </Pressable>
   );
