@@ -5,6 +5,11 @@ import { createCalendarSlice } from './calendarSlice';
 import { createConversationsSlice, deriveTotalUnreadCount } from './conversationsSlice';
 import { createBusy, createSessionGuard } from './guard';
 import { createOfflineSlice } from './offlineSlice';
+import {
+  createPhoneReminderSlice,
+  loadPhoneNotifier,
+  type LoadNotifier,
+} from './phoneReminderSlice';
 import { installReactions } from './reactions';
 import { createSessionSlice } from './sessionSlice';
 import { createSettingsSlice } from './settingsSlice';
@@ -31,9 +36,14 @@ export interface AppStore {
 export interface AppStoreOptions {
   /** Where the store learns that the app went to the background; the system's by default. */
   activity?: AppActivity;
+  /** Gives the notifier that rings reminders on this phone; the platform's by default. */
+  notifier?: LoadNotifier;
 }
 
-export function createAppStore({ activity = systemActivity }: AppStoreOptions = {}): AppStore {
+export function createAppStore({
+  activity = systemActivity,
+  notifier = loadPhoneNotifier,
+}: AppStoreOptions = {}): AppStore {
   const internal: InternalState = {
     activeConversationId: null,
     loadedCalendarRange: null,
@@ -68,6 +78,7 @@ export function createAppStore({ activity = systemActivity }: AppStoreOptions = 
   const tasks = createTasksSlice(context);
   const conversations = createConversationsSlice(context);
   const calendar = createCalendarSlice(context);
+  const phoneReminders = createPhoneReminderSlice(context, notifier);
 
   api = createStore<AppState>()(() =>
     inSnapshotOrder({
@@ -78,6 +89,7 @@ export function createAppStore({ activity = systemActivity }: AppStoreOptions = 
       ...tasks.state,
       ...conversations.state,
       ...calendar.state,
+      ...phoneReminders.state,
     }),
   );
 
@@ -97,7 +109,7 @@ export function createAppStore({ activity = systemActivity }: AppStoreOptions = 
       offline,
       settings,
       domains: domainSlices,
-      installed: [conversations, timesheet],
+      installed: [conversations, timesheet, phoneReminders],
     });
     return () => {
       tornDown = true;
