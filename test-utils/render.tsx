@@ -6,7 +6,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets, type Metrics } from 'react-native-safe-area-context';
 
 import { paperClayTheme } from '@/components';
-import { AppStoreProvider, createAppStore, type AppActivity, type AppStore } from '@/store';
+import {
+  AppStoreProvider,
+  createAppStore,
+  type AppActivity,
+  type AppStore,
+  type LoadNotifier,
+} from '@/store';
 
 /**
  * The insets of a typical phone of each platform: a notch and a home indicator on iOS; a status
@@ -77,9 +83,16 @@ export function renderApp(
     start = false,
     insets,
     activity,
-  }: { initialUrl?: string; start?: boolean; insets?: EdgeInsets; activity?: AppActivity } = {},
+    notifier,
+  }: {
+    initialUrl?: string;
+    start?: boolean;
+    insets?: EdgeInsets;
+    activity?: AppActivity;
+    notifier?: LoadNotifier;
+  } = {},
 ) {
-  const appStore = createAppStore({ activity });
+  const appStore = createAppStore({ activity, notifier });
   const store = start ? appStore : { ...appStore, start: () => () => {} };
   const result = renderRouter(withPhoneWindow(routes, insets), {
     initialUrl,

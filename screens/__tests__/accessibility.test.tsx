@@ -127,6 +127,8 @@ describeControls(
       void renderAt(PROFILE_ROUTES, '/profile', {
         userSettings: { pushNotificationOptOut: true, language: 'de' },
       }),
+    'reminders on this phone': () =>
+      void renderAt(PROFILE_ROUTES, '/profile', { ...SIGNED_IN, isPhoneReminderOn: true }),
   },
   [
     { scene: 'nothing loaded', role: 'button', name: 'Close' },
@@ -160,6 +162,20 @@ describeControls(
       name: 'Push notifications',
       hint: 'Maps to your Quorvel notification preference (de).',
       state: { checked: false },
+    },
+    {
+      scene: 'nothing loaded',
+      role: 'switch',
+      name: 'Remind me on this phone',
+      hint: 'Demo mode: rings for the demo calendar until you sign in, and is not kept.',
+      state: { checked: false },
+    },
+    {
+      scene: 'reminders on this phone',
+      role: 'switch',
+      name: 'Remind me on this phone',
+      hint: 'Rings on this device before each calendar entry whose reminder is on. Only for you.',
+      state: { checked: true },
     },
   ],
 );

@@ -32,4 +32,3 @@ export function StorePicker({ visible, onDismiss }: { visible: boolean; onDismis
     />
   );
 }
-
