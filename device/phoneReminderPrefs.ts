@@ -9,32 +9,23 @@ const PERSON_KEY_PREFIX = 'quorvel.remindOnPhone.';
  */
 export const REMINDERS_HELD_KEY = 'quorvel.remindersHeldFor';
 
-export function remindOnPhoneKey(personId: string): string {
-  return `${PERSON_KEY_PREFIX}${personId}`;
-}
+export const remindOnPhoneKey = (personId: string) => `${PERSON_KEY_PREFIX}${personId}`;
 
-async function read(key: string): Promise<string | null> {
-  try {
-    return await AsyncStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
+/** A stored text, or null when there is none or the store cannot be read. */
+export const readPref = (key: string): Promise<string | null> =>
+  AsyncStorage.getItem(key).catch(() => null);
 
-async function write(key: string, value: string | null): Promise<void> {
-  try {
-    if (value !== null) await AsyncStorage.setItem(key, value);
-    else await AsyncStorage.removeItem(key);
-  } catch {
-    // Kept for this run only; the next start reads it as off.
-  }
-}
+/** Stores a text, or removes it for null; a store that refuses loses it after this run. */
+export const writePref = (key: string, value: string | null): Promise<void> =>
+  (value === null ? AsyncStorage.removeItem(key) : AsyncStorage.setItem(key, value)).catch(
+    () => undefined,
+  );
 
-/** Read and written without ever raising. */
-export const phoneReminderPrefs = {
-  isOnFor: async (personId: string) => (await read(remindOnPhoneKey(personId))) === '1',
-  setOnFor: (personId: string, on: boolean) => write(remindOnPhoneKey(personId), on ? '1' : null),
-  /** The session whose notifications may be held; null when none are. */
-  heldFor: () => read(REMINDERS_HELD_KEY),
-  setHeldFor: (scope: string | null) => write(REMINDERS_HELD_KEY, scope),
-};
+/**
+ * Whether the phone has reminders to keep: notifications may be held, or the person (none in
+ * demo mode) switched them on here. Read at start and at each sign-in, so it stays this small.
+ */
+export async function phoneRemindersWanted(personId: string): Promise<boolean> {
+  if ((await readPref(REMINDERS_HELD_KEY)) !== null) return true;
+  return personId !== '' && (await readPref(remindOnPhoneKey(personId))) === '1';
+}

@@ -1,15 +1,14 @@
-import { Platform } from 'react-native';
-
-import { phoneReminderPrefs } from '@/device/phoneReminderPrefs';
+import { phoneRemindersWanted } from '@/device/phoneReminderPrefs';
 
 import { ownerOf } from './guard';
+import type { PhoneReminderSync } from './phoneReminderSync';
 import type { ReminderNotifier } from './phoneReminders';
 import type { AppState, Slice, StoreContext } from './types';
 
 /** Gives the phone's notifier; it is loaded only once reminders on the phone are wanted. */
 export type LoadNotifier = () => Promise<ReminderNotifier>;
 
-// Its own chunk: the first screen never loads the notifier nor the rule.
+// Chunks of their own: the first screen loads neither the notifier nor the sync.
 export const loadPhoneNotifier: LoadNotifier = () =>
   import('@/device/reminderNotifier').then((module) => module.reminderNotifier);
 
@@ -19,190 +18,63 @@ export interface PhoneReminderState {
   setPhoneReminders: (on: boolean) => Promise<void>;
 }
 
-const TITLE = 'Phone reminders';
-const IS_WEB = Platform.OS === 'web';
-
-function refusalMessage(answer: 'denied' | 'unsupported' | 'failed'): string {
-  if (answer === 'unsupported') return 'This browser cannot show notifications.';
-  if (answer === 'failed') return 'Could not set up notifications on this device. Try again.';
-  return IS_WEB
-    ? "Notifications are blocked for this site. Allow them in the browser's site settings, then switch this on again."
-    : 'Notifications are off for Quorvel. Allow them in Settings, then switch this on again.';
-}
+export const PHONE_REMINDERS_TITLE = 'Phone reminders';
+export const SETUP_FAILED_MESSAGE = 'Could not set up notifications on this device. Try again.';
 
 /** Whose choice the switch shows: the signed-in person's id, or "" in demo mode. */
-const personOf = (state: AppState) => ownerOf(state)?.personId ?? '';
+export const personOf = (state: AppState) => ownerOf(state)?.personId ?? '';
 
-/** Whose entries a notification rings for: person and organisation, or "" in demo mode. */
-function scopeOf(state: AppState): string {
-  const owner = ownerOf(state);
-  return owner ? `${owner.personId}\n${owner.orgId}` : '';
-}
-
+/**
+ * The switch and its one trigger. Everything else waits in the sync, which loads once the switch
+ * is turned on, a person who turned it on signs in, or notifications may be left in the system.
+ */
 export function createPhoneReminderSlice(
-  { set, get, internal, guard, subscribe, isTornDown }: StoreContext,
+  context: StoreContext,
   loadNotifier: LoadNotifier,
 ): Slice<PhoneReminderState> {
-  let notifier: Promise<ReminderNotifier> | null = null;
-  const notifierOnce = () =>
-    (notifier ??= loadNotifier().catch((error: unknown) => {
-      notifier = null;
-      throw error;
-    }));
-
-  /** The person whose choice `isPhoneReminderOn` holds; null while it is being read. */
-  let choiceOf: string | null = '';
-  /** The permission prompt on its way: nothing rings before the person has answered it. */
-  let asking: Promise<void> | null = null;
-  /** Whose notifications the system may hold, as last written; undefined until first read. */
-  let heldFor: string | null | undefined;
-
-  const writeHeldFor = async (scope: string | null) => {
-    if (heldFor === scope) return;
-    heldFor = scope;
-    await phoneReminderPrefs.setHeldFor(scope);
-  };
-
-  const isCalendarLoaded = (state: AppState) =>
-    !state.isAuthenticated || internal.loadedCalendarRange !== null;
-  const wantsReminders = (state: AppState) => state.isPhoneReminderOn && !asking;
-
-  const reconcileOnce = async () => {
-    if (isTornDown()) return;
-    const state = get();
-    // A restore still on its way, or one that could not reach the service, decides nothing:
-    // the person's reminders stay as the system holds them.
-    if (state.isAuthLoading || state.isSessionUnreachable) return;
-    if (choiceOf !== personOf(state)) return;
-    const scope = scopeOf(state);
-    if (heldFor === undefined) heldFor = await phoneReminderPrefs.heldFor();
-    if (!wantsReminders(state) && heldFor === null) return;
-    // Until this session's calendar has loaded, its own reminders stay; another's go at once.
-    if (wantsReminders(state) && !isCalendarLoaded(state) && heldFor === scope) return;
-
-    const sameSession = guard.sameSession();
-    // A store torn down leaves the phone to the next one.
-    const stillSession = () => sameSession() && !isTornDown();
-    const [phone, rule] = await Promise.all([notifierOnce(), import('./phoneReminders')]);
-    const heldKeys = await phone.scheduled();
-    // A session changed meanwhile is the next run's to settle.
-    if (!stillSession()) return;
-    const now = get();
-    const wanted =
-      wantsReminders(now) && isCalendarLoaded(now)
-        ? rule.remindersToHold(now.events, Date.now(), internal.loadedCalendarRange, scope)
-        : [];
-    const { toSchedule, toCancel } = rule.reminderChanges(heldKeys, wanted);
-    let cancelledAll = true;
-    for (const key of toCancel) {
-      await phone.cancel(key).catch(() => {
-        cancelledAll = false;
-      });
-    }
-    if (isTornDown()) return;
-    if (wanted.length === 0) {
-      if (cancelledAll) await writeHeldFor(null);
-      return;
-    }
-    // Written before anything is scheduled, so a run cut short still leaves the mark.
-    await writeHeldFor(scope);
-    for (const reminder of toSchedule) {
-      if (!stillSession()) return;
-      await phone.schedule(reminder).catch(() => undefined);
-    }
-  };
-
-  // One run at a time; a change during a run asks for one more, which reads the latest state.
-  let running: Promise<void> | null = null;
-  let again = false;
-  const reconcile = (): Promise<void> => {
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      do {
-        again = false;
-        await reconcileOnce().catch(() => undefined);
-      } while (again && !isTornDown());
-      // In the same step as the last look at `again`, so no request falls between the two.
-      running = null;
-    })();
-    return running;
-  };
-
-  const readChoice = async (person: string) => {
-    // Nothing is decided for the new person until their choice is read.
-    choiceOf = null;
-    const on = person ? await phoneReminderPrefs.isOnFor(person) : false;
-    if (personOf(get()) !== person) return;
-    choiceOf = person;
-    if (get().isPhoneReminderOn !== on) set({ isPhoneReminderOn: on });
-    else void reconcile();
-  };
-
-  const askAndSwitchOn = async () => {
-    const person = personOf(get());
-    set({ isPhoneReminderOn: true });
-    let answer: 'granted' | 'denied' | 'unsupported' | 'failed';
-    try {
-      answer = await (await notifierOnce()).requestPermission();
-    } catch {
-      answer = 'failed';
-    }
-    // Someone else signed in meanwhile: the switch shows their own choice.
-    if (personOf(get()) !== person) return;
-    const { showToast } = get();
-    if (answer !== 'granted') {
-      set({ isPhoneReminderOn: false });
-      showToast(TITLE, refusalMessage(answer), 'warning');
-      return;
-    }
-    if (person) await phoneReminderPrefs.setOnFor(person, true);
-    showToast(
-      TITLE,
-      IS_WEB
-        ? 'This browser will remind you while Quorvel is open, before each entry whose reminder is on.'
-        : 'This phone will remind you before each entry whose reminder is on.',
-      'success',
-    );
-  };
-
-  const setPhoneReminders = async (on: boolean) => {
-    if (asking) return asking;
-    if (on === get().isPhoneReminderOn) return;
-    if (on) {
-      asking = askAndSwitchOn().finally(() => {
-        asking = null;
-        void reconcile();
-      });
-      return asking;
-    }
-    const person = personOf(get());
-    set({ isPhoneReminderOn: false });
-    if (person) await phoneReminderPrefs.setOnFor(person, false);
-    get().showToast(TITLE, 'This phone will no longer ring for your calendar.', 'info');
-  };
+  let sync: Promise<PhoneReminderSync> | null = null;
+  const wake = () =>
+    (sync ??= import('./phoneReminderSync').then(
+      (module) => module.startPhoneReminderSync(context, loadNotifier),
+      (error: unknown) => {
+        sync = null;
+        throw error;
+      },
+    ));
 
   const install = () => {
-    const unsubscribe = subscribe((state, previous) => {
-      if (personOf(state) !== personOf(previous)) void readChoice(personOf(state));
-      if (
-        state.events !== previous.events ||
-        state.isPhoneReminderOn !== previous.isPhoneReminderOn ||
-        state.isAuthLoading !== previous.isAuthLoading ||
-        state.isSessionUnreachable !== previous.isSessionUnreachable ||
-        scopeOf(state) !== scopeOf(previous)
-      ) {
-        void reconcile();
-      }
+    const check = () =>
+      void phoneRemindersWanted(personOf(context.get())).then((wanted) => {
+        if (wanted && !context.isTornDown()) void wake().catch(() => undefined);
+      });
+    const unsubscribe = context.subscribe((state, previous) => {
+      if (!sync && personOf(state) !== personOf(previous)) check();
     });
-    void reconcile();
-    return unsubscribe;
+    check();
+    return () => {
+      unsubscribe();
+      void sync?.then((running) => running.stop()).catch(() => undefined);
+    };
   };
 
   return {
-    state: { isPhoneReminderOn: false, setPhoneReminders },
+    state: {
+      isPhoneReminderOn: false,
+      async setPhoneReminders(on) {
+        if (!on && !sync) return;
+        try {
+          await (await wake()).setPhoneReminders(on);
+        } catch {
+          context
+            .get()
+            .showToast(
+              PHONE_REMINDERS_TITLE,
+              'Could not set up notifications on this device. Try again.',
+              'warning',
+            );
+        }
+      },
+    },
     hooks: { install },
   };
 }
