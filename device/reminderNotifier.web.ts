@@ -40,7 +40,9 @@ export const reminderNotifier: ReminderNotifier = {
     if (!PageNotification) return 'unsupported';
     if (PageNotification.permission === 'granted') return 'granted';
     if (PageNotification.permission === 'denied') return 'denied';
-    return (await PageNotification.requestPermission()) === 'granted' ? 'granted' : 'denied';
+    const answer = await PageNotification.requestPermission();
+    // "default" again: the question was closed without an answer, and may be asked once more.
+    return answer === 'granted' ? 'granted' : answer === 'denied' ? 'denied' : 'dismissed';
   },
 
   async scheduled() {

@@ -3,7 +3,7 @@ export { createAppStore } from './core';
 export type { AppStore, AppStoreOptions, LoadSessionOutcome } from './core';
 export type { AppActivity } from './appActivity';
 export type { LoadNotifier } from './phoneReminderSlice';
-export type { PhoneReminder, ReminderNotifier } from './phoneReminders';
+export type { PermissionAnswer, PhoneReminder, ReminderNotifier } from './phoneReminders';
 export { nextId } from './ids';
 export { selectCurrentStore } from './timesheetSlice';
 export { selectTeammates } from './conversationsSlice';

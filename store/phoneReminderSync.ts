@@ -15,15 +15,23 @@ import {
   SETUP_FAILED_MESSAGE,
   type LoadNotifier,
 } from './phoneReminderSlice';
-import { reminderChanges, remindersToHold, type ReminderNotifier } from './phoneReminders';
+import {
+  reminderChanges,
+  remindersToHold,
+  type PermissionAnswer,
+  type ReminderNotifier,
+} from './phoneReminders';
 import { ownerOf } from './guard';
 import type { AppState, StoreContext } from './types';
 
 const IS_WEB = Platform.OS === 'web';
 
-function refusalMessage(answer: 'denied' | 'unsupported' | 'failed'): string {
+function refusalMessage(answer: Exclude<PermissionAnswer, 'granted'> | 'failed'): string {
   if (answer === 'unsupported') return 'This browser cannot show notifications.';
   if (answer === 'failed') return SETUP_FAILED_MESSAGE;
+  if (answer === 'dismissed') {
+    return 'Notifications were not allowed, so nothing will ring. Switch this on to be asked again.';
+  }
   return IS_WEB
     ? "Notifications are blocked for this site. Allow them in the browser's site settings, then switch this on again."
     : 'Notifications are off for Quorvel. Allow them in Settings, then switch this on again.';
@@ -151,7 +159,7 @@ export function startPhoneReminderSync(
   const askAndSwitchOn = async () => {
     const person = personOf(get());
     set({ isPhoneReminderOn: true });
-    let answer: 'granted' | 'denied' | 'unsupported' | 'failed';
+    let answer: PermissionAnswer | 'failed';
     try {
       answer = await (await notifierOnce()).requestPermission();
     } catch {

@@ -143,13 +143,18 @@ export function reminderChanges(
   };
 }
 
+export type PermissionAnswer = 'granted' | 'denied' | 'dismissed' | 'unsupported';
+
 /**
  * What the store needs of the phone's notifications: the native one rings through the system,
  * the web one through the page while it is open.
  */
 export interface ReminderNotifier {
-  /** Asks the person when they have not answered yet; what they answered, or that none can ring. */
-  requestPermission: () => Promise<'granted' | 'denied' | 'unsupported'>;
+  /**
+   * Asks the person when they have not answered yet: what they answered ("dismissed" when they
+   * closed the question unanswered), or that nothing can ring here.
+   */
+  requestPermission: () => Promise<PermissionAnswer>;
   /** The keys of this app's notifications that have not rung yet. */
   scheduled: () => Promise<string[]>;
   schedule: (reminder: PhoneReminder) => Promise<void>;

@@ -64,9 +64,10 @@ describe('the permission', () => {
     ['blocked before', 'denied', 'denied', 0],
     ['asked and allowed', 'default', 'granted', 1],
     ['asked and refused', 'default', 'denied', 1],
+    ['asked and closed unanswered', 'default', 'dismissed', 1],
   ] as const)('%s', async (_, permission, outcome, prompts) => {
     page.permission = permission;
-    page.answer = outcome;
+    page.answer = outcome === 'dismissed' ? 'default' : outcome;
     expect(await notifier.requestPermission()).toBe(outcome);
     expect(page.prompts).toBe(prompts);
   });

@@ -104,6 +104,11 @@ describe('switching reminders on this phone', () => {
         : 'Notifications are off for Quorvel. Allow them in Settings, then switch this on again.',
     ],
     ['impossible here', 'unsupported' as const, 'This browser cannot show notifications.'],
+    [
+      'left unanswered',
+      'dismissed' as const,
+      'Notifications were not allowed, so nothing will ring. Switch this on to be asked again.',
+    ],
   ])('%s: the switch goes back off and the toast says why', async (_, answer, message) => {
     const { get, notifier, signIn, switchOn } = await phoneWithReminders({
       notifier: fakeNotifier(answer),
