@@ -53,7 +53,10 @@ export function createPhoneReminderSlice(
     check();
     return () => {
       unsubscribe();
-      void sync?.then((running) => running.stop()).catch(() => undefined);
+      // A store started again wakes a sync of its own.
+      const stopping = sync;
+      sync = null;
+      void stopping?.then((running) => running.stop()).catch(() => undefined);
     };
   };
 
@@ -65,13 +68,7 @@ export function createPhoneReminderSlice(
         try {
           await (await wake()).setPhoneReminders(on);
         } catch {
-          context
-            .get()
-            .showToast(
-              PHONE_REMINDERS_TITLE,
-              'Could not set up notifications on this device. Try again.',
-              'warning',
-            );
+          context.get().showToast(PHONE_REMINDERS_TITLE, SETUP_FAILED_MESSAGE, 'warning');
         }
       },
     },

@@ -199,7 +199,7 @@ export function startPhoneReminderSync(
     if (person) await writePref(remindOnPhoneKey(person), null);
     get().showToast(
       PHONE_REMINDERS_TITLE,
-      'This phone will no longer ring for your calendar.',
+      `This ${IS_WEB ? 'browser' : 'phone'} will no longer ring for your calendar.`,
       'info',
     );
   };

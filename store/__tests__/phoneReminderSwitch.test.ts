@@ -91,7 +91,9 @@ describe('switching reminders on this phone', () => {
     await get().setPhoneReminders(false);
     await settle();
     expect(ringing(notifier)).toEqual([]);
-    expect(get().toast?.message).toBe('This phone will no longer ring for your calendar.');
+    expect(get().toast?.message).toBe(
+      `This ${onWeb ? 'browser' : 'phone'} will no longer ring for your calendar.`,
+    );
     expect(await AsyncStorage.getItem(remindOnPhoneKey(PEOPLE.ava.uuid))).toBeNull();
   });
 
@@ -306,6 +308,23 @@ describe('starting up', () => {
     await settle();
     expect(ringing(notifier)).toEqual(['ava-harbour shift']);
     expect(notifier.prompts()).toBe(0);
+  });
+
+  it('follows the store again when it is started a second time', async () => {
+    const { app, get, backend, notifier, signIn, switchOn } = await phoneWithReminders();
+    backend.on('PUT /calendar/events/shift/1/reminder', {
+      json: { data: { enabled: false, leadMinutes: 15 } },
+    });
+    await signIn('ava');
+    await switchOn();
+    current!.stop();
+    current!.stop = app.start();
+    await current!.untilRestored();
+    await settle();
+    expect(ringing(notifier)).toEqual(['ava-harbour shift']);
+    await get().toggleEventReminder('shift-1');
+    await settle();
+    expect(ringing(notifier)).toEqual([]);
   });
 });
 
