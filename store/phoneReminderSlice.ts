@@ -1,9 +1,8 @@
-import { phoneRemindersWanted } from '@/device/phoneReminderPrefs';
+import { isPhoneReminderRecordStored } from '@/device/phoneRemindersKey';
 
-import { ownerOf } from './guard';
 import type { PhoneReminderSync } from './phoneReminderSync';
 import type { ReminderNotifier } from './phoneReminders';
-import type { AppState, Slice, StoreContext } from './types';
+import type { Slice, StoreContext } from './types';
 
 /** Gives the phone's notifier; it is loaded only once reminders on the phone are wanted. */
 export type LoadNotifier = () => Promise<ReminderNotifier>;
@@ -21,12 +20,10 @@ export interface PhoneReminderState {
 export const PHONE_REMINDERS_TITLE = 'Phone reminders';
 export const SETUP_FAILED_MESSAGE = 'Could not set up notifications on this device. Try again.';
 
-/** Whose choice the switch shows: the signed-in person's id, or "" in demo mode. */
-export const personOf = (state: AppState) => ownerOf(state)?.personId ?? '';
-
 /**
  * The switch and its one trigger. Everything else waits in the sync, which loads once the switch
- * is turned on, a person who turned it on signs in, or notifications may be left in the system.
+ * is turned on, or at a start that finds the phone's reminder record (someone here turned them
+ * on, or notifications may be left in the system).
  */
 export function createPhoneReminderSlice(
   context: StoreContext,
@@ -43,16 +40,10 @@ export function createPhoneReminderSlice(
     ));
 
   const install = () => {
-    const check = () =>
-      void phoneRemindersWanted(personOf(context.get())).then((wanted) => {
-        if (wanted && !context.isTornDown()) void wake().catch(() => undefined);
-      });
-    const unsubscribe = context.subscribe((state, previous) => {
-      if (!sync && personOf(state) !== personOf(previous)) check();
+    void isPhoneReminderRecordStored().then((stored) => {
+      if (stored && !context.isTornDown()) void wake().catch(() => undefined);
     });
-    check();
     return () => {
-      unsubscribe();
       // A store started again wakes a sync of its own.
       const stopping = sync;
       sync = null;

@@ -3,14 +3,12 @@
 import { Platform } from 'react-native';
 
 import {
-  readPref,
-  REMINDERS_HELD_KEY,
-  remindOnPhoneKey,
-  writePref,
-} from '@/device/phoneReminderPrefs';
+  readPhoneReminderRecord,
+  writePhoneReminderRecord,
+  type PhoneReminderRecord,
+} from '@/device/phoneReminderRecord';
 
 import {
-  personOf,
   PHONE_REMINDERS_TITLE,
   SETUP_FAILED_MESSAGE,
   type LoadNotifier,
@@ -36,6 +34,9 @@ function refusalMessage(answer: Exclude<PermissionAnswer, 'granted'> | 'failed')
     ? "Notifications are blocked for this site. Allow them in the browser's site settings, then switch this on again."
     : 'Notifications are off for Quorvel. Allow them in Settings, then switch this on again.';
 }
+
+/** Whose choice the switch shows: the signed-in person's id, or "" in demo mode. */
+const personOf = (state: AppState) => ownerOf(state)?.personId ?? '';
 
 /** Whose entries a notification rings for: person and organisation, or "" in demo mode. */
 function scopeOf(state: AppState): string {
@@ -65,14 +66,23 @@ export function startPhoneReminderSync(
   let choiceOf: string | null = '';
   /** The permission prompt on its way: nothing rings before the person has answered it. */
   let asking: Promise<void> | null = null;
-  /** Whose notifications the system may hold, as last written; undefined until first read. */
-  let heldFor: string | null | undefined;
-
-  const writeHeldFor = async (scope: string | null) => {
-    if (heldFor === scope) return;
-    heldFor = scope;
-    await writePref(REMINDERS_HELD_KEY, scope);
+  /** The phone's record as this run keeps it; read once, written whole at every change. */
+  let record: Promise<PhoneReminderRecord> | null = null;
+  const recordOnce = () => (record ??= readPhoneReminderRecord());
+  const changeRecord = async (change: (current: PhoneReminderRecord) => PhoneReminderRecord) => {
+    const next = change(await recordOnce());
+    record = Promise.resolve(next);
+    await writePhoneReminderRecord(next);
   };
+  const writeHeldFor = async (scope: string | null) => {
+    if ((await recordOnce()).heldFor === scope) return;
+    await changeRecord((current) => ({ ...current, heldFor: scope }));
+  };
+  const setChoice = (person: string, on: boolean) =>
+    changeRecord((current) => ({
+      ...current,
+      people: [...current.people.filter((id) => id !== person), ...(on ? [person] : [])],
+    }));
 
   const isCalendarLoaded = (state: AppState) =>
     !state.isAuthenticated || internal.loadedCalendarRange !== null;
@@ -86,7 +96,7 @@ export function startPhoneReminderSync(
     if (state.isAuthLoading || state.isSessionUnreachable) return;
     if (choiceOf !== personOf(state)) return;
     const scope = scopeOf(state);
-    if (heldFor === undefined) heldFor = await readPref(REMINDERS_HELD_KEY);
+    const { heldFor } = await recordOnce();
     if (!wantsReminders(state) && heldFor === null) return;
     // Until this session's calendar has loaded, its own reminders stay; another's go at once.
     if (wantsReminders(state) && !isCalendarLoaded(state) && heldFor === scope) return;
@@ -149,7 +159,7 @@ export function startPhoneReminderSync(
     // Nothing is decided for the new person until their choice is read.
     choiceOf = null;
     const flipsBefore = flips;
-    const on = person !== '' && (await readPref(remindOnPhoneKey(person))) === '1';
+    const on = person !== '' && (await recordOnce()).people.includes(person);
     if (personOf(get()) !== person) return;
     choiceOf = person;
     if (flips === flipsBefore && get().isPhoneReminderOn !== on) set({ isPhoneReminderOn: on });
@@ -173,7 +183,7 @@ export function startPhoneReminderSync(
       showToast(PHONE_REMINDERS_TITLE, refusalMessage(answer), 'warning');
       return;
     }
-    if (person) await writePref(remindOnPhoneKey(person), '1');
+    if (person) await setChoice(person, true);
     showToast(
       PHONE_REMINDERS_TITLE,
       IS_WEB
@@ -196,7 +206,7 @@ export function startPhoneReminderSync(
     }
     const person = personOf(get());
     set({ isPhoneReminderOn: false });
-    if (person) await writePref(remindOnPhoneKey(person), null);
+    if (person) await setChoice(person, false);
     get().showToast(
       PHONE_REMINDERS_TITLE,
       `This ${IS_WEB ? 'browser' : 'phone'} will no longer ring for your calendar.`,

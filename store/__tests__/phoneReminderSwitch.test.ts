@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import { tokenStorage } from '@/api';
-import { REMINDERS_HELD_KEY, remindOnPhoneKey } from '@/device/phoneReminderPrefs';
+import { PHONE_REMINDERS_KEY } from '@/device/phoneRemindersKey';
 import { fakeNotifier, type FakeNotifier } from '@/test-utils/fakeNotifier';
 import {
   ORGS,
@@ -57,13 +57,26 @@ async function phoneWithReminders({
     await get().setPhoneReminders(true);
     await settle();
   };
-  return { ...current, phone, notifier, signIn, switchTo, switchOn };
+  /** Adds a meeting at the moment with its reminder on. */
+  const addMeeting = async (title: string, start: string) => {
+    await get().addEvent({ title, type: 'meeting', start, end: start, reminderEnabled: true });
+    await settle();
+  };
+  return { ...current, phone, notifier, signIn, switchTo, switchOn, addMeeting };
 }
 
 /** The titles of the notifications the phone would ring. */
 const ringing = (notifier: FakeNotifier) => notifier.ringing().map((line) => line.split(' @ ')[0]);
 
 const onWeb = Platform.OS === 'web';
+
+/** The phone's stored reminder record, as the next start will read it; null when none. */
+async function stored() {
+  const text = await AsyncStorage.getItem(PHONE_REMINDERS_KEY);
+  return text === null ? null : (JSON.parse(text) as { people: string[]; heldFor: string | null });
+}
+const ava = PEOPLE.ava.uuid;
+const AVA_HARBOUR = `${ava}\n${ORGS.harbour.uuid}`;
 
 describe('switching reminders on this phone', () => {
   it('asks once, rings for the loaded calendar and keeps the choice for this person', async () => {
@@ -86,7 +99,7 @@ describe('switching reminders on this phone', () => {
     expect(notifier.ringing()).toEqual([
       `ava-harbour shift @ ${new Date(Date.parse(shift.start) - 15 * 60_000).toISOString()}`,
     ]);
-    expect(await AsyncStorage.getItem(remindOnPhoneKey(PEOPLE.ava.uuid))).toBe('1');
+    expect(await stored()).toEqual({ people: [ava], heldFor: AVA_HARBOUR });
 
     await get().setPhoneReminders(false);
     await settle();
@@ -94,7 +107,8 @@ describe('switching reminders on this phone', () => {
     expect(get().toast?.message).toBe(
       `This ${onWeb ? 'browser' : 'phone'} will no longer ring for your calendar.`,
     );
-    expect(await AsyncStorage.getItem(remindOnPhoneKey(PEOPLE.ava.uuid))).toBeNull();
+    // Nothing left to keep: a start reads no record and loads nothing.
+    expect(await stored()).toBeNull();
   });
 
   it.each([
@@ -120,7 +134,7 @@ describe('switching reminders on this phone', () => {
     expect(get().isPhoneReminderOn).toBe(false);
     expect(get().toast).toEqual({ title: 'Phone reminders', message, variant: 'warning' });
     expect(ringing(notifier)).toEqual([]);
-    expect(await AsyncStorage.getItem(remindOnPhoneKey(PEOPLE.ava.uuid))).toBeNull();
+    expect(await stored()).toBeNull();
   });
 
   it('goes back off when the notifier cannot be loaded at all', async () => {
@@ -156,7 +170,7 @@ describe('with the switch off', () => {
     await get().logout();
     await settle();
     expect(notifier.loads()).toBe(0);
-    expect(await AsyncStorage.getItem(REMINDERS_HELD_KEY)).toBeNull();
+    expect(await stored()).toBeNull();
   });
 });
 
@@ -177,7 +191,7 @@ describe('keeping the schedule right', () => {
   });
 
   it('rings for an event added with its reminder on, after the reload that follows it', async () => {
-    const { get, backend, notifier, signIn, switchOn } = await phoneWithReminders();
+    const { backend, notifier, signIn, switchOn, addMeeting } = await phoneWithReminders();
     const start = new Date(Date.now() + 86_400_000).toISOString();
     backend
       .on('POST /calendar/events', { status: 201, json: { data: { id: 77 } } })
@@ -199,14 +213,7 @@ describe('keeping the schedule right', () => {
       });
     await signIn('ava');
     await switchOn();
-    await get().addEvent({
-      title: 'Stocktake',
-      type: 'meeting',
-      start,
-      end: start,
-      reminderEnabled: true,
-    });
-    await settle();
+    await addMeeting('Stocktake', start);
     expect(ringing(notifier)).toEqual(['Stocktake']);
   });
 
@@ -218,7 +225,7 @@ describe('keeping the schedule right', () => {
     await settle();
     expect(get().isPhoneReminderOn).toBe(false);
     expect(ringing(notifier)).toEqual([]);
-    expect(await AsyncStorage.getItem(REMINDERS_HELD_KEY)).toBeNull();
+    expect(await stored()).toEqual({ people: [ava], heldFor: null });
 
     await signIn('ben');
     expect(get().isPhoneReminderOn).toBe(false);
@@ -260,7 +267,12 @@ describe('starting up', () => {
     `${PEOPLE[person].uuid}\n${ORGS[org].uuid}`;
 
   /** A notification an earlier run of the app left in the system for the session. */
-  async function leftBehind(notifier: FakeNotifier, person: Person, org: keyof typeof ORGS) {
+  async function leftBehind(
+    notifier: FakeNotifier,
+    person: Person,
+    org: keyof typeof ORGS,
+    on = false,
+  ) {
     const start = new Date(Date.now() + 3_600_000).toISOString();
     const [reminder] = remindersToHold(
       [
@@ -278,7 +290,10 @@ describe('starting up', () => {
       scope(person, org),
     );
     notifier.leave(reminder);
-    await AsyncStorage.setItem(REMINDERS_HELD_KEY, scope(person, org));
+    await AsyncStorage.setItem(
+      PHONE_REMINDERS_KEY,
+      JSON.stringify({ people: on ? [PEOPLE[person].uuid] : [], heldFor: scope(person, org) }),
+    );
   }
 
   it("clears another session's notifications when the phone starts signed out", async () => {
@@ -286,13 +301,12 @@ describe('starting up', () => {
     await leftBehind(notifier, 'ava', 'harbour');
     await phoneWithReminders({ notifier });
     expect(ringing(notifier)).toEqual([]);
-    expect(await AsyncStorage.getItem(REMINDERS_HELD_KEY)).toBeNull();
+    expect(await stored()).toBeNull();
   });
 
   it("keeps the person's own while the calendar cannot be reached, then brings them up to date", async () => {
     const notifier = fakeNotifier();
-    await leftBehind(notifier, 'ava', 'harbour');
-    await AsyncStorage.setItem(remindOnPhoneKey(PEOPLE.ava.uuid), '1');
+    await leftBehind(notifier, 'ava', 'harbour', true);
     const { get, backend } = await phoneWithReminders({
       notifier,
       session: { access: 'tok-ava-harbour', refresh: 'ref-ava', slug: 'harbour' },
@@ -330,23 +344,14 @@ describe('starting up', () => {
 
 describe('demo mode', () => {
   it('rings for the demo calendar while nobody is signed in, and forgets it at sign-in', async () => {
-    const { get, notifier, signIn, switchOn } = await phoneWithReminders();
+    const { get, notifier, signIn, switchOn, addMeeting } = await phoneWithReminders();
     await switchOn();
-    const start = new Date(Date.now() + 3_600_000).toISOString();
-    await get().addEvent({
-      title: 'Demo huddle',
-      type: 'meeting',
-      start,
-      end: start,
-      reminderEnabled: true,
-    });
-    await settle();
+    await addMeeting('Demo huddle', new Date(Date.now() + 3_600_000).toISOString());
     expect(ringing(notifier)).toEqual(['Demo huddle']);
 
     await signIn('ava');
     expect(get().isPhoneReminderOn).toBe(false);
     expect(ringing(notifier)).toEqual([]);
-    const keys = await AsyncStorage.getAllKeys();
-    expect(keys.filter((key) => key.startsWith('quorvel.remindOnPhone.'))).toEqual([]);
+    expect(await stored()).toBeNull();
   });
 });
