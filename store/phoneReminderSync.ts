@@ -209,7 +209,9 @@ export function startPhoneReminderSync(
     if (person) await setChoice(person, false);
     get().showToast(
       PHONE_REMINDERS_TITLE,
-      `This ${IS_WEB ? 'browser' : 'phone'} will no longer ring for your calendar.`,
+      IS_WEB
+        ? 'This browser will no longer ring for your calendar.'
+        : 'This phone will no longer ring for your calendar.',
       'info',
     );
   };
