@@ -18,7 +18,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [ICONS_THROUGH_ONE_MODULE] }] },
   },
   {
-    // Screens and components reach services only through the store.
+    // Screens and components reach services and the device only through the store.
     files: ['app/**', 'components/**', 'screens/**'],
     ignores: ['**/__tests__/**'],
     rules: {
@@ -35,6 +35,11 @@ module.exports = defineConfig([
             {
               group: ['@/api/*', '../api/*', '../../api/*'],
               message: 'Screens use the store, not the service layer.',
+            },
+            {
+              // The phone's notifiers and stored choices are the store's to use.
+              group: ['@/device', '@/device/*', '../device/*', '../../device/*'],
+              message: 'Screens use the store, not the device layer.',
             },
             ICONS_THROUGH_ONE_MODULE,
           ],

@@ -25,11 +25,11 @@ const ZONES = { utc: 'UTC', brisbane: STORE_ZONE, 'new-york': 'America/New_York'
 const NATIVE_ENVIRONMENT = '<rootDir>/test-utils/nativeEnvironment.js';
 
 // The testing library renders native host components only, so the web run covers the service
-// layer and the store (where the web branches live: the page's host, no secure store); the
-// screens render in the iOS and Android runs.
+// layer, the store and the device's own services (where the web branches live: the page's host,
+// no secure store, the page's notifications); the screens render in the iOS and Android runs.
 const WEB = {
   testEnvironment: '<rootDir>/test-utils/webEnvironment.js',
-  testMatch: ['<rootDir>/{api,store}/**/__tests__/**/*.test.[jt]s?(x)'],
+  testMatch: ['<rootDir>/{api,store,device}/**/__tests__/**/*.test?(.web).[jt]s?(x)'],
 };
 
 module.exports = {

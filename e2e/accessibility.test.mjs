@@ -136,6 +136,16 @@ export const SCREENS = [
       await page.getByRole('dialog', { name: 'Discard this change?' }).waitFor();
     },
   ],
+  [
+    'profile with reminders on this phone',
+    async (page) => {
+      await page.context().grantPermissions(['notifications']);
+      await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');
+      await page.getByRole('button', { name: 'Open profile' }).first().click();
+      await page.getByRole('switch', { name: 'Remind me on this phone' }).click();
+      await page.getByTestId('toast-banner').getByText('Phone reminders').waitFor();
+    },
+  ],
   ['tasks board', tasksBoard],
   [
     'create-task sheet',

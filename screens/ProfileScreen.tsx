@@ -19,6 +19,7 @@ import {
 } from '@/components';
 import { MOCK_USER, selectCurrentStore, useAppStore } from '@/store';
 
+import { PhoneReminderSwitch } from './profile/PhoneReminderSwitch';
 import { formatMoney, heldChangesLine } from './timesheet/format';
 import { useApiUrls } from './useApiUrls';
 import { SignOutButton } from './SignOutButton';
@@ -189,6 +190,8 @@ export function ProfileScreen() {
             style={[styles.wide, styles.spaced]}
           />
         </ClayCard>
+
+        <PhoneReminderSwitch />
 
         <ClayCard variant="blue" style={styles.card}>
           <Text style={[styles.cardTitle, styles.caps]}>API connectivity</Text>

@@ -6,6 +6,11 @@ import { createConversationsSlice } from './conversationsSlice';
 import type { LocationPort } from './geofence';
 import { createBusy, createLoad, createSessionGuard } from './guard';
 import { createOfflineSlice } from './offlineSlice';
+import {
+  createPhoneReminderSlice,
+  loadPhoneNotifier,
+  type LoadNotifier,
+} from './phoneReminderSlice';
 import { installReactions } from './reactions';
 import { createSessionSlice } from './sessionSlice';
 import { createSettingsSlice } from './settingsSlice';
@@ -34,11 +39,14 @@ export interface AppStoreOptions {
   activity?: AppActivity;
   /** Where the store reads the phone's position; the device's by default. */
   location?: LocationPort;
+  /** Gives the notifier that rings reminders on this phone; the platform's by default. */
+  notifier?: LoadNotifier;
 }
 
 export function createAppStore({
   activity = systemActivity,
   location,
+  notifier = loadPhoneNotifier,
 }: AppStoreOptions = {}): AppStore {
   const internal: InternalState = {
     activeConversationId: null,
@@ -78,6 +86,7 @@ export function createAppStore({
   const tasks = createTasksSlice(context);
   const conversations = createConversationsSlice(context);
   const calendar = createCalendarSlice(context);
+  const phoneReminders = createPhoneReminderSlice(context, notifier);
 
   api = createStore<AppState>()(() =>
     inSnapshotOrder({
@@ -88,6 +97,7 @@ export function createAppStore({
       ...tasks.state,
       ...conversations.state,
       ...calendar.state,
+      ...phoneReminders.state,
     }),
   );
 
@@ -99,7 +109,7 @@ export function createAppStore({
       offline,
       settings,
       domains: domainSlices,
-      installed: [conversations, timesheet],
+      installed: [conversations, timesheet, phoneReminders],
     });
     return () => {
       tornDown = true;

@@ -2,6 +2,8 @@ export { AppStoreProvider, useAppStore, useAppStoreApi } from './AppStoreProvide
 export { createAppStore } from './core';
 export type { AppStore, AppStoreOptions, LoadSessionOutcome } from './core';
 export type { AppActivity } from './appActivity';
+export type { LoadNotifier } from './phoneReminderSlice';
+export type { PermissionAnswer, PhoneReminder, ReminderNotifier } from './phoneReminders';
 export { nextId } from './ids';
 export { selectCurrentStore, selectFence } from './timesheetSlice';
 export { selectTeammates, selectTotalUnreadCount } from './conversationsSlice';

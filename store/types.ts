@@ -1,6 +1,7 @@
 import type { CalendarState } from './calendarSlice';
 import type { ConversationsState } from './conversationsSlice';
 import type { OfflineState } from './offlineSlice';
+import type { PhoneReminderState } from './phoneReminderSlice';
 import type { SessionState } from './sessionSlice';
 import type { SettingsState } from './settingsSlice';
 import type { TasksState } from './tasksSlice';
@@ -45,7 +46,8 @@ export type AppState = SessionState &
   TimesheetState &
   TasksState &
   ConversationsState &
-  CalendarState;
+  CalendarState &
+  PhoneReminderState;
 
 /** Steps that actions call by name but screens never see. */
 export type InternalStepName =
@@ -63,7 +65,10 @@ export type InternalStepName =
 /** What screens read: the fields and actions, without the internal steps. */
 export type AppSnapshot = Omit<AppState, InternalStepName | 'serverUnreadCount'>;
 
-/** The snapshot's members in their fixed order: session, offline, settings, then each domain. */
+/**
+ * The snapshot's members in their fixed order: session, offline, settings, each domain, the
+ * toast, then the phone's own reminders.
+ */
 export const SNAPSHOT_MEMBERS = [
   'isAuthenticated',
   'isAuthLoading',
@@ -131,6 +136,8 @@ export const SNAPSHOT_MEMBERS = [
   'toast',
   'showToast',
   'dismissToast',
+  'isPhoneReminderOn',
+  'setPhoneReminders',
 ] as const satisfies readonly (keyof AppSnapshot)[];
 
 // A snapshot member missing from the list above fails to compile here.

@@ -9,3 +9,13 @@ export function localIso(year: number, month: number, day: number, hours: number
     `${sign}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`
   );
 }
+
+/** The zones that the tz-* projects run the *.zones.test.* files in (jest.config.js). */
+export type Zone = 'UTC' | 'Australia/Brisbane' | 'America/New_York';
+
+/** This zone's column; a zone the table does not know fails rather than passing unchecked. */
+export function here<T>(byZone: Record<Zone, T>): T {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (!Object.hasOwn(byZone, zone)) throw new Error(`No expectation for the zone ${zone}`);
+  return byZone[zone as Zone];
+}

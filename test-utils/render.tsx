@@ -12,6 +12,7 @@ import {
   type AppActivity,
   type AppStore,
   type LocationPort,
+  type LoadNotifier,
 } from '@/store';
 
 /**
@@ -84,15 +85,17 @@ export function renderApp(
     insets,
     activity,
     location,
+    notifier,
   }: {
     initialUrl?: string;
     start?: boolean;
     insets?: EdgeInsets;
     activity?: AppActivity;
     location?: LocationPort;
+    notifier?: LoadNotifier;
   } = {},
 ) {
-  const appStore = createAppStore({ activity, location });
+  const appStore = createAppStore({ activity, location, notifier });
   const store = start ? appStore : { ...appStore, start: () => () => {} };
   const result = renderRouter(withPhoneWindow(routes, insets), {
     initialUrl,

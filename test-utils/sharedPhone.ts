@@ -151,7 +151,25 @@ export function sharedPhoneBackend(backend: FakeFetch) {
   answer('GET /conversations/unread-count', (request) => ({
     json: { data: { totalUnreadCount: orgOf(request) === 'north' ? 7 : 3 } },
   }));
-  answer('GET /calendar/events', () => ({ json: { data: [] } }));
+  // One shift two days ahead with its reminder on, under the same id in every session.
+  answer('GET /calendar/events', (request) => ({
+    json: {
+      data: [
+        {
+          id: 'shift-1',
+          sourceId: '1',
+          title: `${label(request)} shift`,
+          type: 'shift',
+          start: new Date(Date.now() + 2 * 86_400_000).toISOString(),
+          end: new Date(Date.now() + 2 * 86_400_000 + 3_600_000).toISOString(),
+          reminderEnabled: true,
+          leadMinutes: 15,
+          storeId: null,
+          taskId: null,
+        },
+      ],
+    },
+  }));
   answer('GET /users/me/settings', (request) => ({
     json: {
       data: {

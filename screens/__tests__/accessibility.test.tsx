@@ -153,6 +153,8 @@ describeControls(
       void renderAt(PROFILE_ROUTES, '/profile', WAITING_AND_REFUSED),
     'syncing a queued write': () =>
       void renderAt(PROFILE_ROUTES, '/profile', { ...WAITING_AND_REFUSED, isQueueSyncing: true }),
+    'reminders on this phone': () =>
+      void renderAt(PROFILE_ROUTES, '/profile', { ...SIGNED_IN, isPhoneReminderOn: true }),
   },
   [
     { scene: 'nothing loaded', role: 'button', name: 'Close' },
@@ -203,6 +205,20 @@ describeControls(
       role: 'button',
       name: 'Discard Clock in',
       state: { disabled: true },
+    },
+    {
+      scene: 'nothing loaded',
+      role: 'switch',
+      name: 'Remind me on this phone',
+      hint: 'Demo mode: rings for the demo calendar until you sign in, and is not kept.',
+      state: { checked: false },
+    },
+    {
+      scene: 'reminders on this phone',
+      role: 'switch',
+      name: 'Remind me on this phone',
+      hint: 'Rings on this device before each calendar entry whose reminder is on. Only for you.',
+      state: { checked: true },
     },
   ],
 );

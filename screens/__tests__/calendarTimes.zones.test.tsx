@@ -2,19 +2,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { CalendarEvent } from '@/store';
+import { here } from '@/test-utils/localTime';
 import { renderApp } from '@/test-utils/render';
 
 import { CalendarScreen } from '../CalendarScreen';
 import { parseTimeRange } from '../calendar/dates';
-
-type Zone = 'UTC' | 'Australia/Brisbane' | 'America/New_York';
-const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone as Zone;
-
-/** This zone's column; a zone the table does not know fails rather than passing unchecked. */
-function here<T>(byZone: Record<Zone, T>): T {
-  if (!Object.hasOwn(byZone, ZONE)) throw new Error(`No expectation for the zone ${ZONE}`);
-  return byZone[ZONE];
-}
 
 function renderCalendar(today: Date) {
   jest.useFakeTimers({ now: today, advanceTimers: true });

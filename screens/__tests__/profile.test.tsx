@@ -3,6 +3,7 @@ import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 
 import { createFakeFetch } from '@/test-utils/fakeFetch';
+import { fakeNotifier } from '@/test-utils/fakeNotifier';
 import { aStore } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
 
@@ -76,5 +77,47 @@ describe('ProfileScreen', () => {
     expect(screen).toHavePathname('/login');
     act(() => router.back());
     expect(screen).toHavePathname('/timesheet');
+  });
+
+  describe('Remind me on this phone', () => {
+    const reminderSwitch = () => screen.getByLabelText('Remind me on this phone');
+    const isOn = () => reminderSwitch().props.accessibilityState.checked;
+
+    it('is off at first, asks when switched on, and stays on once allowed', async () => {
+      const notifier = fakeNotifier('granted');
+      renderApp(routes, { initialUrl: '/profile', notifier: notifier.load });
+      expect(isOn()).toBe(false);
+      expect(
+        screen.getByText(
+          'Demo mode: rings for the demo calendar until you sign in, and is not kept.',
+        ),
+      ).toBeTruthy();
+      await act(async () => fireEvent(reminderSwitch(), 'valueChange', true));
+      expect(notifier.prompts()).toBe(1);
+      expect(isOn()).toBe(true);
+      expect(
+        screen.getByText('This phone will remind you before each entry whose reminder is on.'),
+      ).toBeTruthy();
+    });
+
+    it('goes back off when notifications are refused, and says why in the sheet', async () => {
+      const notifier = fakeNotifier('denied');
+      renderApp(routes, { initialUrl: '/profile', notifier: notifier.load });
+      await act(async () => fireEvent(reminderSwitch(), 'valueChange', true));
+      expect(isOn()).toBe(false);
+      expect(
+        screen.getByText(
+          'Notifications are off for Quorvel. Allow them in Settings, then switch this on again.',
+        ),
+      ).toBeTruthy();
+    });
+
+    it('says what it does for a signed-in person', () => {
+      const { store } = renderApp(routes, { initialUrl: '/profile' });
+      act(() => store.setState({ isAuthenticated: true }));
+      expect(reminderSwitch().props.accessibilityHint).toBe(
+        'Rings on this device before each calendar entry whose reminder is on. Only for you.',
+      );
+    });
   });
 });

@@ -1,0 +1,68 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { PHONE_REMINDER_KEY_PREFIX, type ReminderNotifier } from '@/store/phoneReminders';
+
+// Android 8+ shows a notification only through a channel, which the person can tune apart.
+const CHANNEL_ID = 'calendar-reminders';
+
+let ready: Promise<void> | null = null;
+
+/** Once per run: show reminders that ring while the app is open, and make the channel. */
+function setUp(): Promise<void> {
+  ready ??= (async () => {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      }),
+    });
+    if (Platform.OS === 'android') {
+      await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+        name: 'Calendar reminders',
+        importance: Notifications.AndroidImportance.HIGH,
+      });
+    }
+  })().catch((error: unknown) => {
+    ready = null;
+    throw error;
+  });
+  return ready;
+}
+
+/** Local notifications through the system, which rings them whether or not the app is open. */
+export const reminderNotifier: ReminderNotifier = {
+  async requestPermission() {
+    await setUp();
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted) return 'granted';
+    // Refused once, the system asks no more: only Settings can change it.
+    if (!current.canAskAgain) return 'denied';
+    return (await Notifications.requestPermissionsAsync()).granted ? 'granted' : 'denied';
+  },
+
+  async scheduled() {
+    await setUp();
+    const requests = await Notifications.getAllScheduledNotificationsAsync();
+    return requests
+      .map((request) => request.identifier)
+      .filter((key) => key.startsWith(PHONE_REMINDER_KEY_PREFIX));
+  },
+
+  async schedule(reminder) {
+    await setUp();
+    await Notifications.scheduleNotificationAsync({
+      identifier: reminder.key,
+      content: { title: reminder.title, body: reminder.body, data: { entryId: reminder.entryId } },
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: reminder.fireAt,
+        channelId: CHANNEL_ID,
+      },
+    });
+  },
+
+  cancel: (key) => Notifications.cancelScheduledNotificationAsync(key),
+};
