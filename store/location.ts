@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { deviceLocation } from './deviceLocation';
+import { deviceLocation } from '@/device/location';
 import { withDistances } from './distances';
 import { needsApproval, type LocationPort, type Position, type PositionFailure } from './geofence';
 import type { AppState, StoreContext } from './types';

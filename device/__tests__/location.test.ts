@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { deviceLocation } from '../deviceLocation';
+import { deviceLocation } from '../location';
 
 // The phones' reader over a fake expo-location that keeps a permission and a fix; the web's over
 // a fake browser geolocation. Each platform's project runs its own rows.

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { LocationPort } from './geofence';
+import type { LocationPort } from '@/store/geofence';
 
 // The phones read the position through expo-location; the web build has its own file and never
 // bundles it.

@@ -1,4 +1,4 @@
-import type { LocationPort } from './geofence';
+import type { LocationPort } from '@/store/geofence';
 
 // The browser asks for permission itself, at the first read.
 export const deviceLocation: LocationPort = {
