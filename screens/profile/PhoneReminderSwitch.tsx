@@ -2,7 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayCard, clayColors } from '@/components';
+import { ClayCard, clayColors, claySpace, clayType } from '@/components';
 import { useAppStore } from '@/store';
 
 const LABEL = 'Remind me on this phone';
@@ -49,8 +49,18 @@ export function PhoneReminderSwitch() {
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch' },
   // Below its texts when the card is too narrow for both, as the sheet's other switches.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8, columnGap: 12 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: claySpace.sm,
+    columnGap: claySpace.md,
+  },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
-  title: { fontSize: 16, fontWeight: '800', color: clayColors.indigo950 },
-  hint: { fontSize: 13, color: clayColors.slateMuted, marginTop: 2 },
+  title: {
+    fontSize: clayType.sizeLead,
+    fontWeight: clayType.weightHeavy,
+    color: clayColors.indigo950,
+  },
+  hint: { fontSize: clayType.sizeSmall, color: clayColors.slateMuted, marginTop: claySpace.xxxs },
 });

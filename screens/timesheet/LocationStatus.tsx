@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, clayColors } from '@/components';
+import { ClayButton, clayColors, claySpace, clayType } from '@/components';
 import { selectCurrentStore, selectFence, useAppStore, type GeofenceStatus } from '@/store';
 
 // Why there is no distance to show; clocking in never depends on it.
@@ -81,7 +81,7 @@ export default function LocationStatus() {
 }
 
 const styles = StyleSheet.create({
-  line: { marginTop: 10, fontSize: 14, color: clayColors.skyText },
-  ask: { marginTop: 10, gap: 10 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  line: { marginTop: claySpace.smPlus, fontSize: clayType.sizeBody, color: clayColors.skyText },
+  ask: { marginTop: claySpace.smPlus, gap: claySpace.smPlus },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: claySpace.smPlus },
 });

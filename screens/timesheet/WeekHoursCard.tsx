@@ -2,7 +2,7 @@ import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayCard, clayColors, useNarrowLayout } from '@/components';
+import { ClayCard, clayColors, claySpace, clayType, useNarrowLayout } from '@/components';
 import { useAppStore, type AppSnapshot } from '@/store';
 
 import { formatMoney } from './format';
@@ -152,19 +152,27 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'flex-start',
     justifyContent: 'space-between',
-    gap: 8,
-    marginBottom: 14,
+    gap: claySpace.sm,
+    marginBottom: claySpace.mdPlus,
   },
   totals: { alignItems: 'flex-end' },
   total: {
-    fontSize: 22,
-    fontWeight: '800',
+    fontSize: clayType.sizeScreenTitle,
+    fontWeight: clayType.weightHeavy,
     color: clayColors.indigo950,
     fontVariant: ['tabular-nums'],
   },
-  pay: { fontSize: 13, color: clayColors.slateMuted, fontVariant: ['tabular-nums'] },
+  pay: {
+    fontSize: clayType.sizeSmall,
+    color: clayColors.slateMuted,
+    fontVariant: ['tabular-nums'],
+  },
   bars: { flexDirection: 'row' },
-  day: { flex: 1, alignItems: 'center', gap: 6 },
-  initial: { fontSize: 12, fontWeight: '700', color: clayColors.slateMuted },
+  day: { flex: 1, alignItems: 'center', gap: claySpace.xs },
+  initial: {
+    fontSize: clayType.sizeCaption,
+    fontWeight: clayType.weightBold,
+    color: clayColors.slateMuted,
+  },
   todayInitial: { color: clayColors.pinkLip },
 });
