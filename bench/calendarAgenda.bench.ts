@@ -12,6 +12,10 @@ import {
 } from '../screens/calendar/agenda';
 import { writeBenchRows } from './results';
 
+// The entries are a Brisbane store's (+10:00) and the agenda groups them by the device's day, so
+// the busiest day depends on the zone: measure as a phone in that store would, whatever the host.
+process.env.TZ = 'Australia/Brisbane';
+
 const ENTRIES = 2000;
 const WINDOW_DAYS = 91;
 const CHANGES = 2000;
@@ -94,6 +98,6 @@ writeBenchRows('calendarAgenda', [
     measured: String(busiest),
     met: busiest <= 30,
     method:
-      "the agenda is not a virtualised list: it mounts every card of the selected day, counted from the day's agenda",
+      "the agenda is not a virtualised list: it mounts every card of the selected day, counted from the day's agenda, on a phone in Brisbane's zone",
   },
 ]);
