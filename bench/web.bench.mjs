@@ -1,12 +1,9 @@
 // First screen and bundle figures of the web export against the framework floor, both served
 // gzipped on loopback and loaded in headless Chromium at 390 × 844, interleaved in every round.
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-
 import { launchBrowser } from '../e2e/harness.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
 import { median, times, writeBenchRows } from './results.ts';
+import { APP_PAGES, bundleRows, firstScreenByteRows, loadOnce, ms, PAGES } from './webPages.mjs';
 import { buildBoth } from './webBuild.mjs';
 
 const ROUNDS = Number(process.env.QUORVEL_BENCH_ROUNDS ?? 7);
@@ -21,55 +18,6 @@ const CONDITIONS = [
     ttiTarget: 1.5,
   },
 ];
-
-// Each page, the control a person presses, and what shows once the page answers it.
-const PAGES = [
-  {
-    name: 'floor',
-    site: 'floor',
-    path: '/',
-    control: '[data-testid="floor-button"]',
-    result: { selector: '[data-testid="floor-text"]', text: 'Changed' },
-  },
-  {
-    name: '/login',
-    site: 'app',
-    path: '/login',
-    control: '[data-testid="login-submit"]',
-    result: { selector: '[data-testid="toast-banner"]' },
-  },
-  {
-    name: '/timesheet',
-    site: 'app',
-    path: '/timesheet',
-    control: '[data-testid="notes-toggle"]',
-    result: { selector: '[data-testid="shift-notes-input"]' },
-  },
-];
-
-const KINDS = { script: 'JavaScript', font: 'fonts', document: 'HTML' };
-
-/** Runs in the page before its scripts: notes when the result shows, and the long tasks. */
-function watchPage(result) {
-  window.__bench = { resultAt: null, longestTask: 0 };
-  const check = () => {
-    if (window.__bench.resultAt !== null) return;
-    const found = document.querySelector(result.selector);
-    if (found && (result.text === undefined || found.textContent === result.text)) {
-      window.__bench.resultAt = performance.now();
-    }
-  };
-  new MutationObserver(check).observe(document, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-  });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__bench.longestTask = Math.max(window.__bench.longestTask, entry.duration);
-    }
-  }).observe({ type: 'longtask', buffered: true });
-}
 
 /** First contentful paint of the pre-rendered HTML alone, scripts off: what the markup costs. */
 async function paintWithoutScripts(browser, base, page) {
@@ -87,70 +35,6 @@ async function paintWithoutScripts(browser, base, page) {
   } finally {
     await context.close();
   }
-}
-
-async function loadOnce(browser, base, page, condition) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    const tab = await context.newPage();
-    await tab.addInitScript(watchPage, page.result);
-    const cdp = await context.newCDPSession(tab);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
-    if (condition.network) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...condition.network });
-    }
-    const sizes = [];
-    tab.on('requestfinished', (request) =>
-      sizes.push(
-        request.sizes().then((size) => ({
-          kind: KINDS[request.resourceType()] ?? 'other',
-          url: request.url(),
-          bytes: size.responseBodySize + size.responseHeadersSize,
-        })),
-      ),
-    );
-
-    await tab.goto(`${base}${page.path}`, { waitUntil: 'commit' });
-    const control = tab.locator(page.control);
-    await control.waitFor({ state: 'visible', timeout: 60_000 });
-    const box = await control.boundingBox();
-    const deadline = Date.now() + 60_000;
-    // Press until the page answers: before hydration a press does nothing.
-    for (;;) {
-      await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      if (await tab.evaluate(() => window.__bench.resultAt !== null)) break;
-      if (Date.now() > deadline) throw new Error(`${page.name} never answered a press`);
-    }
-    await tab.waitForLoadState('networkidle');
-    const figures = await tab.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      tti: window.__bench.resultAt,
-      longestTask: window.__bench.longestTask,
-    }));
-    const bytes = { JavaScript: 0, fonts: 0, HTML: 0, other: 0 };
-    const files = await Promise.all(sizes);
-    for (const file of files) bytes[file.kind] += file.bytes;
-    const iconFont = files
-      .filter((file) => file.kind === 'fonts')
-      .reduce((sum, file) => sum + file.bytes, 0);
-    return { ...figures, bytes, iconFont };
-  } finally {
-    await context.close();
-  }
-}
-
-const ms = (value) => `${Math.round(value)} ms`;
-const kb = (value) => `${(value / 1024).toFixed(1)} KB`;
-
-function gzipOfScripts(dist) {
-  const folder = path.join(dist, '_expo', 'static', 'js', 'web');
-  return readdirSync(folder, { recursive: true })
-    .filter((file) => String(file).endsWith('.js'))
-    .reduce(
-      (sum, file) => sum + gzipSync(readFileSync(path.join(folder, file)), { level: 9 }).length,
-      0,
-    );
 }
 
 async function main() {
@@ -194,7 +78,7 @@ async function main() {
       const ratio = (name, key) =>
         median(runs[name].map((run, round) => run[key] / runs.floor[round][key]));
       const abs = (name, key) => median(runs[name].map((run) => run[key]));
-      for (const name of ['/login', '/timesheet']) {
+      for (const name of APP_PAGES) {
         const paint = ratio(name, 'fcp');
         rows.push({
           figure: `First contentful paint ${name}, ${condition.name}`,
@@ -230,60 +114,11 @@ async function main() {
     sites.floor.server.close();
   }
 
-  rows.push(bareRow);
-  const perKind = (name) => {
-    const first = normal[name][0].bytes;
-    return Object.entries(first)
-      .filter(([, value]) => value > 0)
-      .map(([kind, value]) => `${kind} ${kb(value)}`)
-      .join(', ');
-  };
-  const total = (name) => Object.values(normal[name][0].bytes).reduce((a, b) => a + b, 0);
-  for (const name of ['/login', '/timesheet']) {
-    const icon = median(normal[name].map((run) => run.iconFont));
-    rows.push({
-      figure: `First-screen bytes ${name}`,
-      target: '',
-      measured: `${times(total(name) / total('floor'))} floor: ${perKind(name)} (floor: ${perKind('floor')})`,
-      met: null,
-      method:
-        'bytes on the wire (headers and gzip bodies) until the network is idle after the first press',
-    });
-    rows.push({
-      figure: `Icon font bytes on the first screen ${name}`,
-      target: '≤ 30 KB',
-      measured: kb(icon),
-      met: icon <= 30 * 1024,
-      method: 'font responses on the wire, as above',
-    });
-  }
+  rows.push(bareRow, ...firstScreenByteRows(normal));
   writeBenchRows('firstScreen', rows);
-
-  const allApp = gzipOfScripts(appDist);
-  const allFloor = gzipOfScripts(floorDist);
-  const firstJs = (name) => median(normal[name].map((run) => run.bytes.JavaScript));
-  const bundleRows = [
-    {
-      figure: 'Bundle: gzip size of all exported JavaScript',
-      target: '≤ 1.6 × floor',
-      measured: `${times(allApp / allFloor)} (${kb(allApp)} vs ${kb(allFloor)})`,
-      met: allApp / allFloor <= 1.6,
-      method: 'every .js file of the export, gzip -9, summed',
-    },
-    ...['/login', '/timesheet'].map((name) => {
-      const ratio = firstJs(name) / firstJs('floor');
-      return {
-        figure: `Bundle: JavaScript the first screen loads, ${name}`,
-        target: '≤ 1.3 × floor',
-        measured: `${times(ratio)} (${kb(firstJs(name))} vs ${kb(firstJs('floor'))})`,
-        met: ratio <= 1.3,
-        method:
-          'script responses on the wire (gzip) until the network is idle after the first press',
-      };
-    }),
-  ];
-  writeBenchRows('bundle', bundleRows);
-  for (const row of [...rows, ...bundleRows]) console.log(`${row.figure}: ${row.measured}`);
+  const bundle = bundleRows(normal, appDist, floorDist);
+  writeBenchRows('bundle', bundle);
+  for (const row of [...rows, ...bundle]) console.log(`${row.figure}: ${row.measured}`);
 }
 
 await main();

@@ -90,19 +90,30 @@ module.exports = config;
   writeFileSync(path.join(dir, 'app', 'index.tsx'), FLOOR_SCREEN);
 }
 
-/** Exports both; answers their dist folders. */
-export function buildBoth() {
-  const appDist = path.join(WORK, 'app-dist');
-  const floorProject = path.join(WORK, 'floor');
-  const floorDist = path.join(WORK, 'floor-dist');
-  rmSync(appDist, { recursive: true, force: true });
-  rmSync(floorDist, { recursive: true, force: true });
+export const APP_DIST = path.join(WORK, 'app-dist');
+export const FLOOR_DIST = path.join(WORK, 'floor-dist');
+
+/** Exports the app as `build:web` does, to APP_DIST. */
+export function buildApp() {
+  rmSync(APP_DIST, { recursive: true, force: true });
   console.log('building the app export');
-  run(ROOT, appDist, path.join(WORK, 'tmp-app'));
+  run(ROOT, APP_DIST, path.join(WORK, 'tmp-app'));
+  return APP_DIST;
+}
+
+/** Exports the floor app, to FLOOR_DIST. */
+export function buildFloor() {
+  const floorProject = path.join(WORK, 'floor');
+  rmSync(FLOOR_DIST, { recursive: true, force: true });
   console.log('building the floor export');
   writeFloorProject(floorProject);
-  run(floorProject, floorDist, path.join(WORK, 'tmp-floor'));
-  return { appDist, floorDist };
+  run(floorProject, FLOOR_DIST, path.join(WORK, 'tmp-floor'));
+  return FLOOR_DIST;
+}
+
+/** Exports both; answers their dist folders. */
+export function buildBoth() {
+  return { appDist: buildApp(), floorDist: buildFloor() };
 }
 
 if (process.argv[1] === import.meta.filename) buildBoth();
