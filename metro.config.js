@@ -7,6 +7,7 @@ const config = getDefaultConfig(__dirname);
 // react-native-paper draws its own icons (checks, chevrons, a clear button) from the full icon
 // set: point it at the app's cut-down set, so the 1.3 MB font and its glyph map stay out.
 const APP_ICONS = path.join(__dirname, 'components', 'Icon.tsx');
+const APP_ICONS_WEB = path.join(__dirname, 'components', 'Icon.web.tsx');
 const FULL_ICON_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
 
 // react-native-paper brings its own older copy of `color` (and its converters) beside the one
@@ -17,7 +18,7 @@ const PAPER_FOLDER = `${path.sep}node_modules${path.sep}react-native-paper${path
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.test(moduleName)) {
-    return { type: 'sourceFile', filePath: APP_ICONS };
+    return { type: 'sourceFile', filePath: platform === 'web' ? APP_ICONS_WEB : APP_ICONS };
   }
   if (moduleName === 'color' && context.originModulePath.includes(PAPER_FOLDER)) {
     return { type: 'sourceFile', filePath: SHARED_COLOR };

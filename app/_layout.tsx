@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack, useSegments } from 'expo-router';
 import Head from 'expo-router/head';
 import * as SplashScreen from 'expo-splash-screen';
@@ -7,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Icon, MODALS_CARRY_TOAST, paperClayTheme, ToastBanner } from '@/components';
+import { MODALS_CARRY_TOAST, paperClayTheme, ToastBanner, useIconFont } from '@/components';
 import { sessionGateLayout } from '@/screens/SessionGate';
 import { StartupSplash } from '@/screens/StartupSplash';
 import { AppStoreProvider } from '@/store';
@@ -19,9 +18,8 @@ void SplashScreen.preventAutoHideAsync();
 export default function RootLayout() {
   // Registered during the static render too, so the pre-rendered page already carries the icon
   // glyphs and the first client render matches it. Screens never wait for it. The font holds
-  // only the app's own glyphs (a few kilobytes), so every page may preload it. Phone builds
-  // embed it (app.json), so there it is ready at once; Expo Go loads it here.
-  const [fontsLoaded, fontError] = useFonts(Icon.font);
+  // only the app's own glyphs (a few kilobytes), so every page may preload it.
+  const iconFontReady = useIconFont();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperClayTheme}>
@@ -29,7 +27,7 @@ export default function RootLayout() {
           <Head>
             <title>Quorvel</title>
           </Head>
-          <StartupSplash fontsReady={fontsLoaded || fontError !== null} />
+          <StartupSplash fontsReady={iconFontReady} />
           <RootStack />
           <StatusBar style="auto" />
         </AppStoreProvider>

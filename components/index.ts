@@ -42,6 +42,7 @@ export type { TaskTag } from './taskRules';
 export { ScreenErrorBoundary } from './ScreenErrorBoundary';
 export { Icon } from './Icon';
 export type { IconName } from './Icon';
+export { useIconFont } from './useIconFont';
 export { NARROW_LAYOUT_WIDTH, useNarrowLayout } from './useNarrowLayout';
 export { useClientValue } from './useClientValue';
 export { focusStyles, useFocusRing } from './useFocusRing';
