@@ -1,4 +1,6 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -34,5 +36,12 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform !== 'web' || options.dev) return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
+
+// The Babel plugins (babel.config.js) read files that Metro does not hash into a module's cache
+// key: their own code and the barrels they go around. A change to any of them starts the
+// transform cache afresh, so no module keeps an import of a file that a name has left.
+const inputs = createHash('sha256');
+for (const file of require('./babel.config.js').pluginInputs) inputs.update(readFileSync(file));
+config.cacheVersion = `${config.cacheVersion}:${inputs.digest('hex').slice(0, 16)}`;
 
 module.exports = config;
