@@ -152,8 +152,9 @@ export function firstScreenByteRows(runs) {
         figure: `Icon font bytes on the first screen ${name}`,
         target: '≤ 30 KB',
         measured: kb(icon),
-        met: icon <= 30 * 1024,
-        method: 'font responses on the wire, as above',
+        // Both pages draw icons: no font at all means they draw none.
+        met: icon > 0 && icon <= 30 * 1024,
+        method: 'font responses on the wire, as above; none at all fails',
       },
     ];
   });
