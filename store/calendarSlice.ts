@@ -86,7 +86,6 @@ export function createCalendarSlice({
   busy,
   load,
 }: StoreContext): Slice<CalendarState> {
-
   /** Changes one entry in the latest list, whatever other actions did to the list meanwhile. */
   const updateEvent = (id: string, change: Partial<CalendarEvent>) =>
     set(({ events }) => ({
