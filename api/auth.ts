@@ -8,7 +8,7 @@ import {
 } from './client';
 import { getApiUrls } from './config';
 import { isObject, nonEmptyString, readJsonObject, recordOr } from './json';
-import { tokenStorage } from './tokenStorage';
+import { shownSession, type ApiSession } from './session';
 
 export interface LoginOrganization {
   uuid: string;
@@ -85,17 +85,23 @@ async function login(email: string, password: string): Promise<LoginResult> {
   return { success: true, token, refreshToken, organizations };
 }
 
-async function switchOrganization(organizationSlug: string): Promise<SwitchOrganizationResult> {
-  const [accessToken, storedRefresh] = await Promise.all([
-    tokenStorage.getAccessToken(),
-    tokenStorage.getRefreshToken(),
-  ]);
-  if (!accessToken) return { success: false, error: { message: 'Not signed in' } };
+/**
+ * Exchanges the session's credentials for a token scoped to the organisation. Nothing is
+ * stored: the caller makes a new session of the answer and stores it once it is shown, so no
+ * request of the session on screen ever goes out with the other organisation's token.
+ */
+async function switchOrganization(
+  organizationSlug: string,
+  session: ApiSession | null = shownSession(),
+): Promise<SwitchOrganizationResult> {
+  if (!session || session.isEnded) return { success: false, error: { message: 'Not signed in' } };
+  const { accessToken, refreshToken: heldRefresh } = session.credentials;
 
   const response = await apiFetch('auth', '/auth/token', {
     method: 'POST',
-    body: JSON.stringify({ organizationSlug, refreshToken: storedRefresh || undefined }),
+    body: JSON.stringify({ organizationSlug, refreshToken: heldRefresh || undefined }),
     skipRefresh: true,
+    overrideToken: accessToken,
   });
   const result = await parseMutationResult<{ token?: unknown; refreshToken?: unknown }>(response);
   const token = result.success ? nonEmptyString(result.data?.token) : undefined;
@@ -106,9 +112,7 @@ async function switchOrganization(organizationSlug: string): Promise<SwitchOrgan
       unauthorised: result.unauthorised,
     };
   }
-  const refreshToken = nonEmptyString(result.data?.refreshToken) ?? (storedRefresh || undefined);
-  await tokenStorage.setTokens(token, refreshToken);
-  await tokenStorage.setSelectedOrgSlug(organizationSlug);
+  const refreshToken = nonEmptyString(result.data?.refreshToken) ?? (heldRefresh || undefined);
   return { success: true, data: { token, refreshToken } };
 }
 
@@ -118,31 +122,29 @@ export interface LogoutCredentials {
 }
 
 /**
- * Revokes the given session, or the stored one. The store clears its credentials before it
- * calls this, so it hands over the ones to revoke; those are sent as they are and storage is
- * not read.
+ * Revokes the given credentials, or the shown session's. The store ends its session before it
+ * calls this, so it hands over the ones to revoke; those are sent as they are.
  */
 async function logout(credentials?: LogoutCredentials): Promise<ServiceResult> {
-  const refreshToken = credentials
-    ? credentials.refreshToken
-    : await tokenStorage.getRefreshToken();
+  const held = credentials ?? shownSession()?.credentials ?? null;
   const response = await apiFetch('auth', '/auth/logout', {
     method: 'POST',
-    body: JSON.stringify({ refreshToken: refreshToken || undefined }),
+    body: JSON.stringify({ refreshToken: held?.refreshToken || undefined }),
     skipRefresh: true,
-    // skipAuth keeps a stored token out when the given access token is null.
-    ...(credentials && { overrideToken: credentials.accessToken, skipAuth: true }),
+    // skipAuth keeps any other token out when there is none to revoke.
+    overrideToken: held?.accessToken ?? null,
+    skipAuth: true,
   });
   if (response.ok) return { success: true, status: response.status };
   return parseMutationResult(response);
 }
 
-async function getPersonMe(): Promise<ServiceResult<PersonMe>> {
-  return parseJsonResponse<PersonMe>(await apiFetch('user', '/persons/me'));
+async function getPersonMe(session?: ApiSession | null): Promise<ServiceResult<PersonMe>> {
+  return parseJsonResponse<PersonMe>(await apiFetch('user', '/persons/me', { session }));
 }
 
-async function getRosterMe(): Promise<ServiceResult<RosterMe>> {
-  return parseJsonResponse<RosterMe>(await apiFetch('operation', '/roster-me'));
+async function getRosterMe(session?: ApiSession | null): Promise<ServiceResult<RosterMe>> {
+  return parseJsonResponse<RosterMe>(await apiFetch('operation', '/roster-me', { session }));
 }
 
 export const authApi = { login, switchOrganization, logout, getPersonMe, getRosterMe };

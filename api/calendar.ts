@@ -1,4 +1,5 @@
 import { apiFetch, operationWrite, parseJsonResponse, type ServiceResult } from './client';
+import type { ApiSession } from './session';
 import { idOr, numberOr, recordOr, textOr } from './json';
 import { pathSegment } from './paths';
 
@@ -138,34 +139,42 @@ export function reminderPath(type: string, sourceId: string): string {
 export const CALENDAR_EVENTS_PATH = '/calendar/events';
 export const TIME_OFF_REQUESTS_PATH = '/time-off-requests';
 
+type Session = ApiSession | null | undefined;
+
 async function listEvents(
   start: string,
   end: string,
   types?: readonly string[],
+  session?: Session,
 ): Promise<ServiceResult<FeedEvent[]>> {
   const query = new URLSearchParams({ start, end });
   if (types && types.length > 0) query.set('types', types.join(','));
-  return parseJsonResponse(await apiFetch('operation', `${CALENDAR_EVENTS_PATH}?${query}`));
+  return parseJsonResponse(
+    await apiFetch('operation', `${CALENDAR_EVENTS_PATH}?${query}`, { session }),
+  );
 }
 
-const createEvent = async (body: CreateEventBody) =>
-  operationWrite<FeedEvent>('POST', CALENDAR_EVENTS_PATH, body);
-const updateEvent = async (id: string, body: object) =>
-  operationWrite('PUT', calendarEventPath(id), body);
-const deleteEvent = async (id: string) => operationWrite('DELETE', calendarEventPath(id));
+const createEvent = async (body: CreateEventBody, session?: Session) =>
+  operationWrite<FeedEvent>('POST', CALENDAR_EVENTS_PATH, body, session);
+const updateEvent = async (id: string, body: object, session?: Session) =>
+  operationWrite('PUT', calendarEventPath(id), body, session);
+const deleteEvent = async (id: string, session?: Session) =>
+  operationWrite('DELETE', calendarEventPath(id), undefined, session);
 const upsertReminder = async (
   type: string,
   sourceId: string,
   enabled: boolean,
   leadMinutes?: number,
+  session?: Session,
 ) =>
   operationWrite<ReminderState>(
     'PUT',
     reminderPath(type, sourceId),
     leadMinutes === undefined ? { enabled } : { enabled, leadMinutes },
+    session,
   );
-const createTimeOffRequest = async (body: TimeOffRequestBody) =>
-  operationWrite('POST', TIME_OFF_REQUESTS_PATH, body);
+const createTimeOffRequest = async (body: TimeOffRequestBody, session?: Session) =>
+  operationWrite('POST', TIME_OFF_REQUESTS_PATH, body, session);
 
 export const calendarApi = {
   listEvents,

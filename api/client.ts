@@ -1,17 +1,30 @@
 import { getApiUrls, getRequestTimeoutMs, serviceBase, type ServiceName } from './config';
 import { isObject, nonEmptyString, readJsonObject, recordOr } from './json';
-import { tokenStorage } from './tokenStorage';
+import {
+  confirmSession,
+  endSession,
+  forgetStoredSession,
+  sharedRefresh,
+  shownSession,
+  storeRenewal,
+  type ApiSession,
+} from './session';
 
 export interface RequestOptions {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
-  /** Send no stored token and never refresh on 401. */
+  /** Send no token and never refresh on 401. */
   skipAuth?: boolean;
-  /** Send the stored token but never refresh on 401. */
+  /** Send the session's token but never refresh on 401. */
   skipRefresh?: boolean;
-  /** Send this token instead of the stored one (wins over skipAuth). */
+  /** Send this token instead of the session's (wins over skipAuth); never refreshed. */
   overrideToken?: string | null;
+  /**
+   * The session the request is made for: its credentials go out, or nothing does once it has
+   * ended. Undefined means the session shown when the call is made; null, none.
+   */
+  session?: ApiSession | null;
   idempotencyKey?: string;
   /** Set only on the resend that follows a refresh. */
   _isRetry?: boolean;
@@ -71,28 +84,28 @@ export async function timedFetch(url: string, init: RequestInit): Promise<Respon
 type UnauthorizedHandler = () => void;
 
 let unauthorizedHandler: UnauthorizedHandler | null = null;
-let refreshInFlight: Promise<boolean> | null = null;
 
 export function setUnauthorizedHandler(handler?: UnauthorizedHandler | null): void {
   unauthorizedHandler = handler ?? null;
 }
 
-function notifyUnauthorized(): void {
+/** The session is over for good: nothing more goes out for it and the store signs out. */
+async function expire(session: ApiSession): Promise<void> {
+  const wasShown = session === shownSession();
+  endSession(session);
+  if (!wasShown) return;
+  await forgetStoredSession(session);
   unauthorizedHandler?.();
 }
 
-async function runRefresh(): Promise<boolean> {
-  const [accessToken, refreshToken, slug] = await Promise.all([
-    tokenStorage.getAccessToken(),
-    tokenStorage.getRefreshToken(),
-    tokenStorage.getSelectedOrgSlug(),
-  ]);
-  if (!accessToken || !refreshToken) return false;
+async function runRefresh(session: ApiSession): Promise<boolean> {
+  const { accessToken, refreshToken, orgSlug } = session.credentials;
+  if (!refreshToken) return false;
 
   const response = await timedFetch(`${getApiUrls().authBase}/auth/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-    body: JSON.stringify({ refreshToken, organizationSlug: slug || undefined }),
+    body: JSON.stringify({ refreshToken, organizationSlug: orgSlug || undefined }),
   });
 
   let newAccess: string | undefined;
@@ -105,24 +118,40 @@ async function runRefresh(): Promise<boolean> {
     newAccess = nonEmptyString(data.token) ?? nonEmptyString(envelope.token);
     newRefresh = nonEmptyString(data.refreshToken) ?? nonEmptyString(envelope.refreshToken);
   }
-
-  if (response.ok && newAccess) {
-    await tokenStorage.setTokens(newAccess, newRefresh ?? refreshToken);
-    return true;
-  }
-  await tokenStorage.clear();
-  notifyUnauthorized();
-  return false;
+  if (!response.ok || !newAccess) return false;
+  // Signed out or switched while the refresh was on its way: the new token dies with it.
+  if (session.isEnded) return false;
+  await storeRenewal(session, {
+    accessToken: newAccess,
+    refreshToken: newRefresh ?? refreshToken,
+    orgSlug,
+  });
+  return !session.isEnded;
 }
 
-/** One refresh at a time; every request that meets a 401 meanwhile shares its outcome. */
-export function refreshSession(): Promise<boolean> {
-  if (!refreshInFlight) {
-    refreshInFlight = runRefresh().finally(() => {
-      refreshInFlight = null;
-    });
-  }
-  return refreshInFlight;
+/**
+ * Refreshes the session's own credentials (the shown session's when none is given), once at a
+ * time; every request of that session that meets a 401 meanwhile shares the outcome. A failed
+ * refresh ends the session.
+ */
+export function refreshSession(session: ApiSession | null = shownSession()): Promise<boolean> {
+  if (!session || session.isEnded) return Promise.resolve(false);
+  return sharedRefresh(session, async () => {
+    // No answer at all leaves the session as it is: the request fails like any other.
+    const renewed = await runRefresh(session);
+    if (!renewed && !session.isEnded) await expire(session);
+    return renewed;
+  });
+}
+
+const READ_METHODS = new Set(['GET', 'HEAD']);
+// Keys of writes that got no answer, by what they send, so a resend of the same write is the
+// same request to the service. Kept for this process only; a few are plenty.
+const unanswered = new Map<string, string>();
+const UNANSWERED_LIMIT = 32;
+
+function newIdempotencyKey(): string {
+  return `w-${Date.now()}-${Math.random().toString(36).slice(2, 12)}`;
 }
 
 export async function apiFetch(
@@ -131,10 +160,26 @@ export async function apiFetch(
   options: RequestOptions = {},
 ): Promise<Response> {
   const base = serviceBase(service);
-  let token: string | null | undefined;
+  // Whose request this is is fixed here, when it is made, not when its token is read.
+  const session = options.session === undefined ? shownSession() : options.session;
+  const method = options.method ?? 'GET';
+  const isWrite = !READ_METHODS.has(method.toUpperCase());
+
+  let token: string | null = null;
   if (options.overrideToken != null) token = options.overrideToken;
-  else if (options.skipAuth) token = null;
-  else token = await tokenStorage.getAccessToken();
+  else if (!options.skipAuth && session) {
+    await confirmSession(session, isWrite);
+    token = session.credentials.accessToken;
+  }
+
+  // The auth service's calls are exchanges, not writes of the person's data.
+  const fingerprint =
+    isWrite && service !== 'auth' && !options.idempotencyKey
+      ? [session?.id ?? '', service, method, path, options.body ?? ''].join('\n')
+      : null;
+  const idempotencyKey =
+    options.idempotencyKey ??
+    (fingerprint !== null ? (unanswered.get(fingerprint) ?? newIdempotencyKey()) : undefined);
 
   const headers: Record<string, string> = { ...options.headers };
   const hasBody = typeof options.body === 'string' && options.body.length > 0;
@@ -142,22 +187,31 @@ export async function apiFetch(
     headers['Content-Type'] = 'application/json';
   }
   if (token) headers.Authorization = `Bearer ${token}`;
-  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
+  if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
 
-  const response = await timedFetch(`${base}${path}`, {
-    method: options.method ?? 'GET',
-    body: options.body,
-    headers,
-  });
+  let response: Response;
+  try {
+    response = await timedFetch(`${base}${path}`, { method, body: options.body, headers });
+  } catch (error) {
+    // The service may have applied it: the same write sent again carries the same key.
+    if (fingerprint !== null && idempotencyKey) {
+      unanswered.delete(fingerprint);
+      unanswered.set(fingerprint, idempotencyKey);
+      if (unanswered.size > UNANSWERED_LIMIT) {
+        unanswered.delete(unanswered.keys().next().value as string);
+      }
+    }
+    throw error;
+  }
+  if (fingerprint !== null) unanswered.delete(fingerprint);
 
   // A 401 to a call that sent no token says nothing about a session, so it ends none.
-  const mayRefresh = token && !options.skipAuth && !options.skipRefresh && !options._isRetry;
+  const mayRefresh =
+    session && token && options.overrideToken == null && !options.skipRefresh && !options._isRetry;
   if (response.status !== 401 || !mayRefresh) return response;
-  if (await refreshSession()) {
-    return apiFetch(service, path, { ...options, _isRetry: true });
+  if (await refreshSession(session)) {
+    return apiFetch(service, path, { ...options, session, idempotencyKey, _isRetry: true });
   }
-  await tokenStorage.clear();
-  notifyUnauthorized();
   return response;
 }
 
@@ -191,10 +245,12 @@ export async function operationWrite<T>(
   method: string,
   path: string,
   body?: unknown,
+  session?: ApiSession | null,
 ): Promise<ServiceResult<T>> {
   const response = await apiFetch('operation', path, {
     method,
     body: body === undefined ? undefined : JSON.stringify(body),
+    session,
   });
   return parseMutationResult<T>(response);
 }

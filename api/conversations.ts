@@ -1,4 +1,5 @@
 import { apiFetch, parseJsonResponse, parseMutationResult, type ServiceResult } from './client';
+import type { ApiSession } from './session';
 import { idOr, listOr, numberOr, recordOr, textOr } from './json';
 import { pathSegment } from './paths';
 
@@ -202,43 +203,54 @@ export interface ListMessagesOptions {
   limit?: number;
 }
 
+type Session = ApiSession | null | undefined;
+
 async function listConversations(
   options: ListConversationsOptions = {},
+  session?: Session,
 ): Promise<ServiceResult<ApiConversationListPage>> {
   const query = buildQueryString([
     ['page', options.page ?? 1],
     ['limit', options.limit ?? 50],
     ['search', options.search?.trim()],
   ]);
-  return parseJsonResponse(await apiFetch('operation', `/conversations${query}`));
+  return parseJsonResponse(await apiFetch('operation', `/conversations${query}`, { session }));
 }
 
-async function getUnreadCount(): Promise<ServiceResult<ApiUnreadCount>> {
-  return parseJsonResponse(await apiFetch('operation', '/conversations/unread-count'));
+async function getUnreadCount(session?: Session): Promise<ServiceResult<ApiUnreadCount>> {
+  return parseJsonResponse(await apiFetch('operation', '/conversations/unread-count', { session }));
 }
 
-async function getConversation(id: string): Promise<ServiceResult<ApiConversationDetail>> {
-  return parseMutationResult(await apiFetch('operation', conversationPath(id)));
+async function getConversation(
+  id: string,
+  session?: Session,
+): Promise<ServiceResult<ApiConversationDetail>> {
+  return parseMutationResult(await apiFetch('operation', conversationPath(id), { session }));
 }
 
 async function listMessages(
   id: string,
   options: ListMessagesOptions = {},
+  session?: Session,
 ): Promise<ServiceResult<ApiConversationMessage[]>> {
   const query = buildQueryString([
     ['before', options.before],
     ['after', options.after],
     ['limit', options.limit],
   ]);
-  return parseJsonResponse(await apiFetch('operation', `${conversationPath(id)}/messages${query}`));
+  return parseJsonResponse(
+    await apiFetch('operation', `${conversationPath(id)}/messages${query}`, { session }),
+  );
 }
 
 async function createConversation(
   body: CreateConversationBody,
+  session?: Session,
 ): Promise<ServiceResult<ApiConversationDetail>> {
   const response = await apiFetch('operation', '/conversations', {
     method: 'POST',
     body: JSON.stringify(body),
+    session,
   });
   return parseMutationResult(response);
 }
@@ -246,16 +258,24 @@ async function createConversation(
 async function sendMessage(
   id: string,
   text: string,
+  session?: Session,
 ): Promise<ServiceResult<ApiConversationMessage>> {
   const response = await apiFetch('operation', `${conversationPath(id)}/messages`, {
     method: 'POST',
     body: JSON.stringify({ body: text }),
+    session,
   });
   return parseMutationResult(response);
 }
 
-async function markConversationRead(id: string): Promise<ServiceResult<unknown>> {
-  const response = await apiFetch('operation', `${conversationPath(id)}/read`, { method: 'POST' });
+async function markConversationRead(
+  id: string,
+  session?: Session,
+): Promise<ServiceResult<unknown>> {
+  const response = await apiFetch('operation', `${conversationPath(id)}/read`, {
+    method: 'POST',
+    session,
+  });
   return parseMutationResult(response);
 }
 

@@ -10,6 +10,27 @@ export {
   setUnauthorizedHandler,
 } from './client';
 export type { ApiError, RequestOptions, ServiceResult } from './client';
+export {
+  endSession,
+  endShownSession,
+  forgetStoredSession,
+  holdWrites,
+  isHoldingWrites,
+  isSessionEnded,
+  isSavedHere,
+  markerOf,
+  openSession,
+  readStoredSession,
+  renewCredentials,
+  saveSession,
+  sessionGeneration,
+  SessionEndedError,
+  setStoredSessionCheck,
+  showSession,
+  shownSession,
+} from './session';
+export type { ApiSession, Credentials, StoredSession } from './session';
+export { watchStoredSession } from './sessionSync';
 export { tokenStorage } from './tokenStorage';
 export type { TokenStorage } from './tokenStorage';
 export { authApi, mapOrganizations } from './auth';

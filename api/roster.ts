@@ -1,6 +1,7 @@
 import { dateKeyOf } from '@/lib/dates';
 
 import { apiFetch, operationWrite, parseJsonResponse, type ServiceResult } from './client';
+import type { ApiSession } from './session';
 import { idOr, isObject, numberOr, recordOr, textOr } from './json';
 import { pathSegment } from './paths';
 
@@ -247,35 +248,50 @@ export function markClosestStore(stores: Store[], preferredId?: string | null): 
 
 async function getOrganizationLocations(
   orgId: string,
+  session?: ApiSession | null,
 ): Promise<ServiceResult<{ locations: ApiLocation[] }>> {
   // Encoded like every other path id: a uuid is unchanged, anything else cannot reshape the path.
-  const response = await apiFetch('user', `/organizations/${pathSegment(orgId)}/locations`);
+  const response = await apiFetch('user', `/organizations/${pathSegment(orgId)}/locations`, {
+    session,
+  });
   return parseJsonResponse(response);
 }
 
-async function getActiveShift(): Promise<ServiceResult<ApiActiveShift | null>> {
-  return parseJsonResponse(await apiFetch('operation', '/roster-me/active-shift'));
+async function getActiveShift(
+  session?: ApiSession | null,
+): Promise<ServiceResult<ApiActiveShift | null>> {
+  return parseJsonResponse(await apiFetch('operation', '/roster-me/active-shift', { session }));
 }
 
-const clockIn = (body: ClockInBody) =>
-  operationWrite<ApiActiveShift>('POST', '/roster-me/clock-in', body);
-const clockOut = (body: ClockOutBody) =>
-  operationWrite<ApiTimesheet>('POST', '/roster-me/clock-out', body);
-const updateActiveShift = (body: UpdateActiveShiftBody) =>
-  operationWrite<ApiActiveShift | null>('PATCH', '/roster-me/active-shift', body);
-const startBreak = (body: object = {}) =>
-  operationWrite<ApiActiveShift | null>('POST', '/roster-me/active-shift/break/start', body);
-const endBreak = (body: object = {}) =>
-  operationWrite<ApiActiveShift | null>('POST', '/roster-me/active-shift/break/end', body);
+type Session = ApiSession | null | undefined;
+
+const clockIn = (body: ClockInBody, session?: Session) =>
+  operationWrite<ApiActiveShift>('POST', '/roster-me/clock-in', body, session);
+const clockOut = (body: ClockOutBody, session?: Session) =>
+  operationWrite<ApiTimesheet>('POST', '/roster-me/clock-out', body, session);
+const updateActiveShift = (body: UpdateActiveShiftBody, session?: Session) =>
+  operationWrite<ApiActiveShift | null>('PATCH', '/roster-me/active-shift', body, session);
+const startBreak = (body: object = {}, session?: Session) =>
+  operationWrite<ApiActiveShift | null>(
+    'POST',
+    '/roster-me/active-shift/break/start',
+    body,
+    session,
+  );
+const endBreak = (body: object = {}, session?: Session) =>
+  operationWrite<ApiActiveShift | null>('POST', '/roster-me/active-shift/break/end', body, session);
 
 async function listTimesheets(
   startDate: string,
   endDate: string,
   tzOffsetMinutes?: number,
+  session?: Session,
 ): Promise<ServiceResult<ApiTimesheet[]>> {
   const query = new URLSearchParams({ startDate, endDate });
   if (tzOffsetMinutes !== undefined) query.set('tzOffsetMinutes', String(tzOffsetMinutes));
-  return parseJsonResponse(await apiFetch('operation', `/roster-me/timesheets?${query}`));
+  return parseJsonResponse(
+    await apiFetch('operation', `/roster-me/timesheets?${query}`, { session }),
+  );
 }
 
 export const rosterApi = {

@@ -1,4 +1,5 @@
 import { apiFetch, operationWrite, parseJsonResponse, type ServiceResult } from './client';
+import type { ApiSession } from './session';
 import { isObject, listOr, recordOr, textOrNumberText } from './json';
 import { pathSegment } from './paths';
 
@@ -142,36 +143,55 @@ const taskPath = (taskId: string) => `/tasks/${pathSegment(taskId)}`;
 const todoPath = (taskId: string, todoId: string) =>
   `${taskPath(taskId)}/todos/${pathSegment(todoId)}`;
 
-async function listStaff(includeAllStaff = true): Promise<ServiceResult<StaffRow[]>> {
+type Session = ApiSession | null | undefined;
+
+async function listStaff(
+  includeAllStaff = true,
+  session?: Session,
+): Promise<ServiceResult<StaffRow[]>> {
   const path = includeAllStaff ? '/staff?includeAllStaff=true' : '/staff';
-  return parseJsonResponse(await apiFetch('operation', path));
+  return parseJsonResponse(await apiFetch('operation', path, { session }));
 }
 
-async function listTasks(filter?: TaskFilter): Promise<ServiceResult<TaskRow[]>> {
+async function listTasks(
+  filter?: TaskFilter,
+  session?: Session,
+): Promise<ServiceResult<TaskRow[]>> {
   const query = new URLSearchParams();
   if (filter?.tags?.length) query.set('tags', filter.tags.join(','));
   if (filter?.status?.length) query.set('status', filter.status.join(','));
   const search = query.toString();
-  return parseJsonResponse(await apiFetch('operation', search ? `/tasks?${search}` : '/tasks'));
+  return parseJsonResponse(
+    await apiFetch('operation', search ? `/tasks?${search}` : '/tasks', { session }),
+  );
 }
 
-const getTask = async (taskId: string) => operationWrite<TaskRow>('GET', taskPath(taskId));
-const createTask = async (body: CreateTaskBody) => operationWrite<TaskRow>('POST', '/tasks', body);
-const updateTask = async (taskId: string, changes: { status: TaskStatus }) =>
-  operationWrite<TaskRow>('PUT', taskPath(taskId), changes);
-const deleteTask = async (taskId: string) => operationWrite<undefined>('DELETE', taskPath(taskId));
-const createTodo = async (taskId: string, name: string) =>
-  operationWrite<TodoRow>('POST', `${taskPath(taskId)}/todos`, { name });
-const updateTodo = async (taskId: string, todoId: string, changes: { completed: boolean }) =>
-  operationWrite<TodoRow>('PATCH', todoPath(taskId, todoId), changes);
-const deleteTodo = async (taskId: string, todoId: string) =>
-  operationWrite<undefined>('DELETE', todoPath(taskId, todoId));
-const assignTask = async (taskId: string, personId: number) =>
-  operationWrite<AssignmentRow>('POST', `${taskPath(taskId)}/assign`, { personId });
-const unassignTask = async (taskId: string, personId: number) =>
+const getTask = async (taskId: string, session?: Session) =>
+  operationWrite<TaskRow>('GET', taskPath(taskId), undefined, session);
+const createTask = async (body: CreateTaskBody, session?: Session) =>
+  operationWrite<TaskRow>('POST', '/tasks', body, session);
+const updateTask = async (taskId: string, changes: { status: TaskStatus }, session?: Session) =>
+  operationWrite<TaskRow>('PUT', taskPath(taskId), changes, session);
+const deleteTask = async (taskId: string, session?: Session) =>
+  operationWrite<undefined>('DELETE', taskPath(taskId), undefined, session);
+const createTodo = async (taskId: string, name: string, session?: Session) =>
+  operationWrite<TodoRow>('POST', `${taskPath(taskId)}/todos`, { name }, session);
+const updateTodo = async (
+  taskId: string,
+  todoId: string,
+  changes: { completed: boolean },
+  session?: Session,
+) => operationWrite<TodoRow>('PATCH', todoPath(taskId, todoId), changes, session);
+const deleteTodo = async (taskId: string, todoId: string, session?: Session) =>
+  operationWrite<undefined>('DELETE', todoPath(taskId, todoId), undefined, session);
+const assignTask = async (taskId: string, personId: number, session?: Session) =>
+  operationWrite<AssignmentRow>('POST', `${taskPath(taskId)}/assign`, { personId }, session);
+const unassignTask = async (taskId: string, personId: number, session?: Session) =>
   operationWrite<undefined>(
     'DELETE',
     `${taskPath(taskId)}/assign?${new URLSearchParams({ personId: String(personId) })}`,
+    undefined,
+    session,
   );
 
 export const tasksApi = {

@@ -5,8 +5,19 @@ export const ACCESS_TOKEN_KEY = 'quorvel.accessToken';
 export const REFRESH_TOKEN_KEY = 'quorvel.refreshToken';
 export const SELECTED_ORG_SLUG_KEY = 'quorvel.selectedOrgSlug';
 export const INSTALL_MARKER_KEY = 'quorvel.installMarker';
+/**
+ * Names the session the three credentials belong to and fingerprints them, so a second tab
+ * can tell a renewal of its own session from another person's, and a half-written set from a
+ * whole one. Not a secret: an id and a short hash.
+ */
+export const SESSION_MARKER_KEY = 'quorvel.session';
 
-const CREDENTIAL_KEYS = [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SELECTED_ORG_SLUG_KEY];
+const CREDENTIAL_KEYS = [
+  ACCESS_TOKEN_KEY,
+  REFRESH_TOKEN_KEY,
+  SELECTED_ORG_SLUG_KEY,
+  SESSION_MARKER_KEY,
+];
 
 export interface SecureBackend {
   isAvailableAsync(): Promise<boolean>;
@@ -29,6 +40,9 @@ export interface TokenStorage {
   getSelectedOrgSlug(): Promise<string | null>;
   setSelectedOrgSlug(slug: string | null | undefined): Promise<void>;
   setTokens(accessToken: string, refreshToken: string | null | undefined): Promise<void>;
+  getSessionMarker(): Promise<string | null>;
+  setSessionMarker(marker: string | null | undefined): Promise<void>;
+  /** Removes the marker first, so a reader never takes what is left for a whole session. */
   clear(): Promise<void>;
 }
 
@@ -146,8 +160,13 @@ export function createTokenStorage(secure: SecureBackend, plain: KeyValueBackend
       await writeItem(ACCESS_TOKEN_KEY, accessToken);
       await writeOrDelete(REFRESH_TOKEN_KEY, refreshToken);
     },
+    getSessionMarker: () => readItem(SESSION_MARKER_KEY),
+    setSessionMarker: (marker) => writeOrDelete(SESSION_MARKER_KEY, marker),
     async clear() {
-      await Promise.all(CREDENTIAL_KEYS.map(deleteItem));
+      await deleteItem(SESSION_MARKER_KEY);
+      await Promise.all(
+        CREDENTIAL_KEYS.filter((key) => key !== SESSION_MARKER_KEY).map(deleteItem),
+      );
     },
   };
 }

@@ -15,10 +15,11 @@ import {
   type CalendarEventType,
   type CreateEventBody,
   type TimeOffRequestBody,
+  isSessionEnded,
 } from '@/api';
 
 import { demoCalendarEvents } from './demoData';
-import { modeOf } from './guard';
+import { modeOf, type Ticket } from './guard';
 import { nextId } from './ids';
 import {
   listFrom,
@@ -102,7 +103,9 @@ export function createCalendarSlice({
       title: 'Calendar',
       what: 'calendar events',
       signedOut: () => get().resetCalendarState(),
-      requests: () => [calendarApi.listEvents(range.start, range.end)],
+      requests: (_org, session) => [
+        calendarApi.listEvents(range.start, range.end, undefined, session),
+      ],
       apply: ([result]) => {
         const events = listFrom(result, mapFeedEventToCalendarEvent);
         if (!events) return;
@@ -148,6 +151,8 @@ export function createCalendarSlice({
     }
     const leadMinutes = entry.leadMinutes ?? CALENDAR_DEFAULT_LEAD_MINUTES;
     const enabled = !entry.reminderEnabled;
+    const ticket = modeOf(state) === 'online' ? guard.forWrite() : guard.take();
+    if (!ticket) return;
     const before = { reminderEnabled: entry.reminderEnabled, leadMinutes: entry.leadMinutes };
     updateEvent(
       eventId,
@@ -165,15 +170,15 @@ export function createCalendarSlice({
       return;
     }
 
-    const stillSession = guard.sameSession();
+    const { session, current: stillSession } = ticket;
     await busy('isCalendarMutating', async () => {
       let result: Awaited<ReturnType<typeof calendarApi.upsertReminder>>;
       try {
         result = enabled
-          ? await calendarApi.upsertReminder(entry.type, sourceId, true, leadMinutes)
-          : await calendarApi.upsertReminder(entry.type, sourceId, false);
-      } catch {
-        if (!stillSession()) return;
+          ? await calendarApi.upsertReminder(entry.type, sourceId, true, leadMinutes, session)
+          : await calendarApi.upsertReminder(entry.type, sourceId, false, undefined, session);
+      } catch (error) {
+        if (isSessionEnded(error) || !stillSession()) return;
         updateEvent(eventId, before);
         state.showToast('Reminder', NETWORK_MESSAGE, 'error');
         return;
@@ -260,10 +265,13 @@ export function createCalendarSlice({
       return;
     }
 
-    await busy('isCalendarMutating', () => sendEvent(input, reason, timeOff, event));
+    const ticket = guard.forWrite();
+    if (!ticket) return;
+    await busy('isCalendarMutating', () => sendEvent(ticket, input, reason, timeOff, event));
   };
 
   const sendEvent = async (
+    { session, current: stillSession }: Ticket,
     input: AddEventInput,
     reason: string,
     timeOff: TimeOffRequestBody,
@@ -273,7 +281,8 @@ export function createCalendarSlice({
     const isLeave = input.type === 'leave';
     try {
       if (isLeave) {
-        const result = await calendarApi.createTimeOffRequest(timeOff);
+        const result = await calendarApi.createTimeOffRequest(timeOff, session);
+        if (!stillSession()) return;
         if (!result.success) {
           showToast(
             'Time off',
@@ -286,7 +295,9 @@ export function createCalendarSlice({
         showToast('Time off requested', reason, 'success');
         return;
       }
-      const result = await calendarApi.createEvent(event);
+      const result = await calendarApi.createEvent(event, session);
+      // The reminder goes out as the session the event was made in, or not at all.
+      if (!stillSession()) return;
       const data: unknown = result.data;
       // An answer without the new entry's id is not known to have added it.
       const createdId = isObject(data) ? idOr(data.id, undefined) : undefined;
@@ -308,14 +319,17 @@ export function createCalendarSlice({
             createdId,
             true,
             CALENDAR_DEFAULT_LEAD_MINUTES,
+            session,
           );
           if (!reminder.success) {
             reminderProblem = reminder.error?.message || 'Could not update reminder.';
           }
-        } catch {
+        } catch (error) {
+          if (isSessionEnded(error) || !stillSession()) return;
           reminderProblem = NETWORK_MESSAGE;
         }
       }
+      if (!stillSession()) return;
       await refreshLoadedWindow();
       if (reminderProblem) {
         showToast(
@@ -326,7 +340,8 @@ export function createCalendarSlice({
       } else {
         showToast('Event added', reason, 'success');
       }
-    } catch {
+    } catch (error) {
+      if (isSessionEnded(error) || !stillSession()) return;
       showToast('Event not added', NETWORK_MESSAGE, 'error');
     }
   };

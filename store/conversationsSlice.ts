@@ -10,6 +10,7 @@ import {
   type Conversation,
   type ConversationType,
   type TeamMember,
+  isSessionEnded,
 } from '@/api';
 
 import { demoConversations, MOCK_USER } from './demoData';
@@ -128,7 +129,9 @@ export function createConversationsSlice({
       title: 'Messages',
       what: 'conversations',
       signedOut: () => get().resetConversationState(),
-      requests: () => [conversationsApi.listConversations({ page: 1, limit: 50, search })],
+      requests: (_org, session) => [
+        conversationsApi.listConversations({ page: 1, limit: 50, search }, session),
+      ],
       apply: ([result]) => {
         if (result.success && result.data) {
           const page = result.data;
@@ -152,8 +155,9 @@ export function createConversationsSlice({
   const loadConversationDetail = async (conversationId: string) => {
     if (!get().isAuthenticated) return;
     const current = guard.beginLoad(`detail\n${conversationId}`);
+    const { session } = guard.take();
     try {
-      const result = await conversationsApi.getConversation(conversationId);
+      const result = await conversationsApi.getConversation(conversationId, session);
       if (!current() || !result.success || !result.data) return;
       const detail = result.data;
       const own = ownPersonId();
@@ -190,9 +194,9 @@ export function createConversationsSlice({
       }));
     putBack(0);
     if (!get().isAuthenticated) return;
-    const stillSession = guard.sameSession();
+    const { session, current: stillSession } = guard.take();
     try {
-      const result = await conversationsApi.markConversationRead(conversationId);
+      const result = await conversationsApi.markConversationRead(conversationId, session);
       if (!stillSession()) return;
       if (result.success) {
         set((state) => ({ serverUnreadCount: Math.max(0, state.serverUnreadCount - prior) }));
@@ -244,12 +248,15 @@ export function createConversationsSlice({
       return true;
     }
 
-    const stillSession = guard.sameSession();
+    const ticket = guard.forWrite();
+    if (!ticket) return false;
+    const { session, current: stillSession } = ticket;
     return busy('isMessageSending', async () => {
       let result: Awaited<ReturnType<typeof conversationsApi.sendMessage>>;
       try {
-        result = await conversationsApi.sendMessage(conversationId, body);
-      } catch {
+        result = await conversationsApi.sendMessage(conversationId, body, session);
+      } catch (error) {
+        if (isSessionEnded(error) || !stillSession()) return false;
         state.showToast('Message', NETWORK_MESSAGE, 'error');
         return false;
       }
@@ -299,14 +306,18 @@ export function createConversationsSlice({
       return created.id;
     }
 
-    const stillSession = guard.sameSession();
+    const ticket = guard.forWrite();
+    if (!ticket) return undefined;
+    const { session, current: stillSession } = ticket;
     return busy('isConversationsLoading', async () => {
       let result: Awaited<ReturnType<typeof conversationsApi.createConversation>>;
       try {
         result = await conversationsApi.createConversation(
           buildCreateConversationBody(trimmed, type, participantIds.map(Number)),
+          session,
         );
-      } catch {
+      } catch (error) {
+        if (isSessionEnded(error) || !stillSession()) return undefined;
         state.showToast('Conversation', NETWORK_MESSAGE, 'error');
         return undefined;
       }
@@ -346,7 +357,7 @@ export function createConversationsSlice({
       ticking = mine;
       const current = guard.beginLoad('unread');
       try {
-        const unread = await conversationsApi.getUnreadCount();
+        const unread = await conversationsApi.getUnreadCount(guard.take().session);
         if (mine !== generation || !current()) return;
         const count: unknown = unread.success ? unread.data?.totalUnreadCount : undefined;
         const total = typeof count === 'number' && count >= 0 ? count : undefined;

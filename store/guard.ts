@@ -1,4 +1,4 @@
-import type { QueueOwner } from '@/api';
+import { isHoldingWrites, shownSession, type ApiSession, type QueueOwner } from '@/api';
 
 import type { AppState, BusyFlag, InternalState, Organization, SetState } from './types';
 
@@ -20,7 +20,21 @@ export function ownerOf(
 
 function sessionKey(state: AppState, internal: InternalState): string {
   const { isAuthenticated, user, selectedOrg } = state;
-  return [internal.sessionEpoch, isAuthenticated, user?.id, selectedOrg?.id].join('\n');
+  return [
+    internal.sessionEpoch,
+    shownSession()?.id,
+    isAuthenticated,
+    user?.id,
+    selectedOrg?.id,
+  ].join('\n');
+}
+
+/** What an action takes when it starts: the session its requests go out for. */
+export interface Ticket {
+  /** Every request of the action, its follow-ups included, goes out with these credentials. */
+  session: ApiSession | null;
+  /** True while that session is still the one shown. */
+  current: () => boolean;
 }
 
 export interface SessionGuard {
@@ -31,6 +45,14 @@ export interface SessionGuard {
   beginLoad: (name: string) => () => boolean;
   /** A check that stays true while the session is the one in hand now. */
   sameSession: () => () => boolean;
+  /** The session in hand, for an action's requests. */
+  take: () => Ticket;
+  /**
+   * The session for a write that is sent now, the one the action took at its start by
+   * default. None when that session has ended meanwhile, and none, after a toast, while the
+   * session is changing (an organisation switch, or another tab's sign-in being followed).
+   */
+  forWrite: (ticket?: Ticket) => Ticket | null;
   /** Marks the start of a session change: every answer still on its way belongs to the old one. */
   beginSessionChange: () => void;
 }
@@ -43,8 +65,24 @@ export function createSessionGuard(get: () => AppState, internal: InternalState)
     return () => sessionKey(get(), internal) === key;
   };
 
+  const take = (): Ticket => ({ session: shownSession(), current: sameSession() });
+
   return {
     sameSession,
+    take,
+    forWrite(ticket = take()) {
+      if (!ticket.current()) return null;
+      const { isAuthenticated, showToast } = get();
+      if (isAuthenticated && isHoldingWrites(ticket.session)) {
+        showToast('Organization', 'Switching organization. Try again in a moment.', 'warning');
+        return null;
+      }
+      if (isAuthenticated && (!ticket.session || ticket.session.isEnded)) {
+        showToast('Session', 'Your sign-in is changing. Try again in a moment.', 'warning');
+        return null;
+      }
+      return ticket;
+    },
     beginLoad(name) {
       const call = (latest.get(name) ?? 0) + 1;
       latest.set(name, call);
@@ -87,8 +125,8 @@ export interface LoadPlan<P extends Promise<unknown>[]> {
   what: string;
   /** Puts the domain back as it is while nobody is signed in. */
   signedOut: () => void;
-  /** Sends the load's requests together, for the organisation signed in to. */
-  requests: (org: Organization) => [...P];
+  /** Sends the load's requests together, for the organisation signed in to, as its session. */
+  requests: (org: Organization, session: ApiSession | null) => [...P];
   /** Applies the answers of a call that is still current and reached the service. */
   apply: (answers: { [K in keyof P]: Awaited<P[K]> }, org: Organization) => void;
 }
@@ -108,8 +146,9 @@ export function createLoad(guard: SessionGuard, busy: Busy, get: () => AppState)
       return;
     }
     const current = guard.beginLoad(plan.name);
+    const session = shownSession();
     await busy(plan.flag, async () => {
-      const settled = await Promise.allSettled(plan.requests(org));
+      const settled = await Promise.allSettled(plan.requests(org, session));
       if (!current()) return;
       const answers: unknown[] = [];
       for (const outcome of settled) {

@@ -1,4 +1,5 @@
 import {
+  apiFetch,
   countQueue,
   enqueueMutation,
   flushQueue,
@@ -6,6 +7,7 @@ import {
   removeMutation,
   type NewMutation,
   type QueuedMutation,
+  type SendFunction,
   type SyncReport,
 } from '@/api';
 
@@ -105,7 +107,12 @@ export function createOfflineSlice({
   const replay = async () => {
     const { showToast } = get();
     const owner = ownerOf(get());
-    const stillCurrent = guard.sameSession();
+    const ticket = guard.forWrite();
+    if (!ticket) return;
+    const { session, current: stillCurrent } = ticket;
+    // Every write of the replay goes out with the credentials of the session it began in.
+    const send: SendFunction = (service, path, options) =>
+      apiFetch(service, path, { ...options, session });
     const rejected: RejectedChange[] = [];
     // Dropped writes are already off the queue: they stay in view, but only for their session.
     const keepRejected = () => {
@@ -119,7 +126,7 @@ export function createOfflineSlice({
         await refreshQueueCount();
         return;
       }
-      const report = await flushQueue(undefined, {
+      const report = await flushQueue(send, {
         owner,
         stillCurrent,
         onRejected: (record, reason) => rejected.push({ ...toChange(record), reason }),

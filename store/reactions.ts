@@ -1,6 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 
-import { setUnauthorizedHandler, tokenStorage } from '@/api';
+import { setUnauthorizedHandler, watchStoredSession } from '@/api';
 
 import { ownerOf } from './guard';
 import type { AppState, Slice } from './types';
@@ -48,7 +48,7 @@ export function installReactions(api: StoreApi<AppState>, slices: ReactionSlices
     const state = api.getState();
     // A call made while nobody is signed in has no session to lose; the demo data stays.
     if (!state.isAuthenticated && !state.isAuthLoading) return;
-    void tokenStorage.clear();
+    // The pipeline has ended the session and cleared what it stored.
     state.resetSession();
     const { toast } = api.getState();
     // The pipeline may call this once per waiting request; only the first shows.
@@ -74,6 +74,8 @@ export function installReactions(api: StoreApi<AppState>, slices: ReactionSlices
 
   setUnauthorizedHandler(handleSessionExpired);
   teardowns.push(() => setUnauthorizedHandler(null));
+  // Where another tab can sign in, out or switch under this one, this one follows.
+  teardowns.push(watchStoredSession(() => api.getState().followStoredSession()));
 
   // Every successful session load gives a new selected organisation record, so re-choosing
   // the same organisation reloads the lists that the load emptied.

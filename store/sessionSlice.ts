@@ -1,4 +1,21 @@
-import { authApi, tokenStorage } from '@/api';
+import {
+  authApi,
+  endSession,
+  endShownSession,
+  forgetStoredSession,
+  holdWrites,
+  isHoldingWrites,
+  isSavedHere,
+  markerOf,
+  openSession,
+  readStoredSession,
+  renewCredentials,
+  saveSession,
+  showSession,
+  shownSession,
+  tokenStorage,
+  type ApiSession,
+} from '@/api';
 
 import {
   buildUserProfile,
@@ -13,11 +30,17 @@ export interface LoadSessionOutcome {
   ok: boolean;
   displayName?: string;
   orgId?: string | null;
+  /** Another session change began while this one loaded; it decides what shows. */
+  superseded?: boolean;
 }
 
 export interface LoadSessionOptions {
-  /** The organisation token was already exchanged for the chosen slug. */
+  /** The session to load: whose credentials every request of the load goes out with. */
+  session: ApiSession;
+  /** Its token was already exchanged for the chosen organisation. */
   exchanged?: boolean;
+  /** It is already stored (another tab's, being followed): nothing is written. */
+  stored?: boolean;
 }
 
 export interface SessionState {
@@ -36,14 +59,16 @@ export interface SessionState {
   selectOrg: (organizationId: string) => Promise<void>;
   /** The start-up restore; run again to retry one that could not reach the service. */
   restoreSession: () => Promise<void>;
+  /** Takes up what another tab stored: its session, its renewal, or its sign-out. */
+  followStoredSession: () => Promise<void>;
   toast: Toast | null;
   showToast: (title: string, message: string, variant?: ToastVariant) => void;
   dismissToast: () => void;
   resetSession: () => void;
   loadSession: (
-    preferredSlug?: string,
-    fallbackOrgs?: Organization[],
-    options?: LoadSessionOptions,
+    preferredSlug: string | undefined,
+    fallbackOrgs: Organization[] | undefined,
+    options: LoadSessionOptions,
   ) => Promise<LoadSessionOutcome>;
 }
 
@@ -70,31 +95,65 @@ export function createSessionSlice({
   const showToast = (title: string, message: string, variant: ToastVariant = 'info') =>
     set({ toast: { title, message, variant } });
 
+  /**
+   * Loads who the session's person is and shows them, with the session, in one step: until
+   * then the session shown before (if any) stays the one that acts.
+   */
   const loadSession: SessionState['loadSession'] = async (preferredSlug, fallbackOrgs, options) => {
+    const { session } = options;
     // From here on, answers asked for under the session in hand are stale.
     guard.beginSessionChange();
-    const personResult = await authApi.getPersonMe();
+    const change = internal.sessionEpoch;
+    const superseded = () => change !== internal.sessionEpoch;
+
+    const personResult = await authApi.getPersonMe(session);
     const person = personResult.success ? personResult.data : undefined;
+    if (superseded()) {
+      endSession(session);
+      return { ok: false, superseded: true };
+    }
     if (!person) {
-      await tokenStorage.clear();
+      endSession(session);
+      const ended = endShownSession();
+      // Another tab's session is that tab's to end.
+      if (!options.stored) {
+        if (ended) await forgetStoredSession(ended);
+        await forgetStoredSession(session);
+      }
       set(SIGNED_OUT);
       return { ok: false };
     }
 
     const personOrgs = mapPersonOrganizations(person.organizations);
     const list = personOrgs.length > 0 ? personOrgs : (fallbackOrgs ?? []);
-    const slug = preferredSlug ?? (await tokenStorage.getSelectedOrgSlug());
-    const chosen = pickDefaultOrg(list, slug);
-    if (chosen && !options?.exchanged) {
+    const chosen = pickDefaultOrg(list, preferredSlug ?? session.credentials.orgSlug);
+    if (chosen && !options.exchanged) {
       // The load goes on whether or not the exchange succeeded.
-      await authApi.switchOrganization(chosen.slug);
+      const exchange = await authApi.switchOrganization(chosen.slug, session);
+      if (exchange.success && exchange.data) {
+        renewCredentials(session, {
+          accessToken: exchange.data.token,
+          refreshToken: exchange.data.refreshToken ?? null,
+          orgSlug: chosen.slug,
+        });
+      }
     }
 
-    const rosterResult = await authApi.getRosterMe();
+    const rosterResult = await authApi.getRosterMe(session);
     const roster = rosterResult.success ? (rosterResult.data ?? null) : null;
     const profile = buildUserProfile(person, roster);
     const selected = chosen ? withRosterDefaultStore(chosen, roster) : null;
+    if (selected && session.credentials.orgSlug !== selected.slug) {
+      renewCredentials(session, { ...session.credentials, orgSlug: selected.slug });
+    }
 
+    if (!options.stored && !superseded() && !session.isEnded) await saveSession(session);
+    if (superseded() || session.isEnded) {
+      endSession(session);
+      return { ok: false, superseded: true };
+    }
+    // The session and who it is for change together, with no wait in between.
+    showSession(session);
     internal.loadedCalendarRange = null;
     set({
       organizations: list,
@@ -108,7 +167,6 @@ export function createSessionSlice({
       isAuthenticated: true,
       isSessionUnreachable: false,
     });
-    if (selected) await tokenStorage.setSelectedOrgSlug(selected.slug);
     return { ok: true, displayName: profile.name, orgId: selected?.id ?? null };
   };
 
@@ -116,15 +174,16 @@ export function createSessionSlice({
   let restoring: Promise<void> | null = null;
   const runRestore = async () => {
     set({ isAuthLoading: true });
-    const token = await tokenStorage.getAccessToken();
+    const stored = await readStoredSession();
     if (isTornDown()) return;
-    if (token) {
+    if (stored.kind === 'session') {
       try {
-        const outcome = await loadSession();
+        const outcome = await loadSession(undefined, undefined, { session: stored.session });
         if (isTornDown()) return;
-        if (!outcome.ok) get().resetSession();
+        if (!outcome.ok && !outcome.superseded) get().resetSession();
       } catch {
         if (isTornDown()) return;
+        endSession(stored.session);
         // The credentials stay: a flaky network at start must not sign the person out for good.
         set({ isSessionUnreachable: true });
       }
@@ -140,6 +199,69 @@ export function createSessionSlice({
     return restoring;
   };
 
+  const follow = async () => {
+    const stored = await readStoredSession({ unmarked: 'partial' });
+    // Another tab is still writing, or clearing: its last write brings another event.
+    if (stored.kind === 'partial' || isTornDown()) return;
+    const shown = shownSession();
+    if (stored.kind === 'none') {
+      if (!shown) return;
+      get().resetSession();
+      showToast('Signed out', 'You signed out in another tab.', 'info');
+      return;
+    }
+    const next = stored.session;
+    if (shown?.id === next.id) {
+      // The same session, renewed in another tab.
+      if (markerOf(shown) !== markerOf(next)) renewCredentials(shown, next.credentials);
+      return;
+    }
+    // This tab's own sign-in or switch, which shows it itself.
+    if (isSavedHere(next.id)) return;
+    const before = get().user?.id;
+    // Nothing more goes out as the session shown until the stored one is loaded.
+    endShownSession();
+    try {
+      const outcome = await loadSession(undefined, undefined, { session: next, stored: true });
+      if (outcome.superseded || isTornDown()) return;
+      if (!outcome.ok) {
+        get().resetSession();
+        showToast('Signed out', 'Your sign-in changed in another tab.', 'info');
+        return;
+      }
+      const org = get().selectedOrg;
+      showToast(
+        'Session',
+        before === get().user?.id && org
+          ? `Switched to ${org.name} in another tab.`
+          : `Signed in as ${outcome.displayName} in another tab.`,
+        'info',
+      );
+    } catch {
+      if (isTornDown()) return;
+      get().resetSession();
+      set({ isSessionUnreachable: true });
+    }
+  };
+  // Followed one at a time; changes that land meanwhile are read once it ends.
+  let following: Promise<void> | null = null;
+  let followAgain = false;
+  const followStoredSession = (): Promise<void> => {
+    if (following) {
+      followAgain = true;
+      return following;
+    }
+    following = (async () => {
+      do {
+        followAgain = false;
+        await follow();
+      } while (followAgain);
+    })().finally(() => {
+      following = null;
+    });
+    return following;
+  };
+
   return {
     state: {
       isAuthenticated: false,
@@ -153,8 +275,11 @@ export function createSessionSlice({
       dismissToast: () => set({ toast: null }),
       loadSession,
       restoreSession,
+      followStoredSession,
 
       resetSession() {
+        // Nothing more goes out for the session that ends here.
+        endShownSession();
         guard.beginSessionChange();
         set({ ...SIGNED_OUT, userSettings: null });
         // The offline queue stays: its writes are stamped with their owner and wait for them.
@@ -181,17 +306,23 @@ export function createSessionSlice({
             );
             return false;
           }
-          await tokenStorage.setTokens(result.token, result.refreshToken ?? null);
+          const remembered = await tokenStorage.getSelectedOrgSlug();
+          // Stored only once the person is known and shown.
+          const session = openSession({
+            accessToken: result.token,
+            refreshToken: result.refreshToken ?? null,
+            orgSlug: remembered,
+          });
 
           const orgs = mapLoginOrganizations(result.organizations ?? []);
           if (orgs.length > 0) set({ organizations: orgs });
-          const preferred =
-            orgs.length > 0
-              ? pickDefaultOrg(orgs, await tokenStorage.getSelectedOrgSlug())?.slug
-              : undefined;
+          const preferred = orgs.length > 0 ? pickDefaultOrg(orgs, remembered)?.slug : undefined;
 
-          const outcome = await loadSession(preferred, orgs.length > 0 ? orgs : undefined);
+          const outcome = await loadSession(preferred, orgs.length > 0 ? orgs : undefined, {
+            session,
+          });
           if (!outcome.ok) {
+            if (outcome.superseded) return false;
             showToast(
               'Sign in failed',
               'Could not load your profile. Check API connectivity.',
@@ -213,16 +344,15 @@ export function createSessionSlice({
 
       async logout() {
         // The phone is signed out first; telling the service may take as long as it likes.
-        const [accessToken, refreshToken] = await Promise.all([
-          tokenStorage.getAccessToken(),
-          tokenStorage.getRefreshToken(),
-        ]);
-        await tokenStorage.clear();
+        const session = shownSession();
         get().resetSession();
         showToast('Signed out', 'You have been logged out.', 'info');
-        if (accessToken) {
-          void authApi.logout({ accessToken, refreshToken }).catch(() => undefined);
+        if (!session) {
+          await tokenStorage.clear();
+          return;
         }
+        await forgetStoredSession(session);
+        void authApi.logout(session.credentials).catch(() => undefined);
       },
 
       async selectOrg(organizationId) {
@@ -231,19 +361,38 @@ export function createSessionSlice({
           showToast('Organization', 'Organization not found.', 'error');
           return;
         }
-        let outcome: LoadSessionOutcome;
-        try {
-          // Nothing changes until the service has given a token for the new organisation.
-          const exchange = await authApi.switchOrganization(org.slug);
-          if (!exchange.success) {
-            showToast('Organization', exchange.error?.message || SWITCH_FAILED_MESSAGE, 'error');
-            return;
-          }
-          outcome = await loadSession(org.slug, undefined, { exchanged: true });
-        } catch {
+        const from = shownSession();
+        if (!from) {
           showToast('Organization', SWITCH_FAILED_MESSAGE, 'error');
           return;
         }
+        if (isHoldingWrites(from)) {
+          showToast('Organization', 'Switching organization. Try again in a moment.', 'warning');
+          return;
+        }
+        // Until the new organisation is shown no write of the one on screen goes out: they
+        // wait, and end with the old session if the switch succeeds.
+        const release = holdWrites(from);
+        let outcome: LoadSessionOutcome;
+        try {
+          const exchange = await authApi.switchOrganization(org.slug, from);
+          if (!exchange.success || !exchange.data) {
+            showToast('Organization', exchange.error?.message || SWITCH_FAILED_MESSAGE, 'error');
+            return;
+          }
+          const next = openSession({
+            accessToken: exchange.data.token,
+            refreshToken: exchange.data.refreshToken ?? null,
+            orgSlug: org.slug,
+          });
+          outcome = await loadSession(org.slug, undefined, { session: next, exchanged: true });
+        } catch {
+          showToast('Organization', SWITCH_FAILED_MESSAGE, 'error');
+          return;
+        } finally {
+          release();
+        }
+        if (outcome.superseded) return;
         if (outcome.ok) showToast('Organization', `Switched to ${org.name}`, 'info');
         else showToast('Organization', SWITCH_FAILED_MESSAGE, 'error');
       },

@@ -1,4 +1,4 @@
-import { settingsApi, type UserSettings } from '@/api';
+import { isSessionEnded, settingsApi, type UserSettings } from '@/api';
 
 import type { Slice, StoreContext } from './types';
 
@@ -12,7 +12,7 @@ export function createSettingsSlice({ set, get, guard }: StoreContext): Slice<Se
   const loadUserSettings = async () => {
     const current = guard.beginLoad('settings');
     try {
-      const result = await settingsApi.getMySettings();
+      const result = await settingsApi.getMySettings(guard.take().session);
       if (!current()) return;
       if (result.success && result.data) set({ userSettings: result.data });
       else if (!result.unauthorised) set({ userSettings: null });
@@ -28,6 +28,8 @@ export function createSettingsSlice({ set, get, guard }: StoreContext): Slice<Se
       async updatePushOptOut(optOut) {
         const previous = get().userSettings;
         const { showToast } = get();
+        const ticket = guard.forWrite();
+        if (!ticket) return;
         set({
           userSettings: previous
             ? { ...previous, pushNotificationOptOut: optOut }
@@ -37,9 +39,12 @@ export function createSettingsSlice({ set, get, guard }: StoreContext): Slice<Se
                 updatedAt: new Date().toISOString(),
               },
         });
-        const stillSession = guard.sameSession();
+        const { session, current: stillSession } = ticket;
         try {
-          const result = await settingsApi.updateMySettings({ pushNotificationOptOut: optOut });
+          const result = await settingsApi.updateMySettings(
+            { pushNotificationOptOut: optOut },
+            session,
+          );
           if (!stillSession()) return;
           if (result.success && result.data) {
             set({ userSettings: result.data });
@@ -56,8 +61,8 @@ export function createSettingsSlice({ set, get, guard }: StoreContext): Slice<Se
             result.error?.message || 'Could not update notification settings.',
             'error',
           );
-        } catch {
-          if (!stillSession()) return;
+        } catch (error) {
+          if (isSessionEnded(error) || !stillSession()) return;
           set({ userSettings: previous });
           showToast('Notifications', 'Network error. Could not save settings.', 'error');
         }
@@ -65,8 +70,11 @@ export function createSettingsSlice({ set, get, guard }: StoreContext): Slice<Se
 
       async sendTestPush() {
         const { showToast } = get();
+        const ticket = guard.forWrite();
+        if (!ticket) return;
         try {
-          const result = await settingsApi.sendSelfTestPush();
+          const result = await settingsApi.sendSelfTestPush(undefined, ticket.session);
+          if (!ticket.current()) return;
           if (result.success) {
             showToast('Test push', 'Check your device — a test notification was sent.', 'success');
           } else if (result.status === 429) {
@@ -78,7 +86,8 @@ export function createSettingsSlice({ set, get, guard }: StoreContext): Slice<Se
                 : 'Could not send test push.';
             showToast('Test push', result.error?.message || fallback, 'error');
           }
-        } catch {
+        } catch (error) {
+          if (isSessionEnded(error) || !ticket.current()) return;
           showToast('Test push', 'Network error. Try again.', 'error');
         }
       },

@@ -14,6 +14,8 @@ import {
   type TaskStatus,
   type TeamMember,
   type TodoItem,
+  isSessionEnded,
+  type ApiSession,
 } from '@/api';
 
 import { demoTasks, MOCK_MEMBERS, MOCK_USER } from './demoData';
@@ -105,17 +107,22 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
    * write is told whether its answer still belongs to the session it was sent in: another
    * organisation's board may hold a task with the same id.
    */
-  const mutating = (
+  const mutating = async (
     title: string,
     copy: TaskItem | undefined,
-    write: (stillSession: () => boolean) => Promise<void>,
+    write: (stillSession: () => boolean, session: ApiSession | null) => Promise<void>,
   ) => {
-    const stillSession = guard.sameSession();
-    return busy('isTaskMutating', async () => {
+    const ticket = guard.forWrite();
+    if (!ticket) {
+      if (copy) putBack(copy);
+      return;
+    }
+    const { session, current: stillSession } = ticket;
+    await busy('isTaskMutating', async () => {
       try {
-        await write(stillSession);
-      } catch {
-        if (!stillSession()) return;
+        await write(stillSession, session);
+      } catch (error) {
+        if (isSessionEnded(error) || !stillSession()) return;
         if (copy) putBack(copy);
         get().showToast(title, NETWORK_MESSAGE, 'error');
       }
@@ -129,7 +136,10 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
       title: 'Tasks',
       what: 'tasks',
       signedOut: () => get().resetTaskState(),
-      requests: () => [tasksApi.listStaff(true), tasksApi.listTasks()],
+      requests: (_org, session) => [
+        tasksApi.listStaff(true, session),
+        tasksApi.listTasks(undefined, session),
+      ],
       apply: ([staff, list]) => {
         const members = listFrom(staff, mapStaffRowToTeamMember);
         const tasks = listFrom(list, mapTaskRowToTaskItem)?.filter((task) => task.id);
@@ -206,15 +216,21 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
     }
 
     const { showToast } = state;
-    const stillSession = guard.sameSession();
+    const ticket = guard.forWrite();
+    if (!ticket) return false;
+    // The assignments, the checklist item and the read-back go out as the same session as the
+    // create, or not at all.
+    const { session, current: stillSession } = ticket;
     return busy('isTaskMutating', async () => {
       let created: ServiceResult<TaskRow>;
       try {
-        created = await tasksApi.createTask(body);
-      } catch {
+        created = await tasksApi.createTask(body, session);
+      } catch (error) {
+        if (isSessionEnded(error) || !stillSession()) return false;
         showToast('Task not created', NETWORK_MESSAGE, 'error');
         return false;
       }
+      if (!stillSession()) return created.success;
       const taskId = created.success && created.data ? mapTaskRowToTaskItem(created.data).id : '';
       // Without an id in the answer there is no task to show or to add to.
       if (!created.success || !created.data || !taskId) {
@@ -228,11 +244,14 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
         what: string,
         fallback: string,
       ) => {
+        // A session that ended sends no more follow-ups.
+        if (!stillSession()) return;
         try {
           const result = await send();
           if (!result.success)
             problems.push(`${what} (${withoutStop(serviceMessage(result, fallback))})`);
-        } catch {
+        } catch (error) {
+          if (isSessionEnded(error)) return;
           problems.push(`${what} (${withoutStop(NETWORK_MESSAGE)})`);
         }
       };
@@ -242,21 +261,22 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
         if (personId === undefined) continue;
         const name = members.find((member) => member.id === memberId)?.name ?? 'a team member';
         await attempt(
-          () => tasksApi.assignTask(taskId, personId),
+          () => tasksApi.assignTask(taskId, personId, session),
           `${name} could not be assigned`,
           'Could not assign team member.',
         );
       }
       if (initialTodo) {
         await attempt(
-          () => tasksApi.createTodo(taskId, initialTodo),
+          () => tasksApi.createTodo(taskId, initialTodo, session),
           'the checklist item could not be added',
           'Could not add checklist item.',
         );
       }
       let saved = created.data;
       try {
-        const fresh = await tasksApi.getTask(taskId);
+        if (!stillSession()) return true;
+        const fresh = await tasksApi.getTask(taskId, session);
         if (fresh.success && fresh.data) saved = fresh.data;
       } catch {
         // The created record stands in; the next load brings the rest.
@@ -291,8 +311,8 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
       }));
       return;
     }
-    await mutating('Status', copy, async (stillSession) => {
-      const result = await tasksApi.updateTask(taskId, { status });
+    await mutating('Status', copy, async (stillSession, session) => {
+      const result = await tasksApi.updateTask(taskId, { status }, session);
       if (!stillSession()) return;
       if (!result.success) {
         putBack(copy);
@@ -333,8 +353,8 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
       }));
       return;
     }
-    await mutating('Checklist', copy, async (stillSession) => {
-      const result = await tasksApi.updateTodo(taskId, todoId, { completed: done });
+    await mutating('Checklist', copy, async (stillSession, session) => {
+      const result = await tasksApi.updateTodo(taskId, todoId, { completed: done }, session);
       if (!stillSession()) return;
       if (!result.success) {
         putBack(copy);
@@ -379,8 +399,8 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
       }));
       return;
     }
-    await mutating('Checklist', copy, async (stillSession) => {
-      const result = await tasksApi.createTodo(taskId, label);
+    await mutating('Checklist', copy, async (stillSession, session) => {
+      const result = await tasksApi.createTodo(taskId, label, session);
       if (!stillSession()) return;
       const saved = result.success && result.data ? mapTodoRowToTodoItem(result.data) : undefined;
       // An item the answer does not give back with its id is not known to be added.
@@ -422,10 +442,10 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
       return;
     }
     changeTask(taskId, (task) => ({ ...task, assigneeIds: assignees }));
-    await mutating('Assignee', copy, async (stillSession) => {
+    await mutating('Assignee', copy, async (stillSession, session) => {
       const result = wasAssigned
-        ? await tasksApi.unassignTask(taskId, personId)
-        : await tasksApi.assignTask(taskId, personId);
+        ? await tasksApi.unassignTask(taskId, personId, session)
+        : await tasksApi.assignTask(taskId, personId, session);
       if (!stillSession()) return;
       if (!result.success) {
         putBack(copy);

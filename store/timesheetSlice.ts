@@ -11,11 +11,13 @@ import {
   type ActiveShift,
   type Store,
   type TimesheetEntry,
+  isSessionEnded,
+  type ApiSession,
 } from '@/api';
 
 import { MOCK_USER } from './demoData';
 import { isInside, needsApproval, type GeofenceStatus } from './geofence';
-import { modeOf } from './guard';
+import { modeOf, type Ticket } from './guard';
 import type { LocationTracker } from './location';
 import { listFrom, NETWORK_MESSAGE, QUEUED_MESSAGE, readLocationId, trimmedOrNull } from './shared';
 import type { AppState, Slice, StoreContext } from './types';
@@ -90,15 +92,26 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
       ({ createLocationTracker }) => (tracker = createLocationTracker(context, context.location)),
     ));
 
-  /** Runs an online shift write with the busy flag set; no answer at all is one toast. */
-  const mutating = (failureTitle: string, write: () => Promise<void>) =>
-    busy('isShiftMutating', async () => {
+  /**
+   * Runs an online shift write with the busy flag set, as the session the action took; no
+   * answer at all is one toast, and a session that ended meanwhile ends the write unheard.
+   */
+  const mutating = async (
+    failureTitle: string,
+    taken: Ticket,
+    write: (session: ApiSession | null) => Promise<void>,
+  ) => {
+    const ticket = guard.forWrite(taken);
+    if (!ticket) return;
+    await busy('isShiftMutating', async () => {
       try {
-        await write();
-      } catch {
+        await write(ticket.session);
+      } catch (error) {
+        if (isSessionEnded(error) || !ticket.current()) return;
         get().showToast(failureTitle, NETWORK_MESSAGE, 'error');
       }
     });
+  };
 
   // One shift write at a time: a second tap while the first is on its way (or being queued)
   // would clock in twice or queue the same break twice.
@@ -131,12 +144,12 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
       title: 'Timesheet',
       what: 'timesheet data',
       signedOut: () => get().resetTimesheetState(),
-      requests: (org) => {
+      requests: (org, session) => {
         const range = timesheetQueryRange(30);
         return [
-          rosterApi.getOrganizationLocations(org.id),
-          rosterApi.getActiveShift(),
-          rosterApi.listTimesheets(range.startDate, range.endDate, range.tzOffsetMinutes),
+          rosterApi.getOrganizationLocations(org.id, session),
+          rosterApi.getActiveShift(session),
+          rosterApi.listTimesheets(range.startDate, range.endDate, range.tzOffsetMinutes, session),
         ];
       },
       apply: ([places, shift, sheets], org) => {
@@ -162,7 +175,8 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     });
 
   const clockIn = oneAtATime(async (storeId?: string) => {
-    const stillSession = guard.sameSession();
+    const ticket = guard.take();
+    const stillSession = ticket.current;
     if (tracker?.isOn()) {
       // Judged from where the phone is at the press; without a fix the clock-in goes on as ever.
       await busy('isShiftMutating', tracker.locate);
@@ -212,8 +226,8 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
       return;
     }
 
-    await mutating('Clock in failed', async () => {
-      const result = await rosterApi.clockIn({ locationId, isLocationOverridden, notes });
+    await mutating('Clock in failed', ticket, async (session) => {
+      const result = await rosterApi.clockIn({ locationId, isLocationOverridden, notes }, session);
       if (!stillSession()) return;
       if (result.success && result.data) {
         set({ activeShift: mapActiveShiftFromApi(result.data) });
@@ -232,7 +246,8 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     // The clock-out carries the notes itself; a save still waiting would follow it.
     cancelNotesSave();
     const state = get();
-    const stillSession = guard.sameSession();
+    const ticket = guard.take();
+    const stillSession = ticket.current;
     const { activeShift, showToast } = state;
     const notes = trimmedOrNull(notesArgument) ?? trimmedOrNull(activeShift.notes);
     const { breakMinutes } = activeShift;
@@ -276,8 +291,8 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
       return;
     }
 
-    await mutating('Clock out failed', async () => {
-      const result = await rosterApi.clockOut({ notes, breakMinutes });
+    await mutating('Clock out failed', ticket, async (session) => {
+      const result = await rosterApi.clockOut({ notes, breakMinutes }, session);
       if (!stillSession()) return;
       if (result.success && result.data) {
         const entry = mapTimesheetFromApi(result.data);
@@ -298,7 +313,8 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
 
   const toggleBreak = oneAtATime(async () => {
     const state = get();
-    const stillSession = guard.sameSession();
+    const ticket = guard.take();
+    const stillSession = ticket.current;
     const { activeShift, showToast } = state;
     if (!activeShift.isClockedIn) return;
     const ending = activeShift.isOnBreak;
@@ -333,8 +349,10 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
       return;
     }
 
-    await mutating('Break', async () => {
-      const result = ending ? await rosterApi.endBreak() : await rosterApi.startBreak();
+    await mutating('Break', ticket, async (session) => {
+      const result = ending
+        ? await rosterApi.endBreak(undefined, session)
+        : await rosterApi.startBreak(undefined, session);
       if (!stillSession()) return;
       if (result.success) {
         if (result.data) set({ activeShift: mapActiveShiftFromApi(result.data) });
@@ -348,7 +366,8 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
 
   const changeActiveStore = oneAtATime(async (storeId: string) => {
     const { stores, activeShift, showToast } = get();
-    const stillSession = guard.sameSession();
+    const ticket = guard.take();
+    const stillSession = ticket.current;
     const locationId = readLocationId(storeId);
     if (locationId === null) {
       showToast('Store', 'Invalid store selection.', 'error');
@@ -356,9 +375,12 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     }
     const store = stores.find((candidate) => candidate.id === storeId);
     const isLocationOverridden = needsApproval(stores, storeId);
-    await mutating('Store update failed', async () => {
+    await mutating('Store update failed', ticket, async (session) => {
       if (activeShift.isClockedIn) {
-        const result = await rosterApi.updateActiveShift({ locationId, isLocationOverridden });
+        const result = await rosterApi.updateActiveShift(
+          { locationId, isLocationOverridden },
+          session,
+        );
         if (!stillSession()) return;
         if (!result.success) {
           showToast(
@@ -385,11 +407,11 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
 
   const saveNotes = async (text: string) => {
     const generation = notesGeneration;
-    const stillSession = guard.sameSession();
+    const { session, current: stillSession } = guard.take();
     const isCurrent = () =>
       generation === notesGeneration && stillSession() && get().activeShift.isClockedIn;
     try {
-      const result = await rosterApi.updateActiveShift({ notes: trimmedOrNull(text) });
+      const result = await rosterApi.updateActiveShift({ notes: trimmedOrNull(text) }, session);
       if (!isCurrent()) return;
       if (!result.success) {
         get().showToast('Notes', result.error?.message || 'Could not save shift notes.', 'warning');

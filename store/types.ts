@@ -53,6 +53,7 @@ export type AppState = SessionState &
 export type InternalStepName =
   | 'resetSession'
   | 'loadSession'
+  | 'followStoredSession'
   | 'refreshQueueCount'
   | 'queueWrite'
   | 'bumpQueueCountIfOffline'

@@ -4,6 +4,7 @@ import { tokenStorage } from '@/api';
 import { createAppStore, type AppStoreOptions } from '@/store';
 
 import { createFakeFetch, type FakeFetch } from './fakeFetch';
+import { sharedPhoneBackend, type SharedPhone } from './sharedPhone';
 
 export const QUEUE_KEY = 'quorvel.rn.offlineMutationQueue';
 
@@ -58,4 +59,14 @@ export function queueOneWrite(owner?: { personId: string; orgId: string }) {
       },
     ]),
   );
+}
+
+/** A started store over the backend of a phone two people share, restored and signed out. */
+export async function startSharedPhone() {
+  let phone!: SharedPhone;
+  const started = await startStore((backend) => {
+    phone = sharedPhoneBackend(backend);
+  });
+  await started.untilRestored();
+  return { ...started, phone };
 }

@@ -2,6 +2,7 @@ import { authApi } from '../auth';
 import { setUnauthorizedHandler } from '../client';
 import { tokenStorage } from '../tokenStorage';
 import { createFakeFetch, type FakeFetch } from '@/test-utils/fakeFetch';
+import { showTestSession } from '@/test-utils/session';
 
 let backend: FakeFetch;
 
@@ -65,18 +66,20 @@ describe('authApi.login', () => {
 });
 
 describe('authApi.switchOrganization', () => {
-  it('exchanges the session, stores the new tokens and remembers the slug', async () => {
-    await tokenStorage.setTokens('a1', 'r1');
+  it("exchanges the session's own credentials and stores nothing: the caller shows the new one", async () => {
+    showTestSession('a1', 'r1');
+    await tokenStorage.setTokens('someone-else', 'r9');
     backend.on('POST /auth/token', { json: { data: { token: 'a2' } } });
     const result = await authApi.switchOrganization('north');
     expect(result).toEqual({ success: true, data: { token: 'a2', refreshToken: 'r1' } });
     expect(backend.requests[0].json).toEqual({ organizationSlug: 'north', refreshToken: 'r1' });
     expect(backend.requests[0].headers.Authorization).toBe('Bearer a1');
-    expect(await tokenStorage.getAccessToken()).toBe('a2');
-    expect(await tokenStorage.getSelectedOrgSlug()).toBe('north');
+    expect(await tokenStorage.getAccessToken()).toBe('someone-else');
+    expect(await tokenStorage.getSelectedOrgSlug()).toBeNull();
   });
 
   it('ignores tokens at the top level of the answer', async () => {
+    showTestSession('a1', 'r1');
     await tokenStorage.setTokens('a1', 'r1');
     backend.on('POST /auth/token', { json: { token: 'a2' } });
     expect(await authApi.switchOrganization('north')).toEqual({
@@ -88,6 +91,7 @@ describe('authApi.switchOrganization', () => {
   });
 
   it('reports a 401 as unauthorised without refreshing or signing out', async () => {
+    showTestSession('a1', 'r1');
     await tokenStorage.setTokens('a1', 'r1');
     const handler = jest.fn();
     setUnauthorizedHandler(handler);
@@ -111,18 +115,18 @@ describe('authApi.switchOrganization', () => {
 
 describe('authApi.logout', () => {
   it.each([
-    ['the stored session', 'r1', undefined, 'Bearer a1', '{"refreshToken":"r1"}'],
-    ['an empty object without a stored refresh token', null, undefined, 'Bearer a1', '{}'],
+    ['the shown session', 'r1', undefined, 'Bearer a1', '{"refreshToken":"r1"}'],
+    ['an empty object without a refresh token', null, undefined, 'Bearer a1', '{}'],
     [
-      'the given credentials, not the stored ones',
+      'the given credentials, not the shown ones',
       'r1',
       { accessToken: 'a0', refreshToken: 'r0' },
       'Bearer a0',
       '{"refreshToken":"r0"}',
     ],
     ['no token for given nulls', 'r1', { accessToken: null, refreshToken: null }, undefined, '{}'],
-  ])('sends %s', async (_label, storedRefresh, credentials, authorization, body) => {
-    await tokenStorage.setTokens('a1', storedRefresh);
+  ])('sends %s', async (_label, heldRefresh, credentials, authorization, body) => {
+    showTestSession('a1', heldRefresh);
     backend.on('POST /auth/logout', { status: 204 });
     expect(await authApi.logout(credentials)).toEqual({ success: true, status: 204 });
     expect(backend.requests).toHaveLength(1);
@@ -133,7 +137,7 @@ describe('authApi.logout', () => {
 
 describe('identity reads', () => {
   it('reads the person from the user service and the roster profile from the operation service', async () => {
-    await tokenStorage.setTokens('a1', 'r1');
+    showTestSession('a1', 'r1');
     backend
       .on('GET /persons/me', { json: { data: { uuid: 'p-1', id: 7 } } })
       .on('GET /roster-me', { status: 404, json: { error: { message: 'No roster' } } });

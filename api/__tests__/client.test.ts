@@ -5,15 +5,19 @@ import {
   setUnauthorizedHandler,
 } from '../client';
 import { authApi } from '../auth';
+import { openSession, saveSession, showSession } from '../session';
 import { tokenStorage } from '../tokenStorage';
 import { createFakeFetch, deferred, type FakeFetch } from '@/test-utils/fakeFetch';
 
 let backend: FakeFetch;
 let handlerCalls: number;
 
+/** Signs in as a sign-in does: the session stored, then shown. */
 async function storeSession(access = 'access-1', refresh: string | null = 'refresh-1') {
-  await tokenStorage.setTokens(access, refresh);
-  await tokenStorage.setSelectedOrgSlug('harbour');
+  const session = openSession({ accessToken: access, refreshToken: refresh, orgSlug: 'harbour' });
+  await saveSession(session);
+  showSession(session);
+  return session;
 }
 
 /** Answers 401 to any token but the current one. */
@@ -151,8 +155,8 @@ describe('apiFetch on 401', () => {
     const response = await apiFetch('operation', '/tasks');
     expect(response.status).toBe(401);
     expect(backend.sent('GET /tasks')).toHaveLength(1);
-    // once from the refresh, once for the waiting request
-    expect(handlerCalls).toBe(2);
+    // the session ends once, however many requests were waiting on the refresh
+    expect(handlerCalls).toBe(1);
     expect(await tokenStorage.getAccessToken()).toBeNull();
     expect(await tokenStorage.getRefreshToken()).toBeNull();
     expect(await tokenStorage.getSelectedOrgSlug()).toBeNull();

@@ -2,7 +2,6 @@ import {
   flushQueue as flushThroughPipeline,
   enqueueMutation as enqueueDefault,
 } from '../offlineQueue';
-import { tokenStorage } from '../tokenStorage';
 import {
   createOfflineQueue,
   isSendableBy,
@@ -14,6 +13,7 @@ import {
   type SendFunction,
 } from '../queueCore';
 import { createFakeFetch, deferred } from '@/test-utils/fakeFetch';
+import { showTestSession } from '@/test-utils/session';
 
 function memoryStorage() {
   const items = new Map<string, string>();
@@ -536,7 +536,7 @@ describe('a write that creates a record offline', () => {
 
 describe('flushQueue through the request pipeline', () => {
   it('resends a write cured by one session refresh under the same idempotency key', async () => {
-    await tokenStorage.setTokens('old', 'refresh');
+    showTestSession('old', 'refresh');
     const accepted = 'new';
     const backend = createFakeFetch()
       .on('POST /roster-me/clock-in', (request) =>

@@ -6,6 +6,7 @@ import { localIso } from '@/test-utils/localTime';
 import { renderApp } from '@/test-utils/render';
 
 import { CalendarScreen } from '../CalendarScreen';
+import { showTestSession } from '@/test-utils/session';
 
 const ORG = { id: 'o', slug: 'o', name: 'Harbour Goods', isDefault: true, defaultStoreId: '2' };
 const USER = aUser();
@@ -226,6 +227,7 @@ describe('the add-event sheet', () => {
       .on('POST /time-off-requests', { status: 422, json: { error: { message: 'Too late.' } } })
       .on('GET /calendar/events', { json: { data: [] } })
       .install();
+    showTestSession();
     act(() => store.setState({ isAuthenticated: true, selectedOrg: ORG, user: USER }));
     open(store);
     fireEvent.press(field('type-leave'));
@@ -258,6 +260,7 @@ describe('CalendarScreen signed in', () => {
       .on('GET /calendar/events', { json: { data: [] } })
       .on('PUT /calendar/events/meeting/m/reminder', { status: 500 })
       .install();
+    showTestSession();
     await act(async () => store.setState({ isAuthenticated: true, selectedOrg: ORG, user: USER }));
     await act(async () => store.setState({ events: [entry('m', { title: 'Huddle' })] }));
     await act(async () =>
@@ -277,6 +280,7 @@ describe('CalendarScreen signed in', () => {
     const backend = createFakeFetch()
       .on('GET /calendar/events', () => held.promise)
       .install();
+    showTestSession();
     await act(async () =>
       store.setState({ isAuthenticated: true, selectedOrg: ORG, user: USER, events: [] }),
     );

@@ -7,6 +7,7 @@ import { aStore, aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
 
 import { TimesheetScreen } from '../TimesheetScreen';
+import { showTestSession } from '@/test-utils/session';
 
 const ORG = { id: 'o', slug: 'o', name: 'Harbour Goods', isDefault: true, defaultStoreId: '1' };
 const PORTSIDE = { latitude: -27.4679, longitude: 153.0281, geofenceRadiusMeters: 150 };
@@ -37,6 +38,7 @@ describe('the store card signed in', () => {
   async function showing(geofence: GeofenceStatus, store: Partial<Store>, overridden = false) {
     const app = renderTimesheet();
     const answerLocationPrompt = jest.fn(async () => {});
+    showTestSession();
     act(() =>
       app.setState({
         isAuthenticated: true,
@@ -158,6 +160,7 @@ it('from the ask to the nearest store and a clock-in there', async () => {
     .on('POST /roster-me/clock-in', { status: 201, json: { data: { storeId: 2 } } })
     .install();
   const app = renderTimesheet(phone);
+  showTestSession();
   act(() =>
     app.setState({
       isAuthenticated: true,

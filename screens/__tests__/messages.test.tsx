@@ -11,6 +11,7 @@ import { ConversationScreen } from '../ConversationScreen';
 import { MessagesScreen } from '../MessagesScreen';
 import { PHOTO_PLACEHOLDER, QUICK_REACTIONS } from '../messages/Composer';
 import { avatarColorFor, rowTimeLabel } from '../messages/format';
+import { showTestSession } from '@/test-utils/session';
 
 type StoreApi = AppStore['store'];
 
@@ -30,6 +31,7 @@ function render(initialUrl = '/messages') {
 }
 
 function signIn(store: StoreApi, conversations: Conversation[] = []) {
+  showTestSession();
   act(() =>
     store.setState({
       isAuthenticated: true,

@@ -7,6 +7,7 @@ import { renderApp } from '@/test-utils/render';
 
 import { TaskDetailScreen } from '../TaskDetailScreen';
 import { TasksScreen } from '../TasksScreen';
+import { showTestSession } from '@/test-utils/session';
 
 const TODAY = todayDateString();
 const NEXT_WEEK = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
@@ -200,6 +201,7 @@ describe('TasksScreen', () => {
     ],
   ])('keeps the sheet and the form, saying why, when %s', async (_, answer, reason) => {
     createFakeFetch().on('POST /tasks', answer).install();
+    showTestSession();
     renderBoard({ isAuthenticated: true, selectedOrg: ORG });
     fireEvent.press(screen.getByLabelText('Create task'));
     const sheet = within(screen.getByTestId('create-task-sheet'));

@@ -12,6 +12,7 @@ import { ProfileScreen } from '../ProfileScreen';
 import { formatAge } from '../profile/age';
 import { changeLabel } from '../profile/changeLabel';
 import { DEMO_QUEUE_LINE } from '../profile/WaitingToSync';
+import { showTestSession } from '@/test-utils/session';
 
 const ORG = { id: 'o', slug: 'o', name: 'Harbour Goods', isDefault: true, defaultStoreId: '' };
 const OWNER = { personId: 'uuid-ava', orgId: 'o' };
@@ -41,6 +42,7 @@ const CREATE_TASK = {
 async function sheetWithQueue(writes: (typeof CLOCK_IN)[], more: Partial<AppState> = {}) {
   for (const write of writes) await enqueueMutation(write);
   const { store, unmount } = renderApp({ profile: ProfileScreen }, { initialUrl: '/profile' });
+  showTestSession();
   act(() => store.setState({ ...SIGNED_IN, ...more }));
   await act(() => store.getState().refreshQueueCount());
   return { store, unmount };

@@ -5,6 +5,7 @@ import { flush, queueOneWrite, startStore } from '@/test-utils/storeHarness';
 import { createAppStore } from '../core';
 import { MOCK_CALENDAR_EVENTS } from '../demoData';
 import type { Organization } from '../types';
+import { showTestSession } from '@/test-utils/session';
 
 const ORG: Organization = {
   id: 'org-1',
@@ -45,6 +46,7 @@ function storeIn(mode: Mode, configure: (backend: FakeFetch) => void = () => {})
   configure(backend);
   const { store } = createAppStore();
   if (mode !== 'demo') {
+    showTestSession();
     store.setState({ isAuthenticated: true, selectedOrg: ORG, isOfflineMode: mode === 'offline' });
   }
   return { backend, get: () => store.getState(), set: store.setState };

@@ -5,6 +5,7 @@ import { selectTotalUnreadCount } from '../conversationsSlice';
 import { createAppStore } from '../core';
 import { MOCK_CONVERSATIONS, MOCK_USER } from '../demoData';
 import type { Organization } from '../types';
+import { showTestSession } from '@/test-utils/session';
 
 const ORG: Organization = {
   id: 'org-1',
@@ -63,6 +64,7 @@ function harness(
   configure(backend);
   const { store } = createAppStore();
   if (mode !== 'demo') {
+    showTestSession();
     store.setState({
       isAuthenticated: true,
       selectedOrg: ORG,
@@ -384,6 +386,7 @@ describe('the conversation poll', () => {
     backend.on('GET /conversations', page([item('a', { unreadCount: 1 })], 1));
     configure(backend);
     const app = createAppStore();
+    showTestSession();
     app.store.setState({ isAuthenticated: true, selectedOrg: ORG, user: USER });
     const stop = app.start();
     await jest.advanceTimersByTimeAsync(0);

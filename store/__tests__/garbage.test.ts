@@ -1,6 +1,7 @@
 import { createFakeFetch, type FakeAnswer } from '@/test-utils/fakeFetch';
 
 import { createAppStore } from '../core';
+import { showTestSession } from '@/test-utils/session';
 
 // What a broken service or a proxy in front of it may answer, on every route.
 const GARBAGE: [label: string, answer: Exclude<FakeAnswer, Promise<unknown>>][] = [
@@ -66,6 +67,7 @@ function signedInAgainst(answer: Exclude<FakeAnswer, Promise<unknown>>) {
   const backend = createFakeFetch().install();
   for (const route of ROUTES) backend.on(route, answer);
   const { store } = createAppStore();
+  showTestSession();
   store.setState({
     isAuthenticated: true,
     selectedOrg: { id: 'org-1', slug: 'h', name: 'H', isDefault: true, defaultStoreId: '1' },

@@ -9,6 +9,7 @@ import { flush, startStore } from '@/test-utils/storeHarness';
 
 import { createAppStore } from '../core';
 import { LOCATION_PROMPT_KEY, POSITION_WAIT_MS } from '../location';
+import { showTestSession } from '@/test-utils/session';
 
 // The default store is Portside; Wharf Road is 722 m east of it, the kiosk 493 m west.
 const ORG = anOrg();
@@ -52,6 +53,7 @@ async function onPhone(
     }))
     .install();
   const { store } = createAppStore({ location: phone.port });
+  showTestSession();
   store.setState({ isAuthenticated: true, selectedOrg: ORG, user: aUser() });
   await store.getState().refreshTimesheetData();
   const get = () => store.getState();

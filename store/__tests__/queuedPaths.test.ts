@@ -4,6 +4,7 @@ import { createFakeFetch } from '@/test-utils/fakeFetch';
 import { createAppStore } from '../core';
 import { MOCK_USER } from '../demoData';
 import type { AppState } from '../types';
+import { showTestSession } from '@/test-utils/session';
 
 // Ids come from the service, so a hostile one must stay a single segment of the queued path,
 // and one that would climb the path must never reach the queue.
@@ -42,6 +43,7 @@ function offlineStore(id: string) {
     end: '2026-12-23T09:30:00Z',
     reminderEnabled: false,
   };
+  showTestSession();
   store.setState({
     isAuthenticated: true,
     isOfflineMode: true,

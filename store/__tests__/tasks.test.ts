@@ -4,6 +4,7 @@ import { createFakeFetch, deferred, type FakeFetch } from '@/test-utils/fakeFetc
 import { createAppStore } from '../core';
 import { MOCK_USER } from '../demoData';
 import type { Organization } from '../types';
+import { showTestSession } from '@/test-utils/session';
 
 const ORG: Organization = {
   id: 'org-1',
@@ -21,6 +22,7 @@ function inMode(mode: Mode, configure: (backend: FakeFetch) => void = () => {}) 
   configure(backend);
   const { store } = createAppStore();
   if (mode !== 'demo') {
+    showTestSession();
     store.setState({
       isAuthenticated: true,
       isOfflineMode: mode === 'offline',
@@ -396,8 +398,13 @@ describe('refreshTasksData', () => {
     ['a network failure changes neither list', 'network-error', 'kept', 'kept'],
   ])('%s', async (_, staffAnswer, members, tasks) => {
     const { get, set } = inMode('online', (b) =>
-      b.on('GET /staff', staffAnswer as object).on('GET /tasks', ok([row('5')])),
+      b
+        .on('GET /staff', staffAnswer as object)
+        .on('GET /tasks', ok([row('5')]))
+        // The session is renewed and lives on; the staff call still answers 401.
+        .on('POST /auth/token', { json: { data: { token: 'renewed' } } }),
     );
+    showTestSession('test-token', 'refresh');
     const keptMembers = [{ id: '8', name: 'Kept', initials: 'K' }];
     set({ members: keptMembers });
     await get().refreshTasksData();

@@ -4,6 +4,7 @@ import { aStore } from '@/test-utils/fixtures';
 
 import { createAppStore } from '../core';
 import type { Organization } from '../types';
+import { showTestSession } from '@/test-utils/session';
 
 const ORG: Organization = {
   id: 'org-1',
@@ -38,6 +39,7 @@ function signedIn(configure: (backend: FakeFetch) => void = () => {}, offline = 
   const backend = createFakeFetch().install();
   configure(backend);
   const { store } = createAppStore();
+  showTestSession();
   store.setState({
     isAuthenticated: true,
     isOfflineMode: offline,
