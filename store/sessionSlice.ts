@@ -222,7 +222,12 @@ export function createSessionSlice({
     // Nothing more goes out as the session shown until the stored one is loaded.
     endShownSession();
     try {
-      const outcome = await loadSession(undefined, undefined, { session: next, stored: true });
+      // The other tab exchanged it for its organisation already.
+      const outcome = await loadSession(undefined, undefined, {
+        session: next,
+        stored: true,
+        exchanged: true,
+      });
       if (outcome.superseded || isTornDown()) return;
       if (!outcome.ok) {
         get().resetSession();
