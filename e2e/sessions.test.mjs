@@ -191,6 +191,11 @@ test('a tab follows a sign-in made in another tab and sends nothing of the last 
     );
 
     await tab2.bringToFront();
+    // The session stored again when Jonah picked Harbour says nothing new: the sign-in stays.
+    assert.deepEqual(await toastWith(tab2, 'Session'), [
+      'Session',
+      'Signed in as Jonah R. in another tab.',
+    ]);
     await tab2.getByText('Jonah R.', { exact: true }).first().waitFor();
     assert.equal(await tab2.getByText('Ava S.', { exact: true }).count(), 0);
     await tab2.getByTestId('shift-status').getByText('Clocked Out').waitFor();

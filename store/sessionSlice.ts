@@ -218,7 +218,7 @@ export function createSessionSlice({
     }
     // This tab's own sign-in or switch, which shows it itself.
     if (isSavedHere(next.id)) return;
-    const before = get().user?.id;
+    const before = { person: get().user?.id, org: get().selectedOrg?.id };
     // Nothing more goes out as the session shown until the stored one is loaded.
     endShownSession();
     try {
@@ -234,11 +234,13 @@ export function createSessionSlice({
         showToast('Signed out', 'Your sign-in changed in another tab.', 'info');
         return;
       }
-      const org = get().selectedOrg;
+      const { user, selectedOrg } = get();
+      // A new session for the same person and organisation (re-chosen there) says nothing new.
+      if (before.person === user?.id && before.org === selectedOrg?.id) return;
       showToast(
         'Session',
-        before === get().user?.id && org
-          ? `Switched to ${org.name} in another tab.`
+        before.person === user?.id && selectedOrg
+          ? `Switched to ${selectedOrg.name} in another tab.`
           : `Signed in as ${outcome.displayName} in another tab.`,
         'info',
       );
