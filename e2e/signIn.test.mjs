@@ -71,13 +71,17 @@ test('signing in leads through the picker to the timesheet tab, and a reload res
     await page.getByRole('tab', { name: 'Chat' }).waitFor();
     await screenshot(page, 'timesheet-after-sign-in');
 
-    // the credentials are all the app stores, under its own keys
+    // the credentials and the marker of whose they are are all the app stores, under its own keys
     const keys = await page.evaluate(() => Object.keys(window.localStorage).sort());
     assert.deepEqual(keys, [
       'quorvel.accessToken',
       'quorvel.refreshToken',
       'quorvel.selectedOrgSlug',
+      'quorvel.session',
     ]);
+    // the marker names the session and fingerprints it; it holds no token
+    const marker = await page.evaluate(() => window.localStorage.getItem('quorvel.session'));
+    assert.match(marker, /^s-[0-9a-z]+-[0-9a-z]+\.[0-9a-z]+$/);
 
     const urls = recordUrls(page);
     await page.goto(`${env.web.url}/`);
