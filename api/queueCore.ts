@@ -4,6 +4,10 @@ import type { ServiceName } from './config';
 import { idOr, isObject, readJsonObject, recordOr } from './json';
 
 export const OFFLINE_QUEUE_KEY = 'quorvel.rn.offlineMutationQueue';
+/** Held around each read and write of the stored queue, by every tab that shares it. */
+export const QUEUE_LOCK = 'quorvel.offlineQueue';
+/** Held through a replay and by a discard, so two tabs never replay the queue at once. */
+export const REPLAY_LOCK = 'quorvel.offlineQueue.replay';
 
 export interface QueuedMutation {
   id: string;
@@ -20,6 +24,18 @@ export interface QueuedMutation {
   localId?: string;
 }
 
+/** A queued write as listed, with how many later writes go with it. */
+export interface ListedMutation extends QueuedMutation {
+  /** The later writes that name the record it creates, and those naming theirs in turn. */
+  dependants: number;
+}
+
+export interface DiscardResult {
+  removed: boolean;
+  /** The later writes that named the record it creates, taken off with it. */
+  dependants: number;
+}
+
 export type NewMutation = Omit<QueuedMutation, 'id' | 'createdAt'> &
   Partial<Pick<QueuedMutation, 'id' | 'createdAt'>>;
 
@@ -27,6 +43,10 @@ export interface SyncReport {
   syncedCount: number;
   failedCount: number;
   remainingCount: number;
+  /**
+   * Writes taken off without success: those the service refused, and the later writes that
+   * named a record it refused or gave no id for, which are never sent.
+   */
   droppedCount: number;
   /** Writes still queued that the replaying owner may not send. */
   heldCount: number;
@@ -43,7 +63,10 @@ export interface FlushOptions {
   owner?: QueueOwner | null;
   /** Asked before each send; false stops the replay (the session changed under it). */
   stillCurrent?: () => boolean;
-  /** Told of each write the service refused for good, with its reason, as it is dropped. */
+  /**
+   * Told of each write dropped for good, with its reason, as it is dropped: refused by the
+   * service, or not sent because it named a record that was refused or got no id.
+   */
   onRejected?: (record: QueuedMutation, reason: string) => void;
 }
 
@@ -52,6 +75,12 @@ export interface QueueStorage {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
+
+/**
+ * Runs a step while holding the named lock in every process that shares the storage (in a
+ * browser, every tab), and gives the step's answer.
+ */
+export type QueueLock = <T>(name: string, step: () => Promise<T>) => Promise<T>;
 
 export type SendFunction = (
   service: ServiceName,
@@ -122,46 +151,32 @@ export function parseQueue(text: string | null | undefined): QueuedMutation[] {
   return records;
 }
 
-interface IdChange {
-  from: string;
-  to: string;
-  /** The stamps of the write that made the record. */
-  personId?: string;
-  orgId?: string;
-}
-
 type Stamps = Pick<QueuedMutation, 'personId' | 'orgId'>;
 
 const sameStamps = (a: Stamps, b: Stamps) => a.personId === b.personId && a.orgId === b.orgId;
 
-/** The local id and the id the answer gave it (`data.id`, else a top-level `id`), if any. */
-async function idChangeOf(
-  created: QueuedMutation & { localId: string },
-  response: Response,
-): Promise<IdChange | undefined> {
+/** The id the answer gave the record (`data.id`, else a top-level `id`), if any. */
+async function serviceIdOf(response: Response): Promise<string | undefined> {
   const body = await readJsonObject(response);
   const fromData = isObject(body.data) ? idOr(body.data.id, undefined) : undefined;
   // An empty id would leave later paths with an empty segment.
-  const to = fromData || idOr(body.id, undefined);
-  return to
-    ? { from: created.localId, to, personId: created.personId, orgId: created.orgId }
-    : undefined;
+  return fromData || idOr(body.id, undefined) || undefined;
 }
 
-/** The body with every text equal to the old id replaced; the same text when none is. */
-function bodyWithIdChanged(body: string | undefined, change: IdChange): string | undefined {
-  if (body === undefined) return body;
+/** The body with every text equal to `from` replaced by `to`, and whether any was. */
+function bodyRenamed(body: string | undefined, from: string, to: string) {
+  if (body === undefined) return { body, named: false };
   let value: unknown;
   try {
     value = JSON.parse(body);
   } catch {
-    return body;
+    return { body, named: false };
   }
-  let changed = false;
+  let named = false;
   const walk = (item: unknown): unknown => {
-    if (item === change.from) {
-      changed = true;
-      return change.to;
+    if (item === from) {
+      named = true;
+      return to;
     }
     if (Array.isArray(item)) return item.map(walk);
     if (isObject(item)) {
@@ -170,19 +185,61 @@ function bodyWithIdChanged(body: string | undefined, change: IdChange): string |
     return item;
   };
   const next = walk(value);
-  return changed ? JSON.stringify(next) : body;
+  return named ? { body: JSON.stringify(next), named } : { body, named };
 }
 
-/** The record pointed at the new id; the same object when nothing in it changes. */
-function withIdChanged(record: QueuedMutation, change: IdChange): QueuedMutation {
-  const from = encodeURIComponent(change.from);
-  const to = encodeURIComponent(change.to);
-  const path = record.path
-    .split('/')
-    .map((segment) => (segment === from ? to : segment))
-    .join('/');
-  const body = bodyWithIdChanged(record.body, change);
-  return path === record.path && body === record.body ? record : { ...record, path, body };
+/**
+ * The record with each path segment and body text equal to the local id `from` replaced by
+ * `to`, and whether it names `from` at all; the same object when it does not.
+ */
+function renamed(record: QueuedMutation, from: string, to: string) {
+  const fromSegment = encodeURIComponent(from);
+  const toSegment = encodeURIComponent(to);
+  const segments = record.path.split('/');
+  const inPath = segments.includes(fromSegment);
+  const path = inPath
+    ? segments.map((segment) => (segment === fromSegment ? toSegment : segment)).join('/')
+    : record.path;
+  const { body, named: inBody } = bodyRenamed(record.body, from, to);
+  const named = inPath || inBody;
+  return { record: named ? { ...record, path, body } : record, named };
+}
+
+/**
+ * Where the later writes that name the record created at `index` stand: the same stamps, and
+ * a path segment or body text equal to its local id. Local ids restart with the app, so a later
+ * record that makes the same local id begins another record's writes; another session's writes
+ * never name this one.
+ */
+function namingIndexes(records: readonly QueuedMutation[], index: number): number[] {
+  const created = records[index];
+  const { localId } = created;
+  if (!localId) return [];
+  const found: number[] = [];
+  for (let i = index + 1; i < records.length; i += 1) {
+    if (records[i].localId === localId) break;
+    if (sameStamps(records[i], created) && renamed(records[i], localId, localId).named) {
+      found.push(i);
+    }
+  }
+  return found;
+}
+
+/**
+ * The writes that cannot reach their record without the one at `index`, in queue order: those
+ * naming it, and, where one of them creates a record too, those naming that one.
+ */
+function dependantIndexes(records: readonly QueuedMutation[], index: number): number[] {
+  const found = new Set<number>();
+  const creates = [index];
+  for (let k = 0; k < creates.length; k += 1) {
+    for (const i of namingIndexes(records, creates[k])) {
+      if (found.has(i)) continue;
+      found.add(i);
+      creates.push(i);
+    }
+  }
+  return [...found].sort((a, b) => a - b);
 }
 
 /** The queue as held between steps: the records and each record's own JSON text. */
@@ -191,13 +248,92 @@ interface Held {
   pieces: string[];
 }
 
+const emptyHeld = (): Held => ({ records: [], pieces: [] });
+
+/** The queue as one step sees it; incomplete while the stored queue has never been read. */
+interface View extends Held {
+  complete: boolean;
+}
+
+/**
+ * One step's change, in a form that can be made again on a newer read of the queue: each
+ * step's change is kept until the store is known to hold it, and made again over whatever the
+ * next read finds (the store refused the write, or another tab's write replaced it).
+ */
+interface Edit {
+  /** Also empties whatever the store holds: a clear, which need not know the records. */
+  wipe?: boolean;
+  remove: ReadonlySet<string>;
+  /** Records pointed at a new id, by their id, each with its JSON text. */
+  replace: ReadonlyMap<string, { record: QueuedMutation; piece: string }>;
+  append: Held;
+}
+
+const NO_EDIT: Edit = { remove: new Set(), replace: new Map(), append: emptyHeld() };
+
+/** Makes the change on the queue; gives whether it changed anything there. */
+function applyEdit(held: Held, edit: Edit): boolean {
+  let changed = false;
+  if (edit.wipe && held.records.length > 0) {
+    held.records = [];
+    held.pieces = [];
+    changed = true;
+  }
+  if (edit.replace.size === 0) {
+    // The usual edit of a replay: one write off, in place.
+    for (const id of edit.remove) {
+      const index = held.records.findIndex((record) => record.id === id);
+      if (index < 0) continue;
+      held.records.splice(index, 1);
+      held.pieces.splice(index, 1);
+      changed = true;
+    }
+  } else {
+    const kept = emptyHeld();
+    held.records.forEach((record, i) => {
+      if (edit.remove.has(record.id)) {
+        changed = true;
+        return;
+      }
+      const next = edit.replace.get(record.id);
+      const piece = next?.piece ?? held.pieces[i];
+      if (piece !== held.pieces[i]) changed = true;
+      kept.records.push(next?.record ?? record);
+      kept.pieces.push(piece);
+    });
+    held.records = kept.records;
+    held.pieces = kept.pieces;
+  }
+  edit.append.records.forEach((record, i) => {
+    if (held.records.some((other) => other.id === record.id)) return;
+    held.records.push(record);
+    held.pieces.push(edit.append.pieces[i]);
+    changed = true;
+  });
+  return changed;
+}
+
 const UNREADABLE_MESSAGE = 'Could not read the offline queue. Try again.';
+/** Times a step writes again over another tab's write before it leaves that to the next step. */
+const MERGE_ATTEMPTS = 5;
+
+/** How a refused write, or one its record got no id for, is named in the reasons of the others. */
+function quoted(record: QueuedMutation): string {
+  return record.label.trim() ? `“${record.label}”` : 'an earlier change';
+}
 
 export interface OfflineQueueOptions {
   storage: QueueStorage;
   send: SendFunction;
   now?: () => Date;
   random?: () => number;
+  /** Shared by every process over the same storage: each storage step and each replay hold it. */
+  lock?: QueueLock;
+  /**
+   * Other processes write the same storage and there is no lock: each write is read back, and
+   * made again over another's write that replaced it.
+   */
+  sharedStorage?: boolean;
 }
 
 export function createOfflineQueue({
@@ -205,16 +341,16 @@ export function createOfflineQueue({
   send: defaultSend,
   now = () => new Date(),
   random = Math.random,
+  lock,
+  sharedStorage = false,
 }: OfflineQueueOptions) {
-  // The last text written or read; it stands in when reading the store fails. Undefined until
+  // The last text read or written; it stands in when reading the store fails. Undefined until
   // the key has been read or written once by this process.
-  let memoryCopy: string | null | undefined;
-  // The store refused the last write or removal, so it is behind the memory copy: reading it
-  // back would forget writes that callers were told are queued.
-  let storeBehind = false;
-  // Writes appended while the key could not be read at all; overwriting the key then would
-  // erase the writes it holds, so they wait here for the next read that works.
-  let unmerged: Held = { records: [], pieces: [] };
+  let known: string | null | undefined;
+  // Changes the store is not known to hold (it refused the write, or could not be read, or
+  // another tab's write replaced it): reading it back would forget writes that callers were told
+  // are queued, so each read makes them again, and they wait while the key cannot be read at all.
+  let pending: Edit[] = [];
   // The parse of the last text seen, so a replay does not re-read the whole queue per write.
   let parsed: (Held & { text: string }) | null = null;
   // Every storage step runs one after another, so an append, a clear and a replay's removals
@@ -227,39 +363,11 @@ export function createOfflineQueue({
     return run;
   }
 
-  /** The stored text, or undefined when it cannot be known. */
-  async function readRaw(): Promise<string | null | undefined> {
-    if (storeBehind) return memoryCopy;
-    try {
-      memoryCopy = await storage.getItem(OFFLINE_QUEUE_KEY);
-      return memoryCopy;
-    } catch {
-      return memoryCopy;
-    }
-  }
-
-  async function writeRaw(text: string): Promise<void> {
-    memoryCopy = text;
-    try {
-      await storage.setItem(OFFLINE_QUEUE_KEY, text);
-      storeBehind = false;
-    } catch {
-      storeBehind = true;
-    }
-  }
-
-  async function removeRaw(): Promise<void> {
-    memoryCopy = null;
-    try {
-      await storage.removeItem(OFFLINE_QUEUE_KEY);
-      storeBehind = false;
-    } catch {
-      storeBehind = true;
-    }
-  }
+  const locked = <T>(name: string, run: () => Promise<T>): Promise<T> =>
+    lock ? lock(name, run) : run();
 
   function parseHeld(text: string | null): Held {
-    if (!text) return { records: [], pieces: [] };
+    if (!text) return emptyHeld();
     if (parsed?.text !== text) {
       const records = parseQueue(text);
       parsed = { text, records, pieces: records.map((record) => JSON.stringify(record)) };
@@ -267,129 +375,167 @@ export function createOfflineQueue({
     return { records: parsed.records.slice(), pieces: parsed.pieces.slice() };
   }
 
-  /** The queue, or the unmerged appends alone (complete false) while the key is unreadable. */
-  async function readHeld(): Promise<Held & { complete: boolean }> {
-    const text = await readRaw();
-    if (text === undefined) {
-      return {
-        records: unmerged.records.slice(),
-        pieces: unmerged.pieces.slice(),
-        complete: false,
-      };
+  async function readView(): Promise<View> {
+    let text: string | null | undefined;
+    try {
+      text = await storage.getItem(OFFLINE_QUEUE_KEY);
+      known = text;
+    } catch {
+      text = known;
     }
-    const held = parseHeld(text);
-    if (unmerged.records.length > 0) {
-      held.records.push(...unmerged.records);
-      held.pieces.push(...unmerged.pieces);
-      unmerged = { records: [], pieces: [] };
-      await persist(held);
-    }
-    return { ...held, complete: true };
+    const held = text === undefined ? emptyHeld() : parseHeld(text);
+    for (const edit of pending) applyEdit(held, edit);
+    return { ...held, complete: text !== undefined };
   }
 
-  async function persist(held: Held & { complete?: boolean }): Promise<void> {
-    if (held.complete === false) {
-      unmerged = { records: held.records, pieces: held.pieces };
-      return;
+  /** Writes the queue; gives the text now stored (null: no key), or undefined when refused. */
+  async function write(held: Held): Promise<string | null | undefined> {
+    const text = held.records.length === 0 ? null : `[${held.pieces.join(',')}]`;
+    parsed = text === null ? null : { text, records: held.records, pieces: held.pieces };
+    try {
+      if (text === null) await storage.removeItem(OFFLINE_QUEUE_KEY);
+      else await storage.setItem(OFFLINE_QUEUE_KEY, text);
+    } catch {
+      return undefined;
     }
-    if (held.records.length === 0) {
-      parsed = null;
-      await removeRaw();
-      return;
+    known = text;
+    return text;
+  }
+
+  /** Stores the view, with every change not yet stored, once the stored queue is known. */
+  async function commit(view: View): Promise<void> {
+    // Overwriting a key that could not be read would erase the writes it holds.
+    if (!view.complete || pending.length === 0) return;
+    let held: Held = view;
+    for (let attempt = 1; ; attempt += 1) {
+      const written = await write(held);
+      if (written === undefined) return;
+      if (!sharedStorage) break;
+      // Another tab may have written between this step's read and its write.
+      let stored: string | null;
+      try {
+        stored = await storage.getItem(OFFLINE_QUEUE_KEY);
+      } catch {
+        return;
+      }
+      known = stored;
+      if (stored === written) break;
+      held = parseHeld(stored);
+      const changes = pending.map((edit) => applyEdit(held, edit));
+      if (!changes.includes(true)) break;
+      if (attempt === MERGE_ATTEMPTS) return;
     }
-    const text = `[${held.pieces.join(',')}]`;
-    parsed = { text, records: held.records, pieces: held.pieces };
-    await writeRaw(text);
+    pending = [];
+  }
+
+  /** One read-and-write of the stored queue; `change` makes an edit on the view and keeps it. */
+  function step<T>(body: (view: View, change: (edit: Partial<Edit>) => void) => T): Promise<T> {
+    return serialized(() =>
+      locked(QUEUE_LOCK, async () => {
+        const view = await readView();
+        const result = body(view, (partial) => {
+          const edit = { ...NO_EDIT, ...partial };
+          // A clear made while the key is unreadable still has the stored records to erase.
+          if (applyEdit(view, edit) || edit.wipe) pending.push(edit);
+        });
+        await commit(view);
+        return result;
+      }),
+    );
   }
 
   function newId(): string {
     return `rn-${now().getTime()}-${random().toString(36).slice(2, 10)}`;
   }
 
-  /** Removes a written record and, in the same step, points later writes at its new id. */
-  function removeById(id: string, change?: IdChange): Promise<void> {
-    return serialized(async () => {
-      const held = await readHeld();
-      const index = held.records.findIndex((record) => record.id === id);
-      // Cleared meanwhile (sign-out): nothing to write back.
-      if (index < 0) return;
-      held.records.splice(index, 1);
-      held.pieces.splice(index, 1);
-      if (change) {
-        const created = { personId: change.personId, orgId: change.orgId };
-        for (let i = index; i < held.records.length; i += 1) {
-          // Local ids restart with the app: a later record that makes the same local id
-          // begins another record's writes, and another session's writes never name this one.
-          if (held.records[i].localId === change.from) break;
-          if (!sameStamps(held.records[i], created)) continue;
-          const record = withIdChanged(held.records[i], change);
-          if (record === held.records[i]) continue;
-          held.records[i] = record;
-          held.pieces[i] = JSON.stringify(record);
+  /**
+   * Takes an answered write off the queue and, in the same step, the later writes that name the
+   * record it created: pointed at the id the service gave it, or taken off too ('drop'). Gives
+   * the writes taken off with it.
+   */
+  const removeAnswered = (
+    id: string,
+    follow?: { to: string } | 'drop',
+  ): Promise<QueuedMutation[]> =>
+    step((view, change) => {
+      const index = view.records.findIndex((record) => record.id === id);
+      // Cleared meanwhile: nothing to write back.
+      if (index < 0) return [];
+      const { localId } = view.records[index];
+      if (follow === 'drop') {
+        const dropped = dependantIndexes(view.records, index).map((i) => view.records[i]);
+        change({ remove: new Set([id, ...dropped.map((record) => record.id)]) });
+        return dropped;
+      }
+      const replace = new Map<string, { record: QueuedMutation; piece: string }>();
+      if (follow && localId) {
+        for (const i of namingIndexes(view.records, index)) {
+          const { record } = renamed(view.records[i], localId, follow.to);
+          replace.set(record.id, { record, piece: JSON.stringify(record) });
         }
       }
-      await persist(held);
+      change({ remove: new Set([id]), replace });
+      return [];
     });
-  }
 
-  const loadQueue = (): Promise<QueuedMutation[]> =>
-    serialized(async () => (await readHeld()).records);
+  const loadQueue = (): Promise<QueuedMutation[]> => step((view) => view.records);
 
   /** The writes the owner may send, oldest first, and how many wait for someone else. */
   const listQueue = (
     owner: QueueOwner | null | undefined,
-  ): Promise<{ sendable: QueuedMutation[]; held: number }> =>
-    serialized(async () => {
-      const { records } = await readHeld();
-      const sendable = records.filter((record) => isSendableBy(record, owner));
+  ): Promise<{ sendable: ListedMutation[]; held: number }> =>
+    step(({ records }) => {
+      const sendable: ListedMutation[] = [];
+      records.forEach((record, index) => {
+        if (!isSendableBy(record, owner)) return;
+        sendable.push({ ...record, dependants: dependantIndexes(records, index).length });
+      });
       return { sendable, held: records.length - sendable.length };
     });
 
-  const countQueue = async (
+  const countQueue = (
     owner: QueueOwner | null | undefined,
-  ): Promise<{ sendable: number; held: number }> => {
-    const { sendable, held } = await listQueue(owner);
-    return { sendable: sendable.length, held };
-  };
+  ): Promise<{ sendable: number; held: number }> =>
+    step(({ records }) => {
+      const sendable = records.filter((record) => isSendableBy(record, owner)).length;
+      return { sendable, held: records.length - sendable };
+    });
 
   /**
-   * Removes the one write with this id, only if the owner may send it: nobody takes another
-   * account's write off the phone. Gives whether it was removed.
+   * Removes the write with this id, only if the owner may send it (nobody takes another
+   * account's write off the phone), with the later writes that name the record it creates: they
+   * could not reach it. Waits for a replay in another tab, which may be sending that write.
    */
-  const removeMutation = (id: string, owner: QueueOwner | null | undefined): Promise<boolean> =>
-    serialized(async () => {
-      const held = await readHeld();
-      // While the key is unreadable only the appends in memory are known: the write may be one
-      // the store holds, which a later read would bring back.
-      if (!held.complete) return false;
-      const index = held.records.findIndex((record) => record.id === id);
-      if (index < 0 || !isSendableBy(held.records[index], owner)) return false;
-      held.records.splice(index, 1);
-      held.pieces.splice(index, 1);
-      await persist(held);
-      return true;
-    });
+  const removeMutation = (
+    id: string,
+    owner: QueueOwner | null | undefined,
+  ): Promise<DiscardResult> =>
+    locked(REPLAY_LOCK, () =>
+      step((view, change) => {
+        // While the key is unreadable only the appends in memory are known: the write may be
+        // one the store holds, which a later read would bring back.
+        const index = view.complete ? view.records.findIndex((record) => record.id === id) : -1;
+        if (index < 0 || !isSendableBy(view.records[index], owner)) {
+          return { removed: false, dependants: 0 };
+        }
+        const dependants = dependantIndexes(view.records, index).map((i) => view.records[i].id);
+        change({ remove: new Set([id, ...dependants]) });
+        return { removed: true, dependants: dependants.length };
+      }),
+    );
 
-  const clearQueue = (): Promise<void> =>
-    serialized(async () => {
-      parsed = null;
-      unmerged = { records: [], pieces: [] };
-      await removeRaw();
-    });
+  const clearQueue = (): Promise<void> => step((_view, change) => change({ wipe: true }));
 
   const enqueueMutation = (input: NewMutation): Promise<QueuedMutation[]> =>
-    serialized(async () => {
-      const held = await readHeld();
+    step((view, change) => {
       const record: QueuedMutation = { ...input, id: newId(), createdAt: now().toISOString() };
-      held.records.push(record);
-      held.pieces.push(JSON.stringify(record));
-      await persist(held);
-      return held.records;
+      change({ append: { records: [record], pieces: [JSON.stringify(record)] } });
+      return view.records;
     });
 
-  async function flushQueue(
-    send: SendFunction = defaultSend,
-    { owner, stillCurrent, onRejected }: FlushOptions = {},
+  async function replay(
+    send: SendFunction,
+    { owner, stillCurrent, onRejected }: FlushOptions,
   ): Promise<SyncReport> {
     let syncedCount = 0;
     let failedCount = 0;
@@ -397,9 +543,16 @@ export function createOfflineQueue({
     let lastError: string | undefined;
     // Writes already answered in this replay, even if their removal could not be stored.
     const handled = new Set<string>();
+    const drop = (records: QueuedMutation[], reason: string) => {
+      for (const record of records) {
+        onRejected?.(record, reason);
+        droppedCount += 1;
+        failedCount += 1;
+      }
+    };
 
     for (;;) {
-      const held = await serialized(readHeld);
+      const held = await step((view) => view);
       if (!held.complete) {
         // Sending the writes appended since would overtake older ones the store still holds.
         failedCount += 1;
@@ -430,11 +583,14 @@ export function createOfflineQueue({
       const { status } = response;
       if (status >= 200 && status < 300) {
         handled.add(head.id);
-        await removeById(
+        // Without an id there is nothing to point the later writes at: they cannot reach it.
+        const to = head.localId ? await serviceIdOf(response) : undefined;
+        const dropped = await removeAnswered(
           head.id,
-          head.localId ? await idChangeOf({ ...head, localId: head.localId }, response) : undefined,
+          head.localId ? (to ? { to } : 'drop') : undefined,
         );
         syncedCount += 1;
+        drop(dropped, `Not sent: the service gave no id for ${quoted(head)}.`);
         continue;
       }
       const body = await readJsonObject(response);
@@ -450,10 +606,9 @@ export function createOfflineQueue({
       }
       if (shouldDropClientError(status)) lastError = message;
       handled.add(head.id);
-      await removeById(head.id);
-      onRejected?.(head, message);
-      droppedCount += 1;
-      failedCount += 1;
+      const dropped = await removeAnswered(head.id, 'drop');
+      drop([head], message);
+      drop(dropped, `Not sent: ${quoted(head)} was refused.`);
     }
 
     const { sendable, held } = await countQueue(owner);
@@ -466,6 +621,12 @@ export function createOfflineQueue({
       lastError,
     };
   }
+
+  /** Sends the queued writes the owner may send, oldest first, while no other tab replays. */
+  const flushQueue = (
+    send: SendFunction = defaultSend,
+    options: FlushOptions = {},
+  ): Promise<SyncReport> => locked(REPLAY_LOCK, () => replay(send, options));
 
   return {
     loadQueue,

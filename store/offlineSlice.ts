@@ -22,6 +22,8 @@ export interface QueuedChange {
   path: string;
   /** When it was queued, ISO 8601. */
   createdAt: string;
+  /** Later queued changes that name the record it creates, which go with it if it goes. */
+  dependants: number;
 }
 
 /** A write the service refused during a replay, kept until the person dismisses it. */
@@ -75,13 +77,29 @@ export function syncToast(report: SyncReport): [string, string, 'success' | 'war
   return ['Sync finished', `${syncedCount} synced; ${droppedCount} rejected by server.`, 'warning'];
 }
 
-const toChange = ({ id, label, method, path, createdAt }: QueuedMutation): QueuedChange => ({
+const toChange = ({
   id,
   label,
   method,
   path,
   createdAt,
+  dependants = 0,
+}: QueuedMutation & { dependants?: number }): QueuedChange => ({
+  id,
+  label,
+  method,
+  path,
+  createdAt,
+  dependants,
 });
+
+/** What a discard toast says went: the change, and the later changes that needed it. */
+function discardedLine(label: string | undefined, dependants: number) {
+  const what = label ? `“${label}”` : 'It';
+  if (dependants === 0) return `${what} will not be sent.`;
+  const later = `${dependants} ${plural(dependants, 'later change', 'later changes')}`;
+  return `${what} and ${later} to it will not be sent.`;
+}
 
 export function createOfflineSlice({
   set,
@@ -206,13 +224,10 @@ export function createOfflineSlice({
         const owner = ownerOf(get());
         if (!owner) return;
         const label = queuedChanges.find((change) => change.id === id)?.label;
-        const removed = await removeMutation(id, owner);
+        const { removed, dependants } = await removeMutation(id, owner);
         await refreshQueueCount();
         if (removed) {
-          showToast(
-            'Change discarded',
-            label ? `“${label}” will not be sent.` : 'It will not be sent.',
-          );
+          showToast('Change discarded', discardedLine(label, dependants));
         } else {
           showToast('Not discarded', 'That change is no longer in the queue.', 'warning');
         }

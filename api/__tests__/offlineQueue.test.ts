@@ -7,6 +7,7 @@ import {
   isSendableBy,
   OFFLINE_QUEUE_KEY,
   type NewMutation,
+  type OfflineQueueOptions,
   type QueuedMutation,
   type QueueOwner,
   type QueueStorage,
@@ -14,6 +15,7 @@ import {
 } from '../queueCore';
 import { createFakeFetch, deferred } from '@/test-utils/fakeFetch';
 import { showTestSession } from '@/test-utils/session';
+import { fakeLockManager, tabStorage } from '@/test-utils/tabs';
 
 function memoryStorage() {
   const items = new Map<string, string>();
@@ -362,6 +364,9 @@ describe('writes of several people and organisations', () => {
 });
 
 describe('listing and discarding one person’s writes', () => {
+  const REMOVED_ALONE = { removed: true, dependants: 0 };
+  const NOT_REMOVED = { removed: false, dependants: 0 };
+
   // Writes 1 to 5: A/X, B/X, unstamped, A/Y, A/X.
   async function mixedQueue(q: ReturnType<typeof setup>) {
     for (const [i, owner] of [A_X, B_X, undefined, A_Y, A_X].entries()) {
@@ -381,7 +386,7 @@ describe('listing and discarding one person’s writes', () => {
       const q = setup();
       const before = await mixedQueue(q);
       const { sendable, held: heldCount } = await q.listQueue(owner);
-      expect(sendable).toEqual(mine.map((n) => before[n - 1]));
+      expect(sendable).toEqual(mine.map((n) => ({ ...before[n - 1], dependants: 0 })));
       expect(heldCount).toBe(held);
       expect(await q.countQueue(owner)).toEqual({ sendable: mine.length, held });
     },
@@ -390,7 +395,7 @@ describe('listing and discarding one person’s writes', () => {
   it('removes exactly the one write, keeping the others stored in order, and replays the rest', async () => {
     const q = setup([201, 201]);
     const before = await mixedQueue(q);
-    expect(await q.removeMutation(before[2].id, A_X)).toBe(true);
+    expect(await q.removeMutation(before[2].id, A_X)).toEqual(REMOVED_ALONE);
     expect(JSON.parse(q.items.get(OFFLINE_QUEUE_KEY)!)).toEqual(
       [1, 2, 4, 5].map((n) => before[n - 1]),
     );
@@ -407,7 +412,9 @@ describe('listing and discarding one person’s writes', () => {
     const q = setup();
     const before = await mixedQueue(q);
     const stored = q.items.get(OFFLINE_QUEUE_KEY);
-    expect(await q.removeMutation(n === 0 ? 'rn-unknown' : before[n - 1].id, owner)).toBe(false);
+    expect(await q.removeMutation(n === 0 ? 'rn-unknown' : before[n - 1].id, owner)).toEqual(
+      NOT_REMOVED,
+    );
     expect(q.items.get(OFFLINE_QUEUE_KEY)).toBe(stored);
   });
 
@@ -415,7 +422,7 @@ describe('listing and discarding one person’s writes', () => {
     const q = setup();
     await q.enqueue(1);
     const [only] = await q.loadQueue();
-    expect(await q.removeMutation(only.id, A_X)).toBe(true);
+    expect(await q.removeMutation(only.id, A_X)).toEqual(REMOVED_ALONE);
     expect(q.items.has(OFFLINE_QUEUE_KEY)).toBe(false);
     expect(await q.listQueue(A_X)).toEqual({ sendable: [], held: 0 });
   });
@@ -428,9 +435,9 @@ describe('listing and discarding one person’s writes', () => {
     // A fresh process whose first read fails knows nothing of the stored writes.
     const later = setup([], store);
     store.failReads();
-    expect(await later.removeMutation(first.id, A_X)).toBe(false);
+    expect(await later.removeMutation(first.id, A_X)).toEqual(NOT_REMOVED);
     store.failing.reads = false;
-    expect(await later.removeMutation(first.id, A_X)).toBe(true);
+    expect(await later.removeMutation(first.id, A_X)).toEqual(REMOVED_ALONE);
     expect((await later.loadQueue()).map((record) => record.path)).toEqual(['/tasks/2']);
   });
 
@@ -458,15 +465,17 @@ describe('listing and discarding one person’s writes', () => {
   });
 });
 
+const CREATE_TASK: NewMutation = {
+  service: 'operation',
+  path: '/tasks',
+  method: 'POST',
+  body: JSON.stringify({ title: 'Restock' }),
+  label: 'Create task: Restock',
+  localId: 'task 101',
+};
+
 describe('a write that creates a record offline', () => {
-  const create: NewMutation = {
-    service: 'operation',
-    path: '/tasks',
-    method: 'POST',
-    body: JSON.stringify({ title: 'Restock' }),
-    label: 'Create task: Restock',
-    localId: 'task 101',
-  };
+  const create = CREATE_TASK;
   const later: NewMutation[] = [
     {
       ...create,
@@ -496,8 +505,6 @@ describe('a write that creates a record offline', () => {
     ['data.id as text', { data: { id: 'srv/9' } }, 'srv/9'],
     ['data.id as a number', { success: true, data: { id: 42 } }, '42'],
     ['a top-level id', { id: 'srv-7' }, 'srv-7'],
-    ['no id', { data: { id: null } }, 'task 101'],
-    ['no body', undefined, 'task 101'],
   ])(
     'answered with %s, stores the later writes pointed at that id before the next send',
     async (_label, json, id) => {
@@ -531,6 +538,177 @@ describe('a write that creates a record offline', () => {
       '/tasks',
       '/tasks/task%20101',
     ]);
+  });
+});
+
+describe('the later writes that name a record made offline', () => {
+  const AVA = { personId: 'ava', orgId: 'x' };
+  const task: NewMutation = { ...CREATE_TASK, ...AVA };
+  const naming = (path: string, label: string, more: Partial<NewMutation> = {}): NewMutation => ({
+    ...task,
+    path,
+    method: 'PUT',
+    body: '{"status":"done"}',
+    label,
+    localId: undefined,
+    ...more,
+  });
+  // Writes 1, 2, 3 and 5 cannot reach their record without the task: 3 names only the item 2
+  // makes on it. Write 4 is another session's, and 7 names the task made again at 6.
+  const family: NewMutation[] = [
+    task,
+    naming('/tasks/task%20101', 'Update task status'),
+    naming('/tasks/task%20101/todos', 'Add checklist item', {
+      method: 'POST',
+      localId: 'todo 102',
+    }),
+    naming('/todos/todo%20102', 'Update checklist item', { method: 'PATCH' }),
+    naming('/tasks/task%20101', 'Ben: update task status', { personId: 'ben' }),
+    naming('/notes', 'Add note', { method: 'POST', body: JSON.stringify({ taskId: 'task 101' }) }),
+    task,
+    naming('/tasks/task%20101', 'Update task status'),
+  ];
+  const DEPENDANTS = [1, 2, 3, 5];
+  const REFUSED = 'Not sent: “Create task: Restock” was refused.';
+  const NO_ID = 'Not sent: the service gave no id for “Create task: Restock”.';
+
+  async function queued(answers: Answer[]) {
+    const q = setup(answers);
+    for (const write of family) await q.enqueueMutation(write);
+    return { q, before: await q.loadQueue() };
+  }
+
+  it.each([
+    ['refused with a message', { status: 422, error: 'Title required' }, 'Title required', REFUSED],
+    ['refused without one', 404, 'Request failed (404)', REFUSED],
+    ['redirected', 302, 'Request failed (302)', REFUSED],
+    ['accepted without an id', { status: 201, json: { data: { id: null } } }, null, NO_ID],
+    ['accepted with no body', 204, null, NO_ID],
+  ] as const)(
+    '%s, takes them off with it, never sent, each reported with why',
+    async (_label, answer, reason, dependantReason) => {
+      const { q, before } = await queued([answer, 201, { status: 201, json: { id: 55 } }, 201]);
+      const rejected: [number, string][] = [];
+      const report = await q.flushQueue(undefined, {
+        onRejected: (record, why) => rejected.push([before.indexOf(record), why]),
+      });
+      expect(q.sent.map((request) => request.path)).toEqual([
+        '/tasks',
+        '/tasks/task%20101',
+        '/tasks',
+        '/tasks/55',
+      ]);
+      expect(rejected).toEqual([
+        ...(reason ? [[0, reason]] : []),
+        ...DEPENDANTS.map((i) => [i, dependantReason]),
+      ]);
+      const dropped = DEPENDANTS.length + (reason ? 1 : 0);
+      expect(report).toEqual({
+        syncedCount: reason ? 3 : 4,
+        failedCount: dropped,
+        droppedCount: dropped,
+        remainingCount: 0,
+        heldCount: 0,
+        lastError: answer === 302 || !reason ? undefined : reason,
+      });
+    },
+  );
+
+  it('are counted in the listing, and a discard takes them off with the write they need', async () => {
+    const { q, before } = await queued([]);
+    const { sendable } = await q.listQueue(AVA);
+    const at = (id: string) => before.findIndex((record) => record.id === id);
+    // Ben's write is not listed for Ava; the task counts the item's write too.
+    expect(sendable.map((record) => [at(record.id), record.dependants])).toEqual([
+      [0, 4],
+      [1, 0],
+      [2, 1],
+      [3, 0],
+      [5, 0],
+      [6, 1],
+      [7, 0],
+    ]);
+    expect(await q.removeMutation(before[2].id, AVA)).toEqual({ removed: true, dependants: 1 });
+    expect(await q.removeMutation(before[0].id, AVA)).toEqual({ removed: true, dependants: 2 });
+    expect(JSON.parse(q.items.get(OFFLINE_QUEUE_KEY)!)).toEqual([4, 6, 7].map((i) => before[i]));
+  });
+});
+
+describe('two tabs over one storage', () => {
+  function tabs(sharing: Pick<OfflineQueueOptions, 'lock' | 'sharedStorage'>, answers: Answer[]) {
+    const { storage, paths } = tabStorage();
+    const { send, sent } = scriptedSend(answers);
+    const tab = () => {
+      const queue = createOfflineQueue({ storage, send, ...sharing });
+      const enqueue = (n: number) => queue.enqueueMutation(setup().write(n));
+      return { ...queue, enqueue };
+    };
+    return { a: tab(), b: tab(), sent: () => sent.map((request) => request.path), stored: paths };
+  }
+
+  const SHARINGS = [
+    ['holding a Web Lock', () => ({ lock: fakeLockManager().lock })],
+    ['without one, reading each write back', () => ({ sharedStorage: true })],
+  ] as const;
+
+  it.each(SHARINGS)('%s, keeps every write both tabs append at once', async (_label, sharing) => {
+    const { a, b, stored } = tabs(sharing(), []);
+    await Promise.all([a.enqueue(1), b.enqueue(2), a.enqueue(3), b.enqueue(4)]);
+    const paths = stored();
+    expect([...paths].sort()).toEqual(['/tasks/1', '/tasks/2', '/tasks/3', '/tasks/4']);
+    expect(paths.indexOf('/tasks/1')).toBeLessThan(paths.indexOf('/tasks/3'));
+    expect(paths.indexOf('/tasks/2')).toBeLessThan(paths.indexOf('/tasks/4'));
+  });
+
+  it.each(SHARINGS)(
+    '%s, sends each write once while the other tab appends during the replay',
+    async (_label, sharing) => {
+      const { a, b, sent, stored } = tabs(sharing(), Array(4).fill(201));
+      await a.enqueue(1);
+      await a.enqueue(2);
+      await Promise.all([a.flushQueue(), b.enqueue(3), b.enqueue(4)]);
+      await b.flushQueue();
+      expect(sent()).toEqual(['/tasks/1', '/tasks/2', '/tasks/3', '/tasks/4']);
+      expect(stored()).toEqual([]);
+    },
+  );
+
+  it("holding a Web Lock, a second tab's replay waits for the first and finds only what is left", async () => {
+    const answer = deferred<number>();
+    const { a, b, sent } = tabs({ lock: fakeLockManager().lock }, [answer.promise, 201, 201]);
+    for (const n of [1, 2, 3]) await a.enqueue(n);
+    const first = a.flushQueue();
+    const second = b.flushQueue();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent()).toEqual(['/tasks/1']);
+    answer.resolve(201);
+    expect(await first).toMatchObject({ syncedCount: 3, remainingCount: 0 });
+    expect(await second).toMatchObject({ syncedCount: 0, remainingCount: 0, failedCount: 0 });
+    expect(sent()).toEqual(['/tasks/1', '/tasks/2', '/tasks/3']);
+  });
+
+  it("holding a Web Lock, a discard waits for the other tab's replay and takes nothing it sent", async () => {
+    const answer = deferred<number>();
+    const { a, b, sent, stored } = tabs({ lock: fakeLockManager().lock }, [answer.promise, 503]);
+    await a.enqueue(1);
+    await a.enqueue(2);
+    const [first, second] = await a.loadQueue();
+    const replay = a.flushQueue();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const discards = Promise.all([
+      b.removeMutation(first.id, A_X),
+      b.removeMutation(second.id, A_X),
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stored()).toEqual(['/tasks/1', '/tasks/2']);
+    answer.resolve(201);
+    await replay;
+    expect(await discards).toEqual([
+      { removed: false, dependants: 0 },
+      { removed: true, dependants: 0 },
+    ]);
+    expect(sent()).toEqual(['/tasks/1', '/tasks/2']);
+    expect(stored()).toEqual([]);
   });
 });
 

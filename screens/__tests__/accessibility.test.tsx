@@ -122,6 +122,7 @@ const QUEUED_CLOCK_IN = {
   method: 'POST',
   path: '/roster-me/clock-in',
   createdAt: '2026-12-01T00:00:00.000Z',
+  dependants: 0,
 };
 const WAITING_AND_REFUSED: Partial<AppState> = {
   ...SIGNED_IN,

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { enqueueMutation } from '@/api';
+import { enqueueMutation, type NewMutation } from '@/api';
 import type { AppState } from '@/store';
 import { createFakeFetch, deferred } from '@/test-utils/fakeFetch';
 import { aUser } from '@/test-utils/fixtures';
@@ -39,7 +39,7 @@ const CREATE_TASK = {
 };
 
 /** The profile sheet, signed in, over a stored queue of the given writes. */
-async function sheetWithQueue(writes: (typeof CLOCK_IN)[], more: Partial<AppState> = {}) {
+async function sheetWithQueue(writes: NewMutation[], more: Partial<AppState> = {}) {
   for (const write of writes) await enqueueMutation(write);
   const { store, unmount } = renderApp({ profile: ProfileScreen }, { initialUrl: '/profile' });
   showTestSession();
@@ -120,6 +120,29 @@ describe('waiting to sync, in the profile sheet', () => {
     ]);
     expect(store.getState().toast?.title).toBe('Change discarded');
   });
+
+  it.each([
+    [1, '1 later change'],
+    [2, '2 later changes'],
+  ])(
+    'says in the discard sheet that %i later change(s) to the record go too',
+    async (count, later) => {
+      const create = { ...CREATE_TASK, localId: 'task-101' };
+      const status = {
+        ...CLOCK_IN,
+        path: '/tasks/task-101',
+        method: 'PUT',
+        label: 'Update task status',
+      };
+      await sheetWithQueue([create, ...Array<NewMutation>(count).fill(status)]);
+      fireEvent.press(screen.getByRole('button', { name: 'Discard Create task: Restock aisle 3' }));
+      expect(
+        screen.getByText(
+          `“Create task: Restock aisle 3” and ${later} to it will not be sent. The app may still show them until the next refresh.`,
+        ),
+      ).toBeTruthy();
+    },
+  );
 
   it('keeps each refused write with its reason after the sync, until dismissed', async () => {
     createFakeFetch()

@@ -33,6 +33,17 @@ function useNow(running: boolean, everyMs = AGE_REFRESH_MS): number {
   return now;
 }
 
+/** What the discard sheet says goes: the change, and the later changes that name its record. */
+function discardHint(change: QueuedChange): string {
+  const label = `“${changeLabel(change)}”`;
+  const { dependants } = change;
+  if (dependants === 0) {
+    return `${label} will not be sent. The app may still show it until the next refresh.`;
+  }
+  const later = dependants === 1 ? '1 later change' : `${dependants} later changes`;
+  return `${label} and ${later} to it will not be sent. The app may still show them until the next refresh.`;
+}
+
 interface RowProps {
   change: QueuedChange;
   detail: string | null;
@@ -165,7 +176,7 @@ export function WaitingToSync() {
   }
   if (queued.length === 0 && rejected.length === 0) return null;
 
-  const confirmingLabel = confirming ? changeLabel(confirming.change) : '';
+  const confirmingHint = confirming ? discardHint(confirming.change) : '';
   return (
     <View style={styles.section} testID="waiting-to-sync">
       {/* Discard waits for a sync to end: the replay may be sending that very write. */}
@@ -187,7 +198,7 @@ export function WaitingToSync() {
         visible={confirming?.open ?? false}
         onDismiss={closeSheet}
         title="Discard this change?"
-        hint={`“${confirmingLabel}” will not be sent. The app may still show it until the next refresh.`}
+        hint={confirmingHint}
         dismissLabel="Keep the change"
         testID="discard-sheet"
       >

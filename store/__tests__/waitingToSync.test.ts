@@ -46,7 +46,18 @@ async function phoneStore() {
     await get().clockIn(selectCurrentStore(get())!.id);
     await get().createTask({ title: 'Restock aisle 3' });
   };
-  return { ...current, phone, disagreements, signIn, signOut, queueTwo };
+  // A clock-in, then a task made offline with a first checklist item, and two changes to them.
+  const queueTaskWithChanges = async () => {
+    await queueTwo();
+    const [createWrite] = get().queuedChanges.slice(1);
+    const task = get().tasks.find((candidate) => candidate.title === 'Restock aisle 3')!;
+    await get().addTodo(task.id, 'Count the boxes');
+    await get().setTaskStatus(task.id, 'DONE');
+    const item = get().tasks.find((candidate) => candidate.id === task.id)!.todos[0];
+    await get().toggleTodo(task.id, item.id);
+    return { createWrite, taskId: task.id };
+  };
+  return { ...current, phone, disagreements, signIn, signOut, queueTwo, queueTaskWithChanges };
 }
 
 const labels = (list: { label: string }[]) => list.map((change) => change.label);
@@ -91,6 +102,7 @@ describe('the queued changes listed', () => {
         method: 'POST',
         path: '/roster-me/clock-in',
         createdAt: '2026-12-01T00:00:00.000Z',
+        dependants: 0,
       },
     ]);
     await get().syncOfflineQueue();
@@ -165,6 +177,54 @@ describe('a write the service refuses', () => {
     await replay;
     await flush();
     expect(get().rejectedChanges).toEqual([]);
+  });
+});
+
+describe('the later changes to a task made offline', () => {
+  const NOT_SENT = 'Not sent: “Create task: Restock aisle 3” was refused.';
+
+  it('go with it when the service refuses it: none is sent, each is listed with why', async () => {
+    const { get, backend, phone, signIn, queueTaskWithChanges } = await phoneStore();
+    phone.refuse('POST /tasks');
+    await signIn('ava');
+    const { taskId } = await queueTaskWithChanges();
+    expect(get().queuedChanges.map((change) => [change.label, change.dependants])).toEqual([
+      ['Clock in', 0],
+      ['Create task: Restock aisle 3', 3],
+      ['Add checklist item', 1],
+      ['Update task status', 0],
+      ['Update checklist item', 0],
+    ]);
+
+    await get().syncOfflineQueue();
+    expect(backend.sent('POST /tasks')).toHaveLength(1);
+    expect(backend.requests.filter((request) => request.path.includes(taskId))).toEqual([]);
+    expect(get().rejectedChanges.map((change) => [change.label, change.reason])).toEqual([
+      ['Create task: Restock aisle 3', 'Refused by test.'],
+      ['Add checklist item', NOT_SENT],
+      ['Update task status', NOT_SENT],
+      ['Update checklist item', NOT_SENT],
+    ]);
+    expect(get().queuedChanges).toEqual([]);
+    expect(get().toast).toMatchObject({
+      title: 'Sync finished',
+      message: '1 synced; 4 rejected by server.',
+    });
+  });
+
+  it('go with it when it is discarded, and the toast says how many', async () => {
+    const { get, signIn, queueTaskWithChanges } = await phoneStore();
+    await signIn('ava');
+    const { createWrite } = await queueTaskWithChanges();
+    const [clockIn] = await loadQueue();
+
+    await get().discardQueuedChange(createWrite.id);
+    expect(await loadQueue()).toEqual([clockIn]);
+    expect(labels(get().queuedChanges)).toEqual(['Clock in']);
+    expect(get().toast).toMatchObject({
+      title: 'Change discarded',
+      message: '“Create task: Restock aisle 3” and 3 later changes to it will not be sent.',
+    });
   });
 });
 
