@@ -178,7 +178,12 @@ test('offline, a message shows at once, is queued and the sync sends it once', (
     await page.getByTestId('message-input').fill('Queued while the wifi is down.');
     await page.getByTestId('message-input').press('Enter');
     await messages(page).getByText('Queued while the wifi is down.').waitFor();
-    assert.equal(await page.getByTestId('message-input').inputValue(), '');
+    // The message shows before its write is stored; the field empties once it is.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="message-input"]')?.value === '',
+      null,
+      { timeout: 10_000 },
+    );
 
     await page.getByRole('button', { name: 'Back to inbox' }).click();
     await page.getByRole('button', { name: 'Open profile' }).first().click();
