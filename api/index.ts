@@ -26,9 +26,12 @@ export {
   removeMutation,
 } from './offlineQueue';
 export type {
+  DiscardResult,
   FlushOptions,
+  ListedMutation,
   NewMutation,
   QueuedMutation,
+  QueueLock,
   QueueOwner,
   SendFunction,
   SyncReport,
