@@ -47,9 +47,12 @@ export {
   removeMutation,
 } from './offlineQueue';
 export type {
+  DiscardResult,
   FlushOptions,
+  ListedMutation,
   NewMutation,
   QueuedMutation,
+  QueueLock,
   QueueOwner,
   SendFunction,
   SyncReport,

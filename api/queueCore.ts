@@ -22,6 +22,11 @@ export interface QueuedMutation {
   orgId?: string;
   /** The local id of the record this write creates offline, replaced once the service names it. */
   localId?: string;
+  /**
+   * The run of the app (in one tab) that queued it. Local ids start over with each run and in
+   * each tab, so a write names only records its own run made.
+   */
+  run?: string;
 }
 
 /** A queued write as listed, with how many later writes go with it. */
@@ -118,7 +123,7 @@ export function isSendableBy(
 }
 
 const REQUIRED_FIELDS = ['id', 'service', 'path', 'method', 'createdAt', 'label'];
-const OPTIONAL_TEXT_FIELDS = ['personId', 'orgId', 'localId'];
+const OPTIONAL_TEXT_FIELDS = ['personId', 'orgId', 'localId', 'run'];
 
 /** The record, with optional fields of the wrong type left out; null when it is no record. */
 function toQueuedMutation(value: unknown): QueuedMutation | null {
@@ -206,10 +211,10 @@ function renamed(record: QueuedMutation, from: string, to: string) {
 }
 
 /**
- * Where the later writes that name the record created at `index` stand: the same stamps, and
- * a path segment or body text equal to its local id. Local ids restart with the app, so a later
- * record that makes the same local id begins another record's writes; another session's writes
- * never name this one.
+ * Where the later writes that name the record created at `index` stand: the same run and
+ * stamps, and a path segment or body text equal to its local id. Another run's or another
+ * session's writes never name this one; among writes stored before runs were recorded, a later
+ * record that makes the same local id begins another record's writes.
  */
 function namingIndexes(records: readonly QueuedMutation[], index: number): number[] {
   const created = records[index];
@@ -217,10 +222,12 @@ function namingIndexes(records: readonly QueuedMutation[], index: number): numbe
   if (!localId) return [];
   const found: number[] = [];
   for (let i = index + 1; i < records.length; i += 1) {
-    if (records[i].localId === localId) break;
-    if (sameStamps(records[i], created) && renamed(records[i], localId, localId).named) {
-      found.push(i);
-    }
+    const record = records[i];
+    // Another run (an earlier start, another tab) counts its local ids from the same start.
+    if (record.run !== created.run) continue;
+    // Within a run, only writes stored before runs were recorded meet a local id made again.
+    if (record.localId === localId) break;
+    if (sameStamps(record, created) && renamed(record, localId, localId).named) found.push(i);
   }
   return found;
 }
@@ -250,7 +257,11 @@ interface Held {
 
 const emptyHeld = (): Held => ({ records: [], pieces: [] });
 
-/** The queue as one step sees it; incomplete while the stored queue has never been read. */
+/**
+ * The queue as one step sees it. Incomplete while the stored queue cannot be known: never read
+ * yet, or, with other processes writing it, not read in this step; its records are then this
+ * process's last copy, not to be written back or sent from.
+ */
 interface View extends Held {
   complete: boolean;
 }
@@ -263,13 +274,45 @@ interface View extends Held {
 interface Edit {
   /** Also empties whatever the store holds: a clear, which need not know the records. */
   wipe?: boolean;
-  remove: ReadonlySet<string>;
-  /** Records pointed at a new id, by their id, each with its JSON text. */
-  replace: ReadonlyMap<string, { record: QueuedMutation; piece: string }>;
+  /**
+   * A write taken off (answered, or discarded), with what follows for the later writes that
+   * name the record it creates: pointed at the id the service gave it, or taken off too. Worked
+   * out again on each read, so a write another tab added in between is not missed.
+   */
+  removal?: Removal;
   append: Held;
 }
 
-const NO_EDIT: Edit = { remove: new Set(), replace: new Map(), append: emptyHeld() };
+interface Removal {
+  id: string;
+  follow?: { to: string } | 'drop';
+}
+
+const NO_EDIT: Edit = { append: emptyHeld() };
+
+/** Takes a write off the queue with what follows from it; gives whether it was on. */
+function applyRemoval(held: Held, { id, follow }: Removal): boolean {
+  const index = held.records.findIndex((record) => record.id === id);
+  if (index < 0) return false;
+  if (follow === 'drop') {
+    const gone = new Set([index, ...dependantIndexes(held.records, index)]);
+    held.records = held.records.filter((_record, i) => !gone.has(i));
+    held.pieces = held.pieces.filter((_piece, i) => !gone.has(i));
+    return true;
+  }
+  const { localId } = held.records[index];
+  if (follow && localId) {
+    for (const i of namingIndexes(held.records, index)) {
+      const { record } = renamed(held.records[i], localId, follow.to);
+      held.records[i] = record;
+      held.pieces[i] = JSON.stringify(record);
+    }
+  }
+  // The usual edit of a replay: one write off, in place.
+  held.records.splice(index, 1);
+  held.pieces.splice(index, 1);
+  return true;
+}
 
 /** Makes the change on the queue; gives whether it changed anything there. */
 function applyEdit(held: Held, edit: Edit): boolean {
@@ -279,31 +322,7 @@ function applyEdit(held: Held, edit: Edit): boolean {
     held.pieces = [];
     changed = true;
   }
-  if (edit.replace.size === 0) {
-    // The usual edit of a replay: one write off, in place.
-    for (const id of edit.remove) {
-      const index = held.records.findIndex((record) => record.id === id);
-      if (index < 0) continue;
-      held.records.splice(index, 1);
-      held.pieces.splice(index, 1);
-      changed = true;
-    }
-  } else {
-    const kept = emptyHeld();
-    held.records.forEach((record, i) => {
-      if (edit.remove.has(record.id)) {
-        changed = true;
-        return;
-      }
-      const next = edit.replace.get(record.id);
-      const piece = next?.piece ?? held.pieces[i];
-      if (piece !== held.pieces[i]) changed = true;
-      kept.records.push(next?.record ?? record);
-      kept.pieces.push(piece);
-    });
-    held.records = kept.records;
-    held.pieces = kept.pieces;
-  }
+  if (edit.removal && applyRemoval(held, edit.removal)) changed = true;
   edit.append.records.forEach((record, i) => {
     if (held.records.some((other) => other.id === record.id)) return;
     held.records.push(record);
@@ -344,6 +363,9 @@ export function createOfflineQueue({
   lock,
   sharedStorage = false,
 }: OfflineQueueOptions) {
+  const shared = sharedStorage || lock !== undefined;
+  // Names this run's writes; no service sees it, so it needs no test's random numbers.
+  const run = `${now().getTime().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   // The last text read or written; it stands in when reading the store fails. Undefined until
   // the key has been read or written once by this process.
   let known: string | null | undefined;
@@ -377,15 +399,18 @@ export function createOfflineQueue({
 
   async function readView(): Promise<View> {
     let text: string | null | undefined;
+    let read = false;
     try {
       text = await storage.getItem(OFFLINE_QUEUE_KEY);
       known = text;
+      read = true;
     } catch {
       text = known;
     }
     const held = text === undefined ? emptyHeld() : parseHeld(text);
     for (const edit of pending) applyEdit(held, edit);
-    return { ...held, complete: text !== undefined };
+    // Another tab may have sent, removed or added writes since this process last read the key.
+    return { ...held, complete: text !== undefined && (read || !shared) };
   }
 
   /** Writes the queue; gives the text now stored (null: no key), or undefined when refused. */
@@ -411,7 +436,9 @@ export function createOfflineQueue({
       const written = await write(held);
       if (written === undefined) return;
       if (!sharedStorage) break;
-      // Another tab may have written between this step's read and its write.
+      // Another tab may have written between this step's read and its write. Unable to read
+      // that back, the step keeps its changes to make again at the next read: a write sent
+      // twice under one idempotency key does less harm than one lost.
       let stored: string | null;
       try {
         stored = await storage.getItem(OFFLINE_QUEUE_KEY);
@@ -435,8 +462,8 @@ export function createOfflineQueue({
         const view = await readView();
         const result = body(view, (partial) => {
           const edit = { ...NO_EDIT, ...partial };
-          // A clear made while the key is unreadable still has the stored records to erase.
-          if (applyEdit(view, edit) || edit.wipe) pending.push(edit);
+          // A clear or an answer while the key is unreadable still has the store to change.
+          if (applyEdit(view, edit) || edit.wipe || edit.removal) pending.push(edit);
         });
         await commit(view);
         return result;
@@ -459,23 +486,14 @@ export function createOfflineQueue({
   ): Promise<QueuedMutation[]> =>
     step((view, change) => {
       const index = view.records.findIndex((record) => record.id === id);
-      // Cleared meanwhile: nothing to write back.
-      if (index < 0) return [];
-      const { localId } = view.records[index];
-      if (follow === 'drop') {
-        const dropped = dependantIndexes(view.records, index).map((i) => view.records[i]);
-        change({ remove: new Set([id, ...dropped.map((record) => record.id)]) });
-        return dropped;
-      }
-      const replace = new Map<string, { record: QueuedMutation; piece: string }>();
-      if (follow && localId) {
-        for (const i of namingIndexes(view.records, index)) {
-          const { record } = renamed(view.records[i], localId, follow.to);
-          replace.set(record.id, { record, piece: JSON.stringify(record) });
-        }
-      }
-      change({ remove: new Set([id]), replace });
-      return [];
+      // Cleared meanwhile: nothing to write back. Not known while the key is unreadable.
+      if (index < 0 && view.complete) return [];
+      const dropped =
+        follow === 'drop' && index >= 0
+          ? dependantIndexes(view.records, index).map((i) => view.records[i])
+          : [];
+      change({ removal: { id, follow } });
+      return dropped;
     });
 
   const loadQueue = (): Promise<QueuedMutation[]> => step((view) => view.records);
@@ -512,15 +530,15 @@ export function createOfflineQueue({
   ): Promise<DiscardResult> =>
     locked(REPLAY_LOCK, () =>
       step((view, change) => {
-        // While the key is unreadable only the appends in memory are known: the write may be
-        // one the store holds, which a later read would bring back.
+        // While the key is unreadable the write may be one the store still holds (or, with
+        // other tabs, no longer holds), which a later read would contradict.
         const index = view.complete ? view.records.findIndex((record) => record.id === id) : -1;
         if (index < 0 || !isSendableBy(view.records[index], owner)) {
           return { removed: false, dependants: 0 };
         }
-        const dependants = dependantIndexes(view.records, index).map((i) => view.records[i].id);
-        change({ remove: new Set([id, ...dependants]) });
-        return { removed: true, dependants: dependants.length };
+        const dependants = dependantIndexes(view.records, index).length;
+        change({ removal: { id, follow: 'drop' } });
+        return { removed: true, dependants };
       }),
     );
 
@@ -528,7 +546,12 @@ export function createOfflineQueue({
 
   const enqueueMutation = (input: NewMutation): Promise<QueuedMutation[]> =>
     step((view, change) => {
-      const record: QueuedMutation = { ...input, id: newId(), createdAt: now().toISOString() };
+      const record: QueuedMutation = {
+        ...input,
+        id: newId(),
+        createdAt: now().toISOString(),
+        run,
+      };
       change({ append: { records: [record], pieces: [JSON.stringify(record)] } });
       return view.records;
     });
@@ -554,7 +577,8 @@ export function createOfflineQueue({
     for (;;) {
       const held = await step((view) => view);
       if (!held.complete) {
-        // Sending the writes appended since would overtake older ones the store still holds.
+        // Sending the writes appended since would overtake older ones the store still holds;
+        // with other tabs, the last copy may hold writes they have sent meanwhile.
         failedCount += 1;
         lastError = UNREADABLE_MESSAGE;
         break;

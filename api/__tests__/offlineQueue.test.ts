@@ -614,6 +614,26 @@ describe('the later writes that name a record made offline', () => {
     },
   );
 
+  it("belong to their own run: another tab's, or an earlier start's, record with the same local id is not theirs", async () => {
+    const store = memoryStorage();
+    const tab = setup(
+      [{ status: 201, json: { id: 55 } }, { status: 422, error: 'No' }, 201],
+      store,
+    );
+    // Another tab, or the app started again: its local ids count from the same start.
+    const other = setup([], store);
+    other.tick();
+    const status = naming('/tasks/task%20101', 'Update task status');
+    await tab.enqueueMutation(task);
+    await other.enqueueMutation(task);
+    await tab.enqueueMutation(status);
+    await other.enqueueMutation(status);
+    const rejected: string[] = [];
+    await tab.flushQueue(undefined, { onRejected: (_record, reason) => rejected.push(reason) });
+    expect(tab.sent.map((request) => request.path)).toEqual(['/tasks', '/tasks', '/tasks/55']);
+    expect(rejected).toEqual(['No', REFUSED]);
+  });
+
   it('are counted in the listing, and a discard takes them off with the write they need', async () => {
     const { q, before } = await queued([]);
     const { sendable } = await q.listQueue(AVA);
