@@ -36,10 +36,11 @@ import { fakeLockManager } from '@/test-utils/tabs';
 //
 // What must hold: every write is sent once, in its tab's order, under its own session, or is
 // still queued, or left unsent with the create it names (refused, given no id, or discarded),
-// reported with why; one naming an accepted create goes to the id the service gave. A write goes
-// out again (same key) only where the store lost its removal: after a restart, with two replays
-// of one process at once, or read back by the other tab from a store that refused the removal.
-// One appended after its create had left goes out as written.
+// reported with why; one naming an accepted create goes to the id the service gave; no replay
+// sends once the session it started in has ended. A write goes out again (same key) only where
+// the store lost its removal: after a restart, with two replays of one process at once, or read
+// back by the other tab from a store that refused the removal. One appended after its create had
+// left goes out as written.
 //
 // `npm run test:model` runs the long form; QUEUE_MODEL_RUNS and QUEUE_MODEL_SEED override.
 
@@ -324,6 +325,7 @@ async function runCase(s: fc.Scheduler, setup: Setup, batches: Batch[], faults: 
       if (faultsOn !== 'none' && nextFault() === 1) {
         figures.writeFaults += 1;
         storeBehind[tab] = true;
+        if (shared) blindRunning(tab);
         throw new Error('write failed');
       }
       noteWrite(tab);
@@ -338,7 +340,7 @@ async function runCase(s: fc.Scheduler, setup: Setup, batches: Batch[], faults: 
         if (faultsOn === 'all' && nextFault() === 0) {
           figures.readFaults += 1;
           if (shared || !touched[tab]) storeBehind[tab] = true;
-          if (shared) for (const [replay, at] of running) if (at === tab) blind.add(replay);
+          if (shared) blindRunning(tab);
           throw new Error('read failed');
         }
         touched[tab] = true;
@@ -398,10 +400,14 @@ async function runCase(s: fc.Scheduler, setup: Setup, batches: Batch[], faults: 
   const running = new Map<number, Tab>();
   const overlapping = new Map<number, Set<number>>();
   // For each replay, the writes it must report dropped, with the reason. With other tabs about,
-  // a replay whose removal could not read the store leaves the removal to its next read, which
-  // drops the dependants it finds then without a report: those replays are not held to it.
+  // a replay whose removal could not read or write the store makes it again at its next read,
+  // which drops the dependants the other tab added meanwhile without a report: those replays
+  // are not held to it.
   const mustReject = new Map<number, Map<number, string>>();
   const blind = new Set<number>();
+  const blindRunning = (tab: Tab) => {
+    for (const [replay, at] of running) if (at === tab) blind.add(replay);
+  };
   let clearing = 0;
   let replays = 0;
   // Collected here: a failed expectation inside a send would read as a network error.
@@ -513,18 +519,10 @@ async function runCase(s: fc.Scheduler, setup: Setup, batches: Batch[], faults: 
     path: string,
     body: string | undefined,
     owner: QueueOwner | null,
-    tab: Tab,
-    inStore: boolean,
+    readBack: boolean,
   ) {
     if (!strict) return;
     const write = writes.get(seq)!;
-    // The other tab took it off, but the store refused that: this tab read it back.
-    const takenBy = removedBy.get(seq);
-    if (inStore && takenBy !== undefined && takenBy !== tab && removedBy.delete(seq)) {
-      figures.sentAfterRefusedRemoval += 1;
-      discarded.delete(seq);
-      goneWith.delete(seq);
-    }
     // The replay keeps order: nothing older of this tab that this owner may send still waits.
     const older = sorted(expected).filter(
       (other) => other < seq && writes.get(other)!.tab === write.tab && mayGo(other, owner),
@@ -532,7 +530,7 @@ async function runCase(s: fc.Scheduler, setup: Setup, batches: Batch[], faults: 
     if (older.length > 0) violations.push(`sent ${seq} before ${older.join(', ')}`);
     // It landed after its create had left: the queue sends it as written.
     if (write.uncertain && goneWith.has(seq)) goneWith.delete(seq);
-    if (discarded.has(seq) || goneWith.has(seq)) {
+    if (!readBack && (discarded.has(seq) || goneWith.has(seq))) {
       violations.push(`sent ${seq}, which left the queue with ${goneWith.get(seq) ?? 'itself'}`);
     }
     if (write.names === undefined) return;
@@ -557,12 +555,14 @@ async function runCase(s: fc.Scheduler, setup: Setup, batches: Batch[], faults: 
     log: Answer[],
     replay: number,
     tab: Tab,
-    owner: QueueOwner | null,
+    { owner, epoch }: { owner: QueueOwner | null; epoch: number },
   ): SendFunction {
     const gen = generation[tab];
     return async (_service, path, options) => {
       const seq = seqOf(path);
       if (gen !== generation[tab]) throw new TypeError('process gone');
+      // Asked right before the send: a replay never sends once its session has ended.
+      if (shown[tab].epoch !== epoch) violations.push(`sent ${seq} after its session ended`);
       if (!sameOwner(token, owner)) {
         figures.tokenRefusals += 1;
         log.push('wrong token');
@@ -570,7 +570,10 @@ async function runCase(s: fc.Scheduler, setup: Setup, batches: Batch[], faults: 
       }
       const as = token;
       const inStore = seqs(stored()).includes(seq);
-      checkSend(seq, path, options.body, owner, tab, inStore);
+      // The other tab took it off, but the store refused that: this tab read it back.
+      const takenBy = removedBy.get(seq);
+      const readBack = inStore && takenBy !== undefined && takenBy !== tab;
+      checkSend(seq, path, options.body, owner, readBack);
       await tick();
       if (gen !== generation[tab]) throw new TypeError('process gone');
       const key = options.idempotencyKey ?? '';
@@ -592,6 +595,12 @@ async function runCase(s: fc.Scheduler, setup: Setup, batches: Batch[], faults: 
       if (!stopsReplay(answer)) {
         expected.delete(seq);
         answered(seq, replay, tab, inStore);
+        if (readBack) {
+          figures.sentAfterRefusedRemoval += 1;
+          discarded.delete(seq);
+          goneWith.delete(seq);
+          removedBy.delete(seq);
+        }
         if (!isAccepted(answer)) mustReject.get(replay)?.set(seq, messageOf(answer));
         if (write.local && isAccepted(answer)) {
           const id = status === 204 ? null : `srv-${seq}`;
@@ -775,11 +784,14 @@ async function runCase(s: fc.Scheduler, setup: Setup, batches: Batch[], faults: 
               const dependants = liveDependants(seq);
               if (strict) {
                 expect(mayGo(seq, owner)).toBe(true);
-                // Only where the other tab's removal after its answer did not reach the store;
-                // the store then still holds the dependants that tab has sent too.
+                // Answered, or discarded already, only where the other tab's removal did not
+                // reach the store, which then still holds what that tab took, dependants too.
                 const answered = answeredBy.get(seq);
-                if (answered?.tab === tab) violations.push(`discarded ${seq} after its answer`);
-                if (!answered && !dependants.some(isUncertain)) {
+                const taken =
+                  answered?.tab ?? (discarded.has(seq) ? removedBy.get(seq) : undefined);
+                if (taken === tab) violations.push(`discarded ${seq} after it left`);
+                const otherBehind = tabs.some((other) => other !== tab && storeBehind[other]);
+                if (!otherBehind && taken === undefined && !dependants.some(isUncertain)) {
                   expect([seq, result.dependants]).toEqual([seq, dependants.length]);
                 }
               }
@@ -832,7 +844,7 @@ async function runCase(s: fc.Scheduler, setup: Setup, batches: Batch[], faults: 
             return false;
           };
           return queue
-            .flushQueue(replaySend(op.answers, log, replay, tab, owner), {
+            .flushQueue(replaySend(op.answers, log, replay, tab, { owner, epoch }), {
               owner,
               stillCurrent,
               onRejected: (record, reason) => rejected.push([seqOf(record.path), reason]),
