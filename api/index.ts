@@ -23,9 +23,6 @@ export {
   readStoredSession,
   renewCredentials,
   saveSession,
-  sessionGeneration,
-  SessionEndedError,
-  setStoredSessionCheck,
   showSession,
   shownSession,
 } from './session';

@@ -50,9 +50,9 @@ class LiveSession implements ApiSession {
   }
 }
 
+// The session's id names whose session it is: a sign-in, a switch or another tab's session
+// gives a new one, a renewal of the same credentials keeps it.
 let shown: LiveSession | null = null;
-// Raised by every change of the session shown or of the credentials that act for it.
-let generation = 0;
 let storedCheck: ((session: ApiSession) => Promise<void>) | null = null;
 // The last session this process stored: a tab that sees it in storage is looking at its own.
 let lastSavedId: string | null = null;
@@ -77,14 +77,10 @@ function fingerprint({ accessToken, refreshToken, orgSlug }: Credentials): strin
 export const markerOf = (session: ApiSession) =>
   `${session.id}.${fingerprint(session.credentials)}`;
 
-const idOfMarker = (marker: string | null) => (marker ? marker.split('.')[0] : null);
+export const idOfMarker = (marker: string | null) => (marker ? marker.split('.')[0] : null);
 
 export function shownSession(): ApiSession | null {
   return shown;
-}
-
-export function sessionGeneration(): number {
-  return generation;
 }
 
 /** A session that is neither shown nor stored yet: one a sign-in or a switch is setting up. */
@@ -146,7 +142,6 @@ export function showSession(session: ApiSession): void {
   if (shown === session) return;
   shown?.end();
   shown = live(session);
-  generation += 1;
 }
 
 /** Ends the session shown, if any: nothing more goes out for it. */
@@ -155,7 +150,6 @@ export function endShownSession(): ApiSession | null {
   if (!ended) return null;
   ended.end();
   shown = null;
-  generation += 1;
   return ended;
 }
 
@@ -187,8 +181,7 @@ export async function forgetStoredSession(session: ApiSession): Promise<void> {
 export function renewCredentials(session: ApiSession, credentials: Credentials): void {
   const target = live(session);
   target.credentials = { ...credentials };
-  if (session === shown) generation += 1;
-  else target.isStored = false;
+  if (session !== shown) target.isStored = false;
 }
 
 /**

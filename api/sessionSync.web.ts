@@ -1,4 +1,5 @@
 import {
+  idOfMarker,
   isSavedHere,
   markerOf,
   SessionEndedError,
@@ -41,7 +42,8 @@ export function watchStoredSession(onChange: () => Promise<void>): () => void {
     const stored = await tokenStorage.getSessionMarker();
     if (stored === markerOf(session)) return;
     // This tab stored another session itself (a sign-in or switch finishing): this one ends.
-    if (stored && isSavedHere(stored.split('.')[0]) && !stored.startsWith(`${session.id}.`)) {
+    const storedId = idOfMarker(stored);
+    if (storedId && storedId !== session.id && isSavedHere(storedId)) {
       throw new SessionEndedError();
     }
     await onChange();
