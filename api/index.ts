@@ -40,7 +40,9 @@ export {
   isSendableBy,
   listQueue,
   loadQueue,
+  namesLocalId,
   OFFLINE_QUEUE_KEY,
+  queueRun,
   removeMutation,
 } from './offlineQueue';
 export type {

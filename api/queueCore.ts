@@ -210,6 +210,14 @@ function renamed(record: QueuedMutation, from: string, to: string) {
   return { record: named ? { ...record, path, body } : record, named };
 }
 
+/** Whether the write names the local id in a path segment or a body text. */
+export function namesLocalId(
+  record: Pick<QueuedMutation, 'path' | 'body'>,
+  localId: string,
+): boolean {
+  return renamed({ ...record } as QueuedMutation, localId, localId).named;
+}
+
 /**
  * Where the later writes that name the record created at `index` stand: the same run and
  * stamps, and a path segment or body text equal to its local id. Another run's or another
@@ -550,7 +558,8 @@ export function createOfflineQueue({
         ...input,
         id: newId(),
         createdAt: now().toISOString(),
-        run,
+        // A write on a record an earlier run made goes with that run's writes.
+        run: input.run ?? run,
       };
       change({ append: { records: [record], pieces: [JSON.stringify(record)] } });
       return view.records;
@@ -653,6 +662,8 @@ export function createOfflineQueue({
   ): Promise<SyncReport> => locked(REPLAY_LOCK, () => replay(send, options));
 
   return {
+    /** This run's name, stamped on the writes it queues. */
+    run,
     loadQueue,
     listQueue,
     countQueue,

@@ -36,10 +36,12 @@ export function SessionGate({ children }: { children: ReactElement }) {
 
 function SessionUnreachable() {
   const insets = useSafeAreaInsets();
-  const { isRestoring, restoreSession } = useAppStore(
+  const { isRestoring, restoreSession, canWorkOffline, workOffline } = useAppStore(
     useShallow((state) => ({
       isRestoring: state.isAuthLoading,
       restoreSession: state.restoreSession,
+      canWorkOffline: state.canWorkOffline,
+      workOffline: state.workOffline,
     })),
   );
   return (
@@ -56,7 +58,9 @@ function SessionUnreachable() {
             Could not reach the service
           </Text>
           <Text style={styles.message}>
-            Your sign-in is kept on this device. Check your connection, then retry.
+            {canWorkOffline
+              ? 'Your sign-in is kept on this device. Check your connection, then retry, or work offline: your changes wait on this device until you sync.'
+              : 'Your sign-in is kept on this device. Check your connection, then retry.'}
           </Text>
           <ClayButton
             variant="pink"
@@ -66,6 +70,17 @@ function SessionUnreachable() {
             onPress={() => void restoreSession()}
             style={styles.retry}
           />
+          {canWorkOffline ? (
+            <ClayButton
+              variant="light"
+              icon="cloud-off-outline"
+              title="Work offline"
+              disabled={isRestoring}
+              onPress={() => void workOffline()}
+              style={styles.retry}
+              testID="work-offline-button"
+            />
+          ) : null}
         </View>
       </ClayCard>
     </View>

@@ -26,9 +26,11 @@ import {
   NETWORK_MESSAGE,
   QUEUED_MESSAGE,
   readLocationId,
+  oneLine,
   trimmedOrNull,
   withoutStop,
 } from './shared';
+import { withQueuedEvents } from './queuedView';
 import type { Slice, StoreContext } from './types';
 
 export interface AddEventInput {
@@ -114,6 +116,7 @@ export function createCalendarSlice({
         // An entry without an id is left out.
         set({ events: events.filter((event) => event.id).sort(byStart) });
       },
+      queued: (writes) => set((latest) => ({ events: withQueuedEvents(latest.events, writes) })),
     });
   };
 
@@ -164,7 +167,7 @@ export function createCalendarSlice({
         service: 'operation',
         method: 'PUT',
         path,
-        label: 'Update event reminder',
+        label: `Reminder ${enabled ? 'on' : 'off'}: ${oneLine(entry.title)}`,
         body: JSON.stringify(enabled ? { enabled, leadMinutes } : { enabled }),
       });
       return;
@@ -239,6 +242,7 @@ export function createCalendarSlice({
 
     if (modeOf(state) === 'offline') {
       const entry = localEntry(input);
+      const localId = entry.sourceId ?? undefined;
       // The source id names the entry in a reminder queued after it; the replay swaps in the
       // service's id once the entry is made.
       await state.queueWrite(
@@ -247,19 +251,29 @@ export function createCalendarSlice({
               service: 'operation',
               method: 'POST',
               path: TIME_OFF_REQUESTS_PATH,
-              label: `Time off: ${reason}`,
+              label: `Time off: ${oneLine(reason)}`,
               body: JSON.stringify(timeOff),
-              localId: entry.sourceId ?? undefined,
+              localId,
             }
           : {
               service: 'operation',
               method: 'POST',
               path: CALENDAR_EVENTS_PATH,
-              label: `Calendar event: ${reason}`,
+              label: `Calendar event: ${oneLine(reason)}`,
               body: JSON.stringify(event),
-              localId: entry.sourceId ?? undefined,
+              localId,
             },
       );
+      // Online the reminder follows the event; offline it follows it in the queue.
+      if (!isLeave && entry.reminderEnabled && localId) {
+        await state.queueWrite({
+          service: 'operation',
+          method: 'PUT',
+          path: reminderPath(event.type, localId),
+          label: `Reminder on: ${oneLine(reason)}`,
+          body: JSON.stringify({ enabled: true, leadMinutes: CALENDAR_DEFAULT_LEAD_MINUTES }),
+        });
+      }
       set(({ events }) => ({ events: insertByStart(events, entry) }));
       showToast('Event added', QUEUED_MESSAGE, 'success');
       return;

@@ -11,12 +11,14 @@ import {
   type ConversationType,
   type TeamMember,
   isSessionEnded,
+  type QueuedMutation,
 } from '@/api';
 
 import { demoConversations, MOCK_USER } from './demoData';
 import { modeOf } from './guard';
 import { nextId } from './ids';
-import { NETWORK_MESSAGE } from './shared';
+import { withQueuedMessages } from './queuedView';
+import { NETWORK_MESSAGE, oneLine } from './shared';
 import type { AppSnapshot, AppState, Slice, StoreContext } from './types';
 
 export interface ConversationsState {
@@ -117,9 +119,17 @@ export function createConversationsSlice({
   guard,
   busy,
   load,
+  readQueued,
   activity,
 }: StoreContext): Slice<ConversationsState> {
   const ownPersonId = () => get().user?.personId ?? null;
+
+  const showQueuedMessages = (writes: QueuedMutation[]) =>
+    set((state) => ({
+      conversations: withQueuedMessages(state.conversations, writes, state.user?.id ?? 'self'),
+    }));
+  const hasQueuedMessages = () =>
+    get().queuedChanges.some((change) => change.path.startsWith('/conversations/'));
 
   // A search and a plain load are one load: only the answer to the latest call shows.
   const refreshConversations = (search?: string) =>
@@ -150,14 +160,17 @@ export function createConversationsSlice({
           set({ conversations: [], serverUnreadCount: 0 });
         }
       },
+      queued: showQueuedMessages,
     });
 
   const loadConversationDetail = async (conversationId: string) => {
     if (!get().isAuthenticated) return;
     const current = guard.beginLoad(`detail\n${conversationId}`);
     const { session } = guard.take();
+    const queued = hasQueuedMessages() ? readQueued().catch(() => []) : null;
     try {
       const result = await conversationsApi.getConversation(conversationId, session);
+      const writes = queued ? await queued : [];
       if (!current() || !result.success || !result.data) return;
       const detail = result.data;
       const own = ownPersonId();
@@ -168,6 +181,7 @@ export function createConversationsSlice({
       const old = conversations.find((c) => c.id === mapped.id);
       if (!old) {
         set((state) => ({ conversations: [mapped, ...state.conversations] }));
+        if (writes.length > 0) showQueuedMessages(writes);
         return;
       }
       const merged = mergeConversationDetail(old, detail, own);
@@ -178,6 +192,7 @@ export function createConversationsSlice({
           mergeConversationDetail(latest, detail, own),
         ),
       }));
+      if (writes.length > 0) showQueuedMessages(writes);
     } catch {
       if (current()) get().showToast('Messages', 'Could not load messages for this chat.', 'error');
     }
@@ -243,7 +258,9 @@ export function createConversationsSlice({
         method: 'POST',
         path,
         body: JSON.stringify({ body }),
-        label: 'Send message',
+        label: `Message: ${oneLine(body)}`,
+        // Names the bubble, so a reload shows it once, until the service has the message.
+        localId: message.id,
       });
       return true;
     }

@@ -1,10 +1,14 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { listQueue } from '@/api';
+
 import { systemActivity, type AppActivity } from './appActivity';
 import { createCalendarSlice } from './calendarSlice';
 import { createConversationsSlice } from './conversationsSlice';
 import type { LocationPort } from './geofence';
-import { createBusy, createLoad, createSessionGuard } from './guard';
+import { createBusy, createLoad, createSessionGuard, ownerOf } from './guard';
+import { reserveLocalIds } from './ids';
+import { keepOfflineCopy } from './offlineCopy';
 import { createOfflineSlice } from './offlineSlice';
 import {
   createPhoneReminderSlice,
@@ -53,6 +57,7 @@ export function createAppStore({
     loadedCalendarRange: null,
     notesSaveTimer: null,
     sessionEpoch: 0,
+    offlineModeRead: Promise.resolve(),
   };
   let tornDown = false;
   let domainSlices: Slice<unknown>[] = [];
@@ -63,6 +68,14 @@ export function createAppStore({
   const get = () => api.getState();
   const guard = createSessionGuard(get, internal);
   const busy = createBusy(set);
+  const readQueued = async () => {
+    const owner = ownerOf(get());
+    if (!owner) return [];
+    const { sendable } = await listQueue(owner);
+    // The queue may hold records an earlier run made: ids made from now on must not repeat theirs.
+    reserveLocalIds(sendable.map((write) => write.localId));
+    return sendable;
+  };
   const context: StoreContext = {
     set,
     get,
@@ -74,7 +87,8 @@ export function createAppStore({
     subscribe: (listener) => api.subscribe(listener),
     guard,
     busy,
-    load: createLoad(guard, busy, get),
+    load: createLoad(guard, busy, get, readQueued),
+    readQueued,
     activity,
     location,
   };
@@ -111,8 +125,10 @@ export function createAppStore({
       domains: domainSlices,
       installed: [conversations, timesheet, phoneReminders],
     });
+    const stopKeeping = keepOfflineCopy(api);
     return () => {
       tornDown = true;
+      stopKeeping();
       teardown();
     };
   };

@@ -1,4 +1,10 @@
-import { isHoldingWrites, shownSession, type ApiSession, type QueueOwner } from '@/api';
+import {
+  isHoldingWrites,
+  shownSession,
+  type ApiSession,
+  type QueuedMutation,
+  type QueueOwner,
+} from '@/api';
 
 import type { AppState, BusyFlag, InternalState, Organization, SetState } from './types';
 
@@ -129,7 +135,14 @@ export interface LoadPlan<P extends Promise<unknown>[]> {
   requests: (org: Organization, session: ApiSession | null) => [...P];
   /** Applies the answers of a call that is still current and reached the service. */
   apply: (answers: { [K in keyof P]: Awaited<P[K]> }, org: Organization) => void;
+  /**
+   * Lays the person's queued writes over the domain, after the answers or, when the service
+   * could not be reached, over what is shown: what waits to be sent stays in view.
+   */
+  queued?: (writes: QueuedMutation[]) => void;
 }
+
+export type ReadQueued = () => Promise<QueuedMutation[]>;
 
 /**
  * Runs one call of a domain load. Without a signed-in session in an organisation nothing is
@@ -138,7 +151,12 @@ export interface LoadPlan<P extends Promise<unknown>[]> {
  * last of them lands; a network failure of any request applies none of them and asks for a
  * pull to refresh.
  */
-export function createLoad(guard: SessionGuard, busy: Busy, get: () => AppState) {
+export function createLoad(
+  guard: SessionGuard,
+  busy: Busy,
+  get: () => AppState,
+  readQueued: ReadQueued,
+) {
   return async function load<P extends Promise<unknown>[]>(plan: LoadPlan<P>): Promise<void> {
     const { isAuthenticated, selectedOrg: org } = get();
     if (!isAuthenticated || !org?.id) {
@@ -148,21 +166,25 @@ export function createLoad(guard: SessionGuard, busy: Busy, get: () => AppState)
     const current = guard.beginLoad(plan.name);
     const session = shownSession();
     await busy(plan.flag, async () => {
+      // Read while the requests are out: the queue is on the phone, and answers in a moment.
+      const queued = plan.queued ? readQueued().catch(() => []) : null;
       const settled = await Promise.allSettled(plan.requests(org, session));
+      const writes = queued ? await queued : [];
       if (!current()) return;
       const answers: unknown[] = [];
+      const reached = settled.every((outcome) => outcome.status === 'fulfilled');
       for (const outcome of settled) {
-        if (outcome.status === 'rejected') {
-          get().showToast(
-            plan.title,
-            `Could not load ${plan.what}. Pull to refresh when back online.`,
-            'error',
-          );
-          return;
-        }
-        answers.push(outcome.value);
+        if (outcome.status === 'fulfilled') answers.push(outcome.value);
       }
-      plan.apply(answers as { [K in keyof P]: Awaited<P[K]> }, org);
+      if (reached) plan.apply(answers as { [K in keyof P]: Awaited<P[K]> }, org);
+      else {
+        get().showToast(
+          plan.title,
+          `Could not load ${plan.what}. Pull to refresh when back online.`,
+          'error',
+        );
+      }
+      if (writes.length > 0) plan.queued?.(writes);
     });
   };
 }

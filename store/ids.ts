@@ -14,3 +14,25 @@ export function nextId(prefix: string, counter: IdCounter): string {
   counters[counter] += 1;
   return `${prefix}-${counters[counter]}`;
 }
+
+const COUNTER_OF: Record<string, IdCounter> = {
+  task: 'tasks',
+  todo: 'tasks',
+  msg: 'messages',
+  conv: 'conversations',
+  cal: 'calendar',
+  'cal-src': 'calendar',
+};
+
+/**
+ * Moves the counters past the local ids that queued writes of an earlier run still name, so a
+ * record made now never takes the id of one the queue holds and the app shows.
+ */
+export function reserveLocalIds(ids: Iterable<string | undefined>): void {
+  for (const id of ids) {
+    const match = id ? /^([a-z-]+)-(\d+)$/.exec(id) : null;
+    const counter = match ? COUNTER_OF[match[1]] : undefined;
+    if (!match || !counter) continue;
+    counters[counter] = Math.max(counters[counter], Number(match[2]));
+  }
+}

@@ -4,7 +4,10 @@ import {
   enqueueMutation,
   flushQueue,
   listQueue,
+  namesLocalId,
+  queueRun,
   removeMutation,
+  type QueueOwner,
   type NewMutation,
   type QueuedMutation,
   type SendFunction,
@@ -12,6 +15,8 @@ import {
 } from '@/api';
 
 import { ownerOf } from './guard';
+import { reserveLocalIds } from './ids';
+import { readOfflineMode, storeOfflineMode } from './offlineCopy';
 import type { Slice, StoreContext } from './types';
 
 /** A queued write as the profile sheet lists it. */
@@ -93,6 +98,20 @@ const toChange = ({
   dependants,
 });
 
+/**
+ * The run whose queued write made a record this write names, when an earlier run (before a
+ * restart, or another tab) made it: the replay points the write at what the service makes of it
+ * only among that run's writes.
+ */
+async function runOfNamedRecord(record: NewMutation, owner: QueueOwner) {
+  if (record.run) return record.run;
+  const { sendable } = await listQueue(owner);
+  const maker = sendable.find(
+    (write) => write.localId && write.run !== queueRun && namesLocalId(record, write.localId),
+  );
+  return maker?.run;
+}
+
 /** What a discard toast says went: the change, and the later changes that needed it. */
 function discardedLine(label: string | undefined, dependants: number) {
   const what = label ? `“${label}”` : 'It';
@@ -104,6 +123,7 @@ function discardedLine(label: string | undefined, dependants: number) {
 export function createOfflineSlice({
   set,
   get,
+  internal,
   guard,
   reloadDomains,
 }: StoreContext): Slice<OfflineState> {
@@ -113,6 +133,7 @@ export function createOfflineSlice({
     latestCount += 1;
     const call = latestCount;
     const { sendable, held } = await listQueue(ownerOf(get()));
+    reserveLocalIds(sendable.map((write) => write.localId));
     if (call !== latestCount) return;
     // The count and the rows come from one read, so they never disagree.
     set({
@@ -164,6 +185,12 @@ export function createOfflineSlice({
 
   // A second press while a replay runs joins it rather than sending the queue twice.
   let replaying: Promise<void> | null = null;
+  // A choice made before the stored one is read wins over it.
+  let modeChosen = false;
+  const readStoredMode = async () => {
+    const stored = await readOfflineMode();
+    if (!modeChosen && stored !== get().isOfflineMode) set({ isOfflineMode: stored });
+  };
 
   return {
     state: {
@@ -177,6 +204,9 @@ export function createOfflineSlice({
 
       toggleOfflineMode() {
         const { isOfflineMode, showToast } = get();
+        modeChosen = true;
+        // Kept on the phone: a restart, or the system ending the app, keeps working offline.
+        void storeOfflineMode(!isOfflineMode);
         if (isOfflineMode) {
           set({ isOfflineMode: false });
           showToast('Back online', 'Live updates restored.', 'success');
@@ -188,9 +218,17 @@ export function createOfflineSlice({
 
       async queueWrite(record) {
         const owner = ownerOf(get());
-        await enqueueMutation(
-          owner ? { ...record, personId: owner.personId, orgId: owner.orgId } : record,
-        );
+        if (!owner) {
+          await enqueueMutation(record);
+        } else {
+          const run = await runOfNamedRecord(record, owner);
+          await enqueueMutation({
+            ...record,
+            personId: owner.personId,
+            orgId: owner.orgId,
+            ...(run ? { run } : {}),
+          });
+        }
         await refreshQueueCount();
       },
 
@@ -240,7 +278,10 @@ export function createOfflineSlice({
       },
     },
     hooks: {
-      onStart: () => void refreshQueueCount(),
+      onStart: () => {
+        internal.offlineModeRead = readStoredMode();
+        void refreshQueueCount();
+      },
       // Rejections belong to the session that saw them; the count follows whoever is in now.
       onOwnerChange: () => {
         if (get().rejectedChanges.length > 0) set({ rejectedChanges: [] });

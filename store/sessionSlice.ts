@@ -1,5 +1,6 @@
 import {
   authApi,
+  computeElapsedSeconds,
   endSession,
   endShownSession,
   forgetStoredSession,
@@ -17,6 +18,7 @@ import {
   type ApiSession,
 } from '@/api';
 
+import { forgetOfflineCopy, readOfflineCopy } from './offlineCopy';
 import {
   buildUserProfile,
   mapLoginOrganizations,
@@ -24,7 +26,15 @@ import {
   pickDefaultOrg,
   withRosterDefaultStore,
 } from './profile';
-import type { Organization, Slice, StoreContext, Toast, ToastVariant, UserProfile } from './types';
+import type {
+  AppState,
+  Organization,
+  Slice,
+  StoreContext,
+  Toast,
+  ToastVariant,
+  UserProfile,
+} from './types';
 
 export interface LoadSessionOutcome {
   ok: boolean;
@@ -51,6 +61,8 @@ export interface SessionState {
    * in nor out, and the screens say so rather than show the demo data.
    */
   isSessionUnreachable: boolean;
+  /** While the restore could not reach the service: the phone keeps enough to work offline. */
+  canWorkOffline: boolean;
   user: UserProfile | null;
   organizations: Organization[];
   selectedOrg: Organization | null;
@@ -59,6 +71,11 @@ export interface SessionState {
   selectOrg: (organizationId: string) => Promise<void>;
   /** The start-up restore; run again to retry one that could not reach the service. */
   restoreSession: () => Promise<void>;
+  /**
+   * Opens the tabs, in offline mode, on what the phone kept of the stored session, when the
+   * restore could not reach the service.
+   */
+  workOffline: () => Promise<void>;
   /** Takes up what another tab stored: its session, its renewal, or its sign-out. */
   followStoredSession: () => Promise<void>;
   toast: Toast | null;
@@ -80,6 +97,7 @@ const SWITCH_FAILED_MESSAGE = 'Could not switch organization.';
 const SIGNED_OUT = {
   isAuthenticated: false,
   isSessionUnreachable: false,
+  canWorkOffline: false,
   user: null,
   organizations: [],
   selectedOrg: null,
@@ -94,6 +112,26 @@ export function createSessionSlice({
 }: StoreContext): Slice<SessionState> {
   const showToast = (title: string, message: string, variant: ToastVariant = 'info') =>
     set({ toast: { title, message, variant } });
+
+  /** Shows the session and who it is for in one step, with no wait in between; lists start empty. */
+  const showFor = (
+    session: ApiSession,
+    who: Pick<AppState, 'organizations' | 'selectedOrg' | 'user'> & Partial<AppState>,
+  ) => {
+    showSession(session);
+    internal.loadedCalendarRange = null;
+    set({
+      tasks: [],
+      members: [],
+      conversations: [],
+      serverUnreadCount: 0,
+      events: [],
+      ...who,
+      isAuthenticated: true,
+      isSessionUnreachable: false,
+      canWorkOffline: false,
+    });
+  };
 
   /**
    * Loads who the session's person is and shows them, with the session, in one step: until
@@ -152,22 +190,30 @@ export function createSessionSlice({
       endSession(session);
       return { ok: false, superseded: true };
     }
-    // The session and who it is for change together, with no wait in between.
-    showSession(session);
-    internal.loadedCalendarRange = null;
-    set({
-      organizations: list,
-      selectedOrg: selected,
-      user: profile,
-      tasks: [],
-      members: [],
-      conversations: [],
-      serverUnreadCount: 0,
-      events: [],
-      isAuthenticated: true,
-      isSessionUnreachable: false,
-    });
+    showFor(session, { organizations: list, selectedOrg: selected, user: profile });
     return { ok: true, displayName: profile.name, orgId: selected?.id ?? null };
+  };
+
+  /**
+   * Shows the stored session with what the phone kept of it, without asking the service: its
+   * requests go out as ever and fail until the connection is back. Gives whether it could.
+   */
+  const showKept = async (): Promise<boolean> => {
+    const stored = await readStoredSession();
+    if (isTornDown() || stored.kind !== 'session') return false;
+    const copy = await readOfflineCopy(stored.session.id);
+    if (isTornDown() || !copy) return false;
+    guard.beginSessionChange();
+    showFor(stored.session, {
+      organizations: copy.organizations,
+      selectedOrg: copy.selectedOrg,
+      user: copy.user,
+      stores: copy.stores,
+      activeShift: { ...copy.activeShift, elapsedSeconds: computeElapsedSeconds(copy.activeShift) },
+      // Only what was kept is shown: the rest waits for a load that reaches the service.
+      timesheets: [],
+    });
+    return true;
   };
 
   // One restore at a time: a second Retry joins the one on its way.
@@ -185,10 +231,16 @@ export function createSessionSlice({
         if (isTornDown()) return;
         endSession(stored.session);
         // The credentials stay: a flaky network at start must not sign the person out for good.
-        set({ isSessionUnreachable: true });
+        const kept = (await readOfflineCopy(stored.session.id)) !== null;
+        await internal.offlineModeRead;
+        if (isTornDown()) return;
+        // Offline mode was on when the app last ran: it goes on working offline.
+        if (!(kept && get().isOfflineMode && (await showKept()))) {
+          set({ isSessionUnreachable: true, canWorkOffline: kept });
+        }
       }
     } else {
-      set({ isSessionUnreachable: false });
+      set({ isSessionUnreachable: false, canWorkOffline: false });
     }
     set({ isAuthLoading: false });
   };
@@ -197,6 +249,16 @@ export function createSessionSlice({
       restoring = null;
     });
     return restoring;
+  };
+
+  const workOffline = async () => {
+    if (!get().isSessionUnreachable || restoring) return;
+    if (!(await showKept())) {
+      set({ canWorkOffline: false });
+      showToast('Work offline', 'Nothing is kept on this device to work offline with.', 'warning');
+      return;
+    }
+    if (!get().isOfflineMode) get().toggleOfflineMode();
   };
 
   const follow = async () => {
@@ -274,6 +336,7 @@ export function createSessionSlice({
       isAuthenticated: false,
       isAuthLoading: true,
       isSessionUnreachable: false,
+      canWorkOffline: false,
       user: null,
       organizations: [],
       selectedOrg: null,
@@ -282,6 +345,7 @@ export function createSessionSlice({
       dismissToast: () => set({ toast: null }),
       loadSession,
       restoreSession,
+      workOffline,
       followStoredSession,
 
       resetSession() {
@@ -289,7 +353,9 @@ export function createSessionSlice({
         endShownSession();
         guard.beginSessionChange();
         set({ ...SIGNED_OUT, userSettings: null });
-        // The offline queue stays: its writes are stamped with their owner and wait for them.
+        // What was kept to work offline goes with the session; the offline queue stays: its
+        // writes are stamped with their owner and wait for them.
+        void forgetOfflineCopy();
         const state = get();
         state.resetTimesheetState();
         state.resetTaskState();

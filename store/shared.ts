@@ -28,3 +28,19 @@ export function listFrom<R, T>(result: ServiceResult<R[]>, map: (row: R) => T): 
 export function withoutStop(message: string): string {
   return message.replace(/[.!]+$/, '');
 }
+
+/** A text as one line of the waiting-to-sync list: its runs of white space as one space. */
+export function oneLine(text: string, max = 120): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > max ? `${line.slice(0, max - 1).trimEnd()}…` : line;
+}
+
+/** A task status as a person reads it. */
+export function statusName(status: string): string {
+  const names: Record<string, string> = {
+    TODO: 'To do',
+    IN_PROGRESS: 'In progress',
+    DONE: 'Done',
+  };
+  return names[status] ?? status;
+}

@@ -21,7 +21,15 @@ import {
 import { demoTasks, MOCK_MEMBERS, MOCK_USER } from './demoData';
 import { modeOf } from './guard';
 import { nextId } from './ids';
-import { listFrom, NETWORK_MESSAGE, QUEUED_MESSAGE, withoutStop } from './shared';
+import { withQueuedTasks } from './queuedView';
+import {
+  listFrom,
+  NETWORK_MESSAGE,
+  oneLine,
+  QUEUED_MESSAGE,
+  statusName,
+  withoutStop,
+} from './shared';
 import type { Slice, StoreContext } from './types';
 
 export interface CreateTaskInput {
@@ -145,6 +153,7 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
         const tasks = listFrom(list, mapTaskRowToTaskItem)?.filter((task) => task.id);
         set({ ...(members && { members }), ...(tasks && { tasks }) });
       },
+      queued: (writes) => set((latest) => ({ tasks: withQueuedTasks(latest.tasks, writes) })),
     });
 
   const createTask = async (input: CreateTaskInput) => {
@@ -190,26 +199,43 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
 
     if (mode === 'offline') {
       const task = localTask([]);
-      // The local ids let the replay send the later writes to the task the service makes.
-      await state.queueWrite({
-        service: 'operation',
-        path: '/tasks',
-        method: 'POST',
-        label: `Create task: ${title}`,
-        body: JSON.stringify(body),
-        localId: task.id,
-      });
+      const writes: NewMutation[] = [
+        {
+          service: 'operation',
+          path: '/tasks',
+          method: 'POST',
+          label: `Create task: ${oneLine(title)}`,
+          body: JSON.stringify(body),
+          localId: task.id,
+        },
+      ];
+      // The assignments and the first item name the local id, so the replay sends them to the
+      // task the service makes, as the online path does.
+      const members = state.members;
+      for (const memberId of task.assigneeIds) {
+        const personId = parseAssigneePersonId(memberId);
+        if (personId === undefined) continue;
+        const name = members.find((member) => member.id === memberId)?.name ?? 'a team member';
+        writes.push({
+          service: 'operation',
+          path: `${taskPath(task.id)}/assign`,
+          method: 'POST',
+          label: `Assign ${oneLine(name, 60)} to “${oneLine(title, 60)}”`,
+          body: JSON.stringify({ personId }),
+        });
+      }
       const [firstItem] = task.todos;
       if (firstItem) {
-        await state.queueWrite({
+        writes.push({
           service: 'operation',
           path: `${taskPath(task.id)}/todos`,
           method: 'POST',
-          label: 'Add checklist item',
+          label: `Add “${oneLine(firstItem.label, 60)}” to “${oneLine(title, 60)}”`,
           body: JSON.stringify({ name: firstItem.label }),
           localId: firstItem.id,
         });
       }
+      for (const write of writes) await state.queueWrite(write);
       set((latest) => ({ tasks: [task, ...latest.tasks] }));
       get().showToast('Task created', QUEUED_MESSAGE, 'success');
       return true;
@@ -306,7 +332,7 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
         service: 'operation',
         path: taskPath(taskId),
         method: 'PUT',
-        label: 'Update task status',
+        label: `Status of “${oneLine(found.title, 60)}”: ${statusName(status)}`,
         body: JSON.stringify({ status }),
       }));
       return;
@@ -348,7 +374,7 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
         service: 'operation',
         path: `${taskPath(taskId)}/todos/${pathSegment(todoId)}`,
         method: 'PATCH',
-        label: 'Update checklist item',
+        label: `${done ? 'Check' : 'Uncheck'} “${oneLine(item.label, 60)}” on “${oneLine(found.title, 60)}”`,
         body: JSON.stringify({ completed: done }),
       }));
       return;
@@ -393,7 +419,9 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
         service: 'operation',
         path: `${taskPath(taskId)}/todos`,
         method: 'POST',
-        label: 'Add checklist item',
+        label: found
+          ? `Add “${oneLine(label, 60)}” to “${oneLine(found.title, 60)}”`
+          : `Add “${oneLine(label, 60)}”`,
         body: JSON.stringify({ name: label }),
         localId: temporary.id,
       }));

@@ -19,6 +19,14 @@ import { MOCK_USER } from './demoData';
 import { isInside, needsApproval, type GeofenceStatus } from './geofence';
 import { modeOf, type Ticket } from './guard';
 import type { LocationTracker } from './location';
+import {
+  breakEndedShift,
+  breakStartedShift,
+  clockedInShift,
+  isShiftWrite,
+  pendingTimesheet,
+  withQueuedShift,
+} from './queuedView';
 import { listFrom, NETWORK_MESSAGE, QUEUED_MESSAGE, readLocationId, trimmedOrNull } from './shared';
 import type { AppState, Slice, StoreContext } from './types';
 
@@ -103,6 +111,15 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
   ) => {
     const ticket = guard.forWrite(taken);
     if (!ticket) return;
+    // The service has not seen the shift as the phone shows it: the queued writes go first.
+    if (get().queuedChanges.some(isShiftWrite)) {
+      get().showToast(
+        'Sync first',
+        'Your shift has changes waiting to sync. Sync them, then try again.',
+        'warning',
+      );
+      return;
+    }
     await busy('isShiftMutating', async () => {
       try {
         await write(ticket.session);
@@ -172,6 +189,15 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
         if (timesheets) change.timesheets = timesheets;
         set(change);
       },
+      queued: (writes) =>
+        set((latest) =>
+          withQueuedShift(
+            latest,
+            writes,
+            latest.user?.hourlyRate ?? MOCK_USER.hourlyRate,
+            latest.stores[0]?.id ?? '0',
+          ),
+        ),
     });
 
   const clockIn = oneAtATime(async (storeId?: string) => {
@@ -209,18 +235,12 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
         body: JSON.stringify({ locationId, isLocationOverridden, notes, recordedAt }),
       });
       set((latest) => ({
-        activeShift: {
-          isClockedIn: true,
-          clockedInAt: recordedAt,
-          elapsedSeconds: 0,
-          isOnBreak: false,
-          breakMinutes: latest.activeShift.breakMinutes,
-          breakStartedAt: null,
-          storeId: String(locationId),
+        activeShift: clockedInShift(
+          latest.activeShift,
+          recordedAt,
+          String(locationId),
           isLocationOverridden,
-          gpsVerified: false,
-          notes: latest.activeShift.notes,
-        },
+        ),
       }));
       showToast('Clocked in', QUEUED_MESSAGE, 'success');
       return;
@@ -262,27 +282,13 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
         body: JSON.stringify({ notes, breakMinutes, recordedAt }),
       });
       const latest = get();
-      const shift = latest.activeShift;
-      const start = shift.clockedInAt ?? new Date(Date.parse(recordedAt) - 60_000).toISOString();
-      const hours = Math.max(
-        0,
-        (Date.parse(recordedAt) - Date.parse(start)) / 3_600_000 - shift.breakMinutes / 60,
-      );
-      const rate = latest.user?.hourlyRate ?? MOCK_USER.hourlyRate;
-      const entry: TimesheetEntry = {
-        id: `pending-${recordedAt}`,
-        storeId: shift.storeId ?? latest.stores[0]?.id ?? '0',
-        date: recordedAt.slice(0, 10),
-        clockIn: start,
-        clockOut: recordedAt,
-        breakMinutes: shift.breakMinutes,
-        hoursWorked: hours,
-        estimatedPay: hours * rate,
-        gpsVerified: shift.gpsVerified ?? false,
-        isLocationOverridden: shift.isLocationOverridden,
-        status: 'PENDING_APPROVAL',
+      const entry = pendingTimesheet(
+        latest.activeShift,
+        recordedAt,
         notes,
-      };
+        latest.user?.hourlyRate ?? MOCK_USER.hourlyRate,
+        latest.stores[0]?.id ?? '0',
+      );
       set((current) => ({
         timesheets: [entry, ...current.timesheets],
         activeShift: emptyActiveShift(),
@@ -329,22 +335,11 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
         label: ending ? 'End break' : 'Start break',
         body: JSON.stringify({ recordedAt }),
       });
-      set(({ activeShift: shift }) => {
-        if (!ending)
-          return { activeShift: { ...shift, isOnBreak: true, breakStartedAt: recordedAt } };
-        const started = shift.breakStartedAt ? Date.parse(shift.breakStartedAt) : Number.NaN;
-        const taken = Number.isNaN(started)
-          ? 0
-          : Math.max(0, Math.round((Date.now() - started) / 60_000));
-        return {
-          activeShift: {
-            ...shift,
-            breakMinutes: shift.breakMinutes + taken,
-            isOnBreak: false,
-            breakStartedAt: null,
-          },
-        };
-      });
+      set(({ activeShift: shift }) => ({
+        activeShift: ending
+          ? breakEndedShift(shift, recordedAt)
+          : breakStartedShift(shift, recordedAt),
+      }));
       showToast(title, QUEUED_MESSAGE, 'info');
       return;
     }

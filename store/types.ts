@@ -8,7 +8,7 @@ import type { TasksState } from './tasksSlice';
 import type { TimesheetState } from './timesheetSlice';
 import type { AppActivity } from './appActivity';
 import type { LocationPort } from './geofence';
-import type { Busy, Load, SessionGuard } from './guard';
+import type { Busy, Load, ReadQueued, SessionGuard } from './guard';
 
 export type ToastVariant = 'info' | 'success' | 'warning' | 'error';
 
@@ -81,6 +81,8 @@ export const SNAPSHOT_MEMBERS = [
   'logout',
   'selectOrg',
   'restoreSession',
+  'canWorkOffline',
+  'workOffline',
   'isOfflineMode',
   'toggleOfflineMode',
   'offlineQueueCount',
@@ -153,6 +155,8 @@ export interface InternalState {
   notesSaveTimer: ReturnType<typeof setTimeout> | null;
   /** Raised at every sign-in, switch and sign-out, so answers of the session before are stale. */
   sessionEpoch: number;
+  /** Settles once the offline mode kept on the phone has been read at start. */
+  offlineModeRead: Promise<void>;
 }
 
 /** The flags that say a load or a write is running. */
@@ -186,6 +190,8 @@ export interface StoreContext {
   busy: Busy;
   /** Runs one call of a domain load: busy flag, guard, and a toast when it cannot reach the service. */
   load: Load;
+  /** The queued writes the person signed in may send, oldest first; none while signed out. */
+  readQueued: ReadQueued;
   /** Whether the app is in front of the user, for the timers that pause in the background. */
   activity: AppActivity;
   /** Where the phone is, for the store card and the clock-in; the device's when not given. */

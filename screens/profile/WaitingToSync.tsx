@@ -68,7 +68,9 @@ const ChangeRow = memo(function ChangeRow({
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.rowTexts}>
-        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowTitle} numberOfLines={2}>
+          {title}
+        </Text>
         {detail ? (
           <View style={styles.detailLine}>
             {isReason ? <Icon name="alert-outline" size={14} color={clayColors.pinkLip} /> : null}

@@ -8,6 +8,7 @@ const KNOWN_WRITES: [method: string, path: RegExp, label: string][] = [
   ['PUT', /^\/tasks\/[^/]+$/, 'Update task status'],
   ['PATCH', /^\/tasks\/[^/]+\/todos\/[^/]+$/, 'Update checklist item'],
   ['POST', /^\/tasks\/[^/]+\/todos$/, 'Add checklist item'],
+  ['POST', /^\/tasks\/[^/]+\/assign$/, 'Assign team member'],
   ['POST', /^\/conversations\/[^/]+\/messages$/, 'Send message'],
   ['PUT', /^\/calendar\/events\/[^/]+\/[^/]+\/reminder$/, 'Update event reminder'],
   ['POST', /^\/time-off-requests$/, 'Time off'],

@@ -257,7 +257,11 @@ describe('toggleEventReminder', () => {
       leadMinutes: body.enabled ? 15 : 30,
     });
     const [queued] = await loadQueue();
-    expect(queued).toMatchObject({ method: 'PUT', path, label: 'Update event reminder' });
+    expect(queued).toMatchObject({
+      method: 'PUT',
+      path,
+      label: `Reminder ${body.enabled ? 'on' : 'off'}: ${event.title}`,
+    });
     expect(JSON.parse(queued.body!)).toEqual(body);
     expect(get().toast).toBeNull();
   });
@@ -367,11 +371,20 @@ describe('adding while signed in', () => {
     const { get, set } = storeIn('offline');
     set({ events: [] });
     await get().addEvent(input);
-    const [queued] = await loadQueue();
+    const [queued, ...after] = await loadQueue();
     expect(queued).toMatchObject({ service: 'operation', method: 'POST', path, label });
     expect(JSON.parse(queued.body!)).toEqual(body);
     expect(get().events).toEqual([expect.objectContaining({ type: input.type, leadMinutes: 15 })]);
-    expect(get().offlineQueueCount).toBe(1);
+    // The reminder follows the event in the queue, naming it by its local id; leave has none.
+    const reminders = input.type === 'leave' || !input.reminderEnabled ? [] : [input.type];
+    expect(after.map((write) => [write.method, write.path, JSON.parse(write.body!)])).toEqual(
+      reminders.map((type) => [
+        'PUT',
+        `/calendar/events/${type}/${queued.localId}/reminder`,
+        { enabled: true, leadMinutes: 15 },
+      ]),
+    );
+    expect(get().offlineQueueCount).toBe(1 + reminders.length);
     expect(get().toast).toEqual({
       title: 'Event added',
       message: 'Queued offline — sync when back online.',

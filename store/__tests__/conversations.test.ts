@@ -270,7 +270,8 @@ describe('sendMessage', () => {
         method: 'POST',
         path: '/conversations/a%2Fb/messages',
         body: '{"body":"On my way"}',
-        label: 'Send message',
+        label: 'Message: On my way',
+        localId: get().conversations[0].messages[0].id,
       },
     ]);
     expect(get().offlineQueueCount).toBe(1);

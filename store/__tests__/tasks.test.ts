@@ -117,7 +117,7 @@ describe('demo mode', () => {
 });
 
 describe('offline mode', () => {
-  it('keeps assignees locally and queues the task body with its first item', async () => {
+  it('keeps assignees locally and queues the task body, its assignees and its first item', async () => {
     const { get, task } = inMode('offline');
     await get().createTask({
       title: 'Count till',
@@ -144,10 +144,11 @@ describe('offline mode', () => {
     const queue = await loadQueue();
     expect(queue.map(({ method, path, label }) => [method, path, label])).toEqual([
       ['POST', '/tasks', 'Create task: Count till'],
-      ['POST', `/tasks/${local.id}/todos`, 'Add checklist item'],
-      ['PUT', `/tasks/${local.id}`, 'Update task status'],
-      ['PATCH', '/tasks/11/todos/111', 'Update checklist item'],
-      ['POST', '/tasks/12/todos', 'Add checklist item'],
+      ['POST', `/tasks/${local.id}/assign`, 'Assign a team member to “Count till”'],
+      ['POST', `/tasks/${local.id}/todos`, 'Add “Open drawer” to “Count till”'],
+      ['PUT', `/tasks/${local.id}`, 'Status of “Count till”: Done'],
+      ['PATCH', '/tasks/11/todos/111', expect.stringMatching(/^Check “.+” on “.+”$/)],
+      ['POST', '/tasks/12/todos', expect.stringMatching(/^Add “Restock bags” to “.+”$/)],
     ]);
     expect(queue.map((write) => JSON.parse(write.body ?? 'null'))).toEqual([
       {
@@ -156,12 +157,13 @@ describe('offline mode', () => {
         dueAt: '2026-11-24T23:59:59.999Z',
         tags: ['Urgent'],
       },
+      { personId: 2 },
       { name: 'Open drawer' },
       { status: 'DONE' },
       { completed: true },
       { name: 'Restock bags' },
     ]);
-    expect(get().offlineQueueCount).toBe(5);
+    expect(get().offlineQueueCount).toBe(6);
     expect(task('11')?.todos[0].done).toBe(true);
     expect(task('12')?.todos.at(-1)?.id).toMatch(/^pending-\d+$/);
   });

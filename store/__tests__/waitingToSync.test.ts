@@ -191,9 +191,9 @@ describe('the later changes to a task made offline', () => {
     expect(get().queuedChanges.map((change) => [change.label, change.dependants])).toEqual([
       ['Clock in', 0],
       ['Create task: Restock aisle 3', 3],
-      ['Add checklist item', 1],
-      ['Update task status', 0],
-      ['Update checklist item', 0],
+      ['Add “Count the boxes” to “Restock aisle 3”', 1],
+      ['Status of “Restock aisle 3”: Done', 0],
+      ['Check “Count the boxes” on “Restock aisle 3”', 0],
     ]);
 
     await get().syncOfflineQueue();
@@ -201,9 +201,9 @@ describe('the later changes to a task made offline', () => {
     expect(backend.requests.filter((request) => request.path.includes(taskId))).toEqual([]);
     expect(get().rejectedChanges.map((change) => [change.label, change.reason])).toEqual([
       ['Create task: Restock aisle 3', 'Refused by test.'],
-      ['Add checklist item', NOT_SENT],
-      ['Update task status', NOT_SENT],
-      ['Update checklist item', NOT_SENT],
+      ['Add “Count the boxes” to “Restock aisle 3”', NOT_SENT],
+      ['Status of “Restock aisle 3”: Done', NOT_SENT],
+      ['Check “Count the boxes” on “Restock aisle 3”', NOT_SENT],
     ]);
     expect(get().queuedChanges).toEqual([]);
     expect(get().toast).toMatchObject({
