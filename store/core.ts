@@ -58,6 +58,7 @@ export function createAppStore({
     notesSaveTimer: null,
     sessionEpoch: 0,
     offlineModeRead: Promise.resolve(),
+    isShowingKept: false,
   };
   let tornDown = false;
   let domainSlices: Slice<unknown>[] = [];

@@ -210,6 +210,8 @@ export function createOfflineSlice({
         if (isOfflineMode) {
           set({ isOfflineMode: false });
           showToast('Back online', 'Live updates restored.', 'success');
+          // Opened on what the phone kept: the lists it does not keep are loaded now.
+          if (internal.isShowingKept) void reloadDomains();
         } else {
           set({ isOfflineMode: true });
           showToast('Offline mode', 'Changes will queue until you sync.', 'warning');

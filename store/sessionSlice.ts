@@ -120,6 +120,7 @@ export function createSessionSlice({
   ) => {
     showSession(session);
     internal.loadedCalendarRange = null;
+    internal.isShowingKept = false;
     set({
       tasks: [],
       members: [],
@@ -213,6 +214,7 @@ export function createSessionSlice({
       // Only what was kept is shown: the rest waits for a load that reaches the service.
       timesheets: [],
     });
+    internal.isShowingKept = true;
     return true;
   };
 

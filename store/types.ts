@@ -157,6 +157,8 @@ export interface InternalState {
   sessionEpoch: number;
   /** Settles once the offline mode kept on the phone has been read at start. */
   offlineModeRead: Promise<void>;
+  /** The session shown opened on what the phone kept, not on what the services said. */
+  isShowingKept: boolean;
 }
 
 /** The flags that say a load or a write is running. */

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { selectCurrentStore } from '@/store';
-import type { FakeFetch } from '@/test-utils/fakeFetch';
+import { createFakeFetch, type FakeFetch } from '@/test-utils/fakeFetch';
 import { newProcess } from '@/test-utils/restart';
 import { PEOPLE, sharedPhoneBackend } from '@/test-utils/sharedPhone';
 
@@ -183,15 +183,20 @@ describe('a start without a connection', () => {
 
     // Offline mode was on: without a connection the app opens on the kept records at once.
     const third = await start(serviceDown);
-    expect(third.get()).toMatchObject({ isAuthenticated: true, isSessionUnreachable: false });
-    expect(third.get().activeShift.isClockedIn).toBe(true);
-    third.stop();
+    const { get } = third;
+    expect(get()).toMatchObject({ isAuthenticated: true, isSessionUnreachable: false });
+    expect(get().activeShift.isClockedIn).toBe(true);
 
-    const fourth = await start(serviceUp);
-    expect(fourth.get().activeShift.isClockedIn).toBe(true);
-    await fourth.get().syncOfflineQueue();
-    expect(fourth.backend.sent('POST /roster-me/clock-in')).toHaveLength(1);
-    expect(fourth.get().queuedChanges).toEqual([]);
+    // The connection is back: turning offline mode off loads what the phone did not keep.
+    const backend = createFakeFetch().install();
+    serviceUp(backend);
+    get().toggleOfflineMode();
+    await third.flush(10);
+    expect(get().tasks.map((task) => task.title)).toEqual(['ava-harbour task']);
+    expect(get().activeShift.isClockedIn).toBe(true);
+    await get().syncOfflineQueue();
+    expect(backend.sent('POST /roster-me/clock-in')).toHaveLength(1);
+    expect(get().queuedChanges).toEqual([]);
   });
 
   it('offers nothing to work with once the person signed out, or from another session', async () => {
