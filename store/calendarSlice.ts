@@ -30,7 +30,6 @@ import {
   trimmedOrNull,
   withoutStop,
 } from './shared';
-import { withQueuedEvents } from './queuedView';
 import type { Slice, StoreContext } from './types';
 
 export interface AddEventInput {
@@ -116,7 +115,8 @@ export function createCalendarSlice({
         // An entry without an id is left out.
         set({ events: events.filter((event) => event.id).sort(byStart) });
       },
-      queued: (writes) => set((latest) => ({ events: withQueuedEvents(latest.events, writes) })),
+      queued: (writes, view) =>
+        set((latest) => ({ events: view.withQueuedEvents(latest.events, writes) })),
     });
   };
 

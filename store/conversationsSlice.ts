@@ -15,9 +15,8 @@ import {
 } from '@/api';
 
 import { demoConversations, MOCK_USER } from './demoData';
-import { modeOf } from './guard';
+import { modeOf, type QueuedView } from './guard';
 import { nextId } from './ids';
-import { withQueuedMessages } from './queuedView';
 import { NETWORK_MESSAGE, oneLine } from './shared';
 import type { AppSnapshot, AppState, Slice, StoreContext } from './types';
 
@@ -124,9 +123,9 @@ export function createConversationsSlice({
 }: StoreContext): Slice<ConversationsState> {
   const ownPersonId = () => get().user?.personId ?? null;
 
-  const showQueuedMessages = (writes: QueuedMutation[]) =>
+  const showQueuedMessages = (writes: QueuedMutation[], view: QueuedView) =>
     set((state) => ({
-      conversations: withQueuedMessages(state.conversations, writes, state.user?.id ?? 'self'),
+      conversations: view.withQueuedMessages(state.conversations, writes, state.user?.id ?? 'self'),
     }));
   const hasQueuedMessages = () =>
     get().queuedChanges.some((change) => change.path.startsWith('/conversations/'));
@@ -167,10 +166,11 @@ export function createConversationsSlice({
     if (!get().isAuthenticated) return;
     const current = guard.beginLoad(`detail\n${conversationId}`);
     const { session } = guard.take();
-    const queued = hasQueuedMessages() ? readQueued().catch(() => []) : null;
+    const reading = hasQueuedMessages() ? readQueued().catch(() => null) : null;
     try {
       const result = await conversationsApi.getConversation(conversationId, session);
-      const writes = queued ? await queued : [];
+      const queued = await reading;
+      const showQueued = () => queued && showQueuedMessages(queued.writes, queued.view);
       if (!current() || !result.success || !result.data) return;
       const detail = result.data;
       const own = ownPersonId();
@@ -181,7 +181,7 @@ export function createConversationsSlice({
       const old = conversations.find((c) => c.id === mapped.id);
       if (!old) {
         set((state) => ({ conversations: [mapped, ...state.conversations] }));
-        if (writes.length > 0) showQueuedMessages(writes);
+        showQueued();
         return;
       }
       const merged = mergeConversationDetail(old, detail, own);
@@ -192,7 +192,7 @@ export function createConversationsSlice({
           mergeConversationDetail(latest, detail, own),
         ),
       }));
-      if (writes.length > 0) showQueuedMessages(writes);
+      showQueued();
     } catch {
       if (current()) get().showToast('Messages', 'Could not load messages for this chat.', 'error');
     }

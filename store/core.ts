@@ -6,7 +6,7 @@ import { systemActivity, type AppActivity } from './appActivity';
 import { createCalendarSlice } from './calendarSlice';
 import { createConversationsSlice } from './conversationsSlice';
 import type { LocationPort } from './geofence';
-import { createBusy, createLoad, createSessionGuard, ownerOf } from './guard';
+import { createBusy, createLoad, createSessionGuard, ownerOf, type ReadQueued } from './guard';
 import { reserveLocalIds } from './ids';
 import { keepOfflineCopy } from './offlineCopy';
 import { createOfflineSlice } from './offlineSlice';
@@ -69,13 +69,14 @@ export function createAppStore({
   const get = () => api.getState();
   const guard = createSessionGuard(get, internal);
   const busy = createBusy(set);
-  const readQueued = async () => {
+  const readQueued: ReadQueued = async () => {
     const owner = ownerOf(get());
-    if (!owner) return [];
+    if (!owner) return null;
     const { sendable } = await listQueue(owner);
+    if (sendable.length === 0) return null;
     // The queue may hold records an earlier run made: ids made from now on must not repeat theirs.
     reserveLocalIds(sendable.map((write) => write.localId));
-    return sendable;
+    return { writes: sendable, view: await import('./queuedView') };
   };
   const context: StoreContext = {
     set,

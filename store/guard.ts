@@ -139,10 +139,13 @@ export interface LoadPlan<P extends Promise<unknown>[]> {
    * Lays the person's queued writes over the domain, after the answers or, when the service
    * could not be reached, over what is shown: what waits to be sent stays in view.
    */
-  queued?: (writes: QueuedMutation[]) => void;
+  queued?: (writes: QueuedMutation[], view: QueuedView) => void;
 }
 
-export type ReadQueued = () => Promise<QueuedMutation[]>;
+export type QueuedView = typeof import('./queuedView');
+
+/** The person's queued writes with the code that shows them; null while nothing waits. */
+export type ReadQueued = () => Promise<{ writes: QueuedMutation[]; view: QueuedView } | null>;
 
 /**
  * Runs one call of a domain load. Without a signed-in session in an organisation nothing is
@@ -167,9 +170,9 @@ export function createLoad(
     const session = shownSession();
     await busy(plan.flag, async () => {
       // Read while the requests are out: the queue is on the phone, and answers in a moment.
-      const queued = plan.queued ? readQueued().catch(() => []) : null;
+      const reading = plan.queued ? readQueued().catch(() => null) : null;
       const settled = await Promise.allSettled(plan.requests(org, session));
-      const writes = queued ? await queued : [];
+      const queued = await reading;
       if (!current()) return;
       const answers: unknown[] = [];
       const reached = settled.every((outcome) => outcome.status === 'fulfilled');
@@ -184,7 +187,7 @@ export function createLoad(
           'error',
         );
       }
-      if (writes.length > 0) plan.queued?.(writes);
+      if (queued) plan.queued?.(queued.writes, queued.view);
     });
   };
 }

@@ -2,10 +2,10 @@
 // the lists with what the services hold, which knows nothing of the writes still waiting on the
 // phone; each load lays them over its answer again, so a reload or a restart keeps showing the
 // shift clocked in offline, the task made offline and the message not yet sent.
+// Loaded only once the queue holds something to show, so the first screen does not carry it.
 import {
   CALENDAR_DEFAULT_LEAD_MINUTES,
   CALENDAR_EVENTS_PATH,
-  computeElapsedSeconds,
   dueAtToDueDate,
   emptyActiveShift,
   isObject,
@@ -19,6 +19,15 @@ import {
   type TimesheetEntry,
 } from '@/api';
 import { addDays, dateFromKey, isDayKey } from '@/lib/dates';
+
+import {
+  breakEndedShift,
+  breakStartedShift,
+  clockedInShift,
+  isShiftWrite,
+  pendingTimesheet,
+  SHIFT_PATHS,
+} from './shiftSteps';
 
 /** The parts of a queued write that say what it changes. */
 export type QueuedWrite = Pick<
@@ -60,88 +69,6 @@ function momentOf(write: QueuedWrite, body: Body): string {
 export interface ShiftView {
   activeShift: ActiveShift;
   timesheets: TimesheetEntry[];
-}
-
-/** The shift started at the moment given: the notes typed before it, the store chosen. */
-export function clockedInShift(
-  shift: ActiveShift,
-  at: string,
-  storeId: string,
-  isLocationOverridden: boolean,
-): ActiveShift {
-  const started: ActiveShift = {
-    isClockedIn: true,
-    clockedInAt: at,
-    elapsedSeconds: 0,
-    isOnBreak: false,
-    breakMinutes: shift.breakMinutes,
-    breakStartedAt: null,
-    storeId,
-    isLocationOverridden,
-    gpsVerified: false,
-    notes: shift.notes,
-  };
-  return { ...started, elapsedSeconds: computeElapsedSeconds(started) };
-}
-
-export function breakStartedShift(shift: ActiveShift, at: string): ActiveShift {
-  if (!shift.isClockedIn || shift.isOnBreak) return shift;
-  return { ...shift, isOnBreak: true, breakStartedAt: at };
-}
-
-export function breakEndedShift(shift: ActiveShift, at: string): ActiveShift {
-  if (!shift.isOnBreak) return shift;
-  const started = shift.breakStartedAt ? Date.parse(shift.breakStartedAt) : Number.NaN;
-  const taken = Number.isNaN(started)
-    ? 0
-    : Math.max(0, Math.round((Date.parse(at) - started) / 60_000));
-  return {
-    ...shift,
-    breakMinutes: shift.breakMinutes + taken,
-    isOnBreak: false,
-    breakStartedAt: null,
-  };
-}
-
-/** The timesheet a clock-out makes on the phone until the service's own replaces it. */
-export function pendingTimesheet(
-  shift: ActiveShift,
-  at: string,
-  notes: string | null,
-  hourlyRate: number,
-  fallbackStoreId: string,
-): TimesheetEntry {
-  const start = shift.clockedInAt ?? new Date(Date.parse(at) - 60_000).toISOString();
-  const hours = Math.max(
-    0,
-    (Date.parse(at) - Date.parse(start)) / 3_600_000 - shift.breakMinutes / 60,
-  );
-  return {
-    id: `pending-${at}`,
-    storeId: shift.storeId ?? fallbackStoreId,
-    date: at.slice(0, 10),
-    clockIn: start,
-    clockOut: at,
-    breakMinutes: shift.breakMinutes,
-    hoursWorked: hours,
-    estimatedPay: hours * hourlyRate,
-    gpsVerified: shift.gpsVerified ?? false,
-    isLocationOverridden: shift.isLocationOverridden,
-    status: 'PENDING_APPROVAL',
-    notes,
-  };
-}
-
-const SHIFT_PATHS = {
-  '/roster-me/clock-in': 'in',
-  '/roster-me/clock-out': 'out',
-  '/roster-me/active-shift/break/start': 'break',
-  '/roster-me/active-shift/break/end': 'back',
-} as const;
-
-/** Whether a queued write changes the shift: a clock-in, a break or a clock-out. */
-export function isShiftWrite(write: Pick<QueuedWrite, 'method' | 'path'>): boolean {
-  return write.method.toUpperCase() === 'POST' && write.path in SHIFT_PATHS;
 }
 
 /** The shift and timesheets with the queued shift writes made over them, in queue order. */

@@ -21,7 +21,6 @@ import {
 import { demoTasks, MOCK_MEMBERS, MOCK_USER } from './demoData';
 import { modeOf } from './guard';
 import { nextId } from './ids';
-import { withQueuedTasks } from './queuedView';
 import {
   listFrom,
   NETWORK_MESSAGE,
@@ -153,7 +152,8 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
         const tasks = listFrom(list, mapTaskRowToTaskItem)?.filter((task) => task.id);
         set({ ...(members && { members }), ...(tasks && { tasks }) });
       },
-      queued: (writes) => set((latest) => ({ tasks: withQueuedTasks(latest.tasks, writes) })),
+      queued: (writes, view) =>
+        set((latest) => ({ tasks: view.withQueuedTasks(latest.tasks, writes) })),
     });
 
   const createTask = async (input: CreateTaskInput) => {

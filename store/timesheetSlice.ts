@@ -25,8 +25,7 @@ import {
   clockedInShift,
   isShiftWrite,
   pendingTimesheet,
-  withQueuedShift,
-} from './queuedView';
+} from './shiftSteps';
 import { listFrom, NETWORK_MESSAGE, QUEUED_MESSAGE, readLocationId, trimmedOrNull } from './shared';
 import type { AppState, Slice, StoreContext } from './types';
 
@@ -189,9 +188,9 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
         if (timesheets) change.timesheets = timesheets;
         set(change);
       },
-      queued: (writes) =>
+      queued: (writes, view) =>
         set((latest) =>
-          withQueuedShift(
+          view.withQueuedShift(
             latest,
             writes,
             latest.user?.hourlyRate ?? MOCK_USER.hourlyRate,
