@@ -6,6 +6,8 @@ import { Text } from 'react-native';
 import { tokenStorage } from '@/api';
 import { AppStoreProvider, useAppStore } from '@/store';
 import { createFakeFetch } from '@/test-utils/fakeFetch';
+import { PEOPLE, sharedPhoneBackend } from '@/test-utils/sharedPhone';
+import { flush, startStore } from '@/test-utils/storeHarness';
 
 import NotFoundRoute from '../../app/+not-found';
 import TabsLayout from '../../app/(tabs)/_layout';
@@ -91,6 +93,43 @@ describe('a stored session the service cannot be reached for', () => {
       expect(backend.sent('GET /persons/me')).toHaveLength(2);
     },
   );
+});
+
+describe('a start without a connection, with what the phone kept', () => {
+  it('offers Work offline beside Retry, which opens the tabs offline as the person kept', async () => {
+    // An earlier run signed in, which keeps the person's records for a start like this one.
+    // The router's test renderer leaves fake timers on; the earlier run waits on real ones.
+    jest.useRealTimers();
+    const earlier = await startStore((backend) => sharedPhoneBackend(backend));
+    await earlier.untilRestored();
+    expect(await earlier.get().login(PEOPLE.ava.email, 'pw')).toBe(true);
+    await flush(10);
+    earlier.stop();
+
+    createFakeFetch().install();
+    globalThis.fetch = (async () => {
+      throw new TypeError('Network request failed');
+    }) as typeof fetch;
+    renderRouter(
+      {
+        _layout: RootLayout,
+        index: IndexScreen,
+        '(auth)/login': () => <Text>Sign-in screen</Text>,
+        '(tabs)/_layout': TabsLayout,
+        '(tabs)/timesheet': function Timesheet() {
+          const name = useAppStore((state) => state.user?.name);
+          const offline = useAppStore((state) => state.isOfflineMode);
+          return <Text>{`Timesheet of ${name}${offline ? ', offline' : ''}`}</Text>;
+        },
+      },
+      { initialUrl: '/' },
+    );
+    expect(await screen.findByText('Could not reach the service')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Work offline' }));
+    expect(await screen.findByText('Timesheet of Ava Stone, offline')).toBeTruthy();
+    expect(screen.queryByText('Could not reach the service')).toBeNull();
+  });
 });
 
 describe('useAppStore', () => {
