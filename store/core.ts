@@ -1,5 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { NetworkWatch } from '@/api';
+
 import { systemActivity, type AppActivity } from './appActivity';
 import { createCalendarSlice } from './calendarSlice';
 import { createConversationsSlice } from './conversationsSlice';
@@ -39,6 +41,8 @@ export interface AppStoreOptions {
   activity?: AppActivity;
   /** Where the store reads the phone's position; the device's by default. */
   location?: LocationPort;
+  /** Where the store hears the device's network; the platform's by default. */
+  network?: NetworkWatch;
   /** Gives the notifier that rings reminders on this phone; the platform's by default. */
   notifier?: LoadNotifier;
 }
@@ -46,6 +50,7 @@ export interface AppStoreOptions {
 export function createAppStore({
   activity = systemActivity,
   location,
+  network,
   notifier = loadPhoneNotifier,
 }: AppStoreOptions = {}): AppStore {
   const internal: InternalState = {
@@ -77,6 +82,7 @@ export function createAppStore({
     load: createLoad(guard, busy, get),
     activity,
     location,
+    network,
   };
 
   const session = createSessionSlice(context);
@@ -109,7 +115,7 @@ export function createAppStore({
       offline,
       settings,
       domains: domainSlices,
-      installed: [conversations, timesheet, phoneReminders],
+      installed: [offline, conversations, timesheet, phoneReminders],
     });
     return () => {
       tornDown = true;

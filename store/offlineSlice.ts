@@ -11,6 +11,7 @@ import {
   type SyncReport,
 } from '@/api';
 
+import { createConnection, type ConnectionState } from './connection';
 import { ownerOf } from './guard';
 import type { Slice, StoreContext } from './types';
 
@@ -55,6 +56,9 @@ export interface OfflineState {
   /** Signals a change made while signed out in offline mode; nothing is queued. */
   bumpQueueCountIfOffline: () => void;
 }
+
+/** The offline slice with its connection block (`./connection`). */
+export type OfflineSliceState = OfflineState & ConnectionState;
 
 function plural(count: number, one: string, many: string) {
   return count === 1 ? one : many;
@@ -106,7 +110,9 @@ export function createOfflineSlice({
   get,
   guard,
   reloadDomains,
-}: StoreContext): Slice<OfflineState> {
+  subscribe,
+  network,
+}: StoreContext): Slice<OfflineSliceState> {
   // Every change of owner starts a new count, so the latest count is the one to keep.
   let latestCount = 0;
   const refreshQueueCount = async () => {
@@ -164,6 +170,9 @@ export function createOfflineSlice({
 
   // A second press while a replay runs joins it rather than sending the queue twice.
   let replaying: Promise<void> | null = null;
+
+  // What the device's network says, and what the app offers when it goes and comes back.
+  const connection = createConnection({ set, get, subscribe }, network);
 
   return {
     state: {
@@ -238,6 +247,8 @@ export function createOfflineSlice({
           rejectedChanges: state.rejectedChanges.filter((change) => change.id !== id),
         }));
       },
+
+      ...connection.state,
     },
     hooks: {
       onStart: () => void refreshQueueCount(),
@@ -246,6 +257,7 @@ export function createOfflineSlice({
         if (get().rejectedChanges.length > 0) set({ rejectedChanges: [] });
         void refreshQueueCount();
       },
+      install: connection.install,
     },
   };
 }
