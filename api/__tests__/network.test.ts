@@ -88,6 +88,27 @@ describe('a request that gets no answer', () => {
     stop();
   });
 
+  it('counts a request that its deadline ended as one without an answer', async () => {
+    createFakeFetch()
+      .install()
+      .on(ROUTE, () => new Promise<never>(() => {}));
+    const { heard, stop } = await watching();
+    jest.useFakeTimers();
+    process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '5000';
+    try {
+      const ended = expect(apiFetch('operation', '/roster-me', { session: null })).rejects.toThrow(
+        'The server took too long to answer.',
+      );
+      await jest.advanceTimersByTimeAsync(5000);
+      await ended;
+      expect(heard).toEqual(['connected', 'disconnected']);
+    } finally {
+      jest.useRealTimers();
+      delete process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS;
+      stop();
+    }
+  });
+
   it('gives way to the next change of the device network', async () => {
     createFakeFetch().install().on(ROUTE, 'network-error');
     const { heard, stop } = await watching();
