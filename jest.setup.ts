@@ -6,6 +6,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // An in-memory secure store that really stores; tests can make it unavailable or failing.
 jest.mock('expo-secure-store', () => require('./test-utils/fakeSecureStore').fakeSecureStore);
 
+// A phone on Wi-Fi whose network a test can change.
+jest.mock('expo-network', () => require('./test-utils/fakeExpoNetwork').fakeExpoNetwork);
+
 // Service bases that no network can reach; the fake fetch answers for them.
 process.env.EXPO_PUBLIC_AUTH_API_URL = 'https://auth.quorvel.test';
 process.env.EXPO_PUBLIC_USER_API_URL = 'https://user.quorvel.test';

@@ -1,5 +1,6 @@
 import { getApiUrls, getRequestTimeoutMs, serviceBase, type ServiceName } from './config';
 import { isObject, nonEmptyString, readJsonObject, recordOr } from './json';
+import { noteRequestAnswered } from './networkCore';
 import {
   confirmSession,
   endSession,
@@ -75,7 +76,13 @@ export async function timedFetch(url: string, init: RequestInit): Promise<Respon
   // The loser of the race settles unheard.
   exchange.catch(() => undefined);
   try {
-    return await Promise.race([exchange, deadline]);
+    const response = await Promise.race([exchange, deadline]);
+    noteRequestAnswered(true);
+    return response;
+  } catch (error) {
+    // No answer at all, or none in time: the services are out of reach for now.
+    noteRequestAnswered(false);
+    throw error;
   } finally {
     clearTimeout(timer);
   }

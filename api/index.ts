@@ -28,6 +28,8 @@ export {
 } from './session';
 export type { ApiSession, Credentials, StoredSession } from './session';
 export { watchStoredSession } from './sessionSync';
+export { watchNetwork } from './network';
+export type { NetworkState, NetworkWatch } from './networkCore';
 export { tokenStorage } from './tokenStorage';
 export type { TokenStorage } from './tokenStorage';
 export { authApi, mapOrganizations } from './auth';

@@ -111,6 +111,17 @@ export const SCREENS = [
   ],
   ['timesheet, location refused', (page) => locatedTimesheet(page, null, 'Location access is off')],
   [
+    'timesheet without a connection',
+    async (page) => {
+      await signedIn(page);
+      // Its location part is a chunk of its own, which a page offline cannot fetch.
+      await page.getByText('Allow location', { exact: true }).waitFor();
+      await page.context().setOffline(true);
+      const line = page.getByTestId('connection-line');
+      await line.getByText('No connection', { exact: true }).waitFor();
+    },
+  ],
+  [
     'store picker',
     async (page) => {
       await enterOrganisation(page, env.web.url, 'ava.stone@harbour.test', 'Harbour Goods Co.');

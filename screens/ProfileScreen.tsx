@@ -1,6 +1,5 @@
 import { useRouter } from 'expo-router';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -20,6 +19,8 @@ import {
 import { MOCK_USER, selectCurrentStore, useAppStore } from '@/store';
 
 import { PhoneReminderSwitch } from './profile/PhoneReminderSwitch';
+import { SwitchRow } from './profile/SwitchRow';
+import { ConnectionLine } from './timesheet/ConnectionLine';
 import { formatMoney, heldChangesLine } from './timesheet/format';
 import { useApiUrls } from './useApiUrls';
 import { SignOutButton } from './SignOutButton';
@@ -61,6 +62,7 @@ export function ProfileScreen() {
     isOfflineMode,
     offlineQueueCount,
     offlineQueueHeldCount,
+    isSyncWhenOnline,
     userSettings,
   } = useAppStore(
     useShallow((state) => ({
@@ -70,6 +72,7 @@ export function ProfileScreen() {
       isOfflineMode: state.isOfflineMode,
       offlineQueueCount: state.offlineQueueCount,
       offlineQueueHeldCount: state.offlineQueueHeldCount,
+      isSyncWhenOnline: state.isSyncWhenOnline,
       userSettings: state.userSettings,
     })),
   );
@@ -77,6 +80,7 @@ export function ProfileScreen() {
     useShallow((state) => ({
       toggleOfflineMode: state.toggleOfflineMode,
       syncOfflineQueue: state.syncOfflineQueue,
+      setSyncWhenOnline: state.setSyncWhenOnline,
       updatePushOptOut: state.updatePushOptOut,
       sendTestPush: state.sendTestPush,
     })),
@@ -134,21 +138,22 @@ export function ProfileScreen() {
         </ClayCard>
 
         <ClayCard style={styles.card}>
-          <View style={styles.switchRow}>
-            <View style={styles.switchTexts}>
-              <Text style={styles.cardTitle}>Offline Mode Simulation</Text>
-              <Text style={styles.hint}>Queue mutations locally until you sync.</Text>
-            </View>
-            <Switch
-              value={isOfflineMode}
-              onValueChange={() => actions.toggleOfflineMode()}
-              color={clayColors.pink}
-              accessibilityLabel="Offline Mode Simulation"
-              accessibilityHint="Queue mutations locally until you sync."
-              accessibilityState={{ checked: isOfflineMode }}
-              testID="offline-switch"
-            />
-          </View>
+          <SwitchRow
+            title="Offline Mode Simulation"
+            hint="Queue mutations locally until you sync."
+            value={isOfflineMode}
+            onValueChange={() => actions.toggleOfflineMode()}
+            testID="offline-switch"
+          />
+          <ConnectionLine style={styles.inCard} />
+          <SwitchRow
+            title="Sync when back online"
+            hint="When the connection returns, send the changes waiting on this device without pressing Sync."
+            value={isSyncWhenOnline}
+            onValueChange={(next) => actions.setSyncWhenOnline(next)}
+            testID="sync-when-online-switch"
+            style={styles.spaced}
+          />
           {offlineQueueCount > 0 ? (
             <ClayButton
               variant="emerald"
@@ -167,21 +172,13 @@ export function ProfileScreen() {
         </ClayCard>
 
         <ClayCard style={styles.card}>
-          <View style={styles.switchRow}>
-            <View style={styles.switchTexts}>
-              <Text style={styles.cardTitle}>Push notifications</Text>
-              <Text style={styles.hint}>{pushHint}</Text>
-            </View>
-            <Switch
-              value={pushOn}
-              onValueChange={(next) => void actions.updatePushOptOut(!next)}
-              color={clayColors.pink}
-              accessibilityLabel="Push notifications"
-              accessibilityHint={pushHint}
-              accessibilityState={{ checked: pushOn }}
-              testID="push-switch"
-            />
-          </View>
+          <SwitchRow
+            title="Push notifications"
+            hint={pushHint}
+            value={pushOn}
+            onValueChange={(next) => void actions.updatePushOptOut(!next)}
+            testID="push-switch"
+          />
           <ClayButton
             variant="light"
             icon="bell-ring-outline"
@@ -255,15 +252,7 @@ const styles = StyleSheet.create({
   },
   wide: { alignSelf: 'stretch' },
   spaced: { marginTop: claySpace.mdPlus },
-  // The switch goes below its texts when the card is too narrow for both.
-  switchRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: claySpace.sm },
-  switchTexts: {
-    flexGrow: 1,
-    flexShrink: 1,
-    flexBasis: 150,
-    minWidth: 0,
-    marginRight: claySpace.md,
-  },
+  inCard: { marginHorizontal: 0, marginTop: claySpace.mdPlus },
   cardTitle: {
     fontSize: clayType.sizeLead,
     fontWeight: clayType.weightHeavy,

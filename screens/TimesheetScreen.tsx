@@ -5,6 +5,7 @@ import { ClayFormScroll, ClayKeyboardAvoider, clayColors, claySpace, clayText } 
 import { useAppStore } from '@/store';
 
 import { TabHeader } from './TabHeader';
+import { ConnectionLine } from './timesheet/ConnectionLine';
 import { OfflineBanner } from './timesheet/OfflineBanner';
 import { StopwatchCard } from './timesheet/StopwatchCard';
 import { EmptyStoresCard, StoreCard } from './timesheet/StoreCard';
@@ -39,6 +40,7 @@ export function TimesheetScreen() {
     <ClayKeyboardAvoider style={styles.screen} testID="timesheet-screen">
       <TabHeader />
       <OfflineBanner />
+      <ConnectionLine />
       <ClayFormScroll
         testID="timesheet-scroll"
         contentContainerStyle={styles.body}

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { listQueue } from '@/api';
+import { listQueue, type NetworkWatch } from '@/api';
 
 import { systemActivity, type AppActivity } from './appActivity';
 import { createCalendarSlice } from './calendarSlice';
@@ -43,6 +43,8 @@ export interface AppStoreOptions {
   activity?: AppActivity;
   /** Where the store reads the phone's position; the device's by default. */
   location?: LocationPort;
+  /** Where the store hears the device's network; the platform's by default. */
+  network?: NetworkWatch;
   /** Gives the notifier that rings reminders on this phone; the platform's by default. */
   notifier?: LoadNotifier;
 }
@@ -50,6 +52,7 @@ export interface AppStoreOptions {
 export function createAppStore({
   activity = systemActivity,
   location,
+  network,
   notifier = loadPhoneNotifier,
 }: AppStoreOptions = {}): AppStore {
   const internal: InternalState = {
@@ -93,6 +96,7 @@ export function createAppStore({
     readQueued,
     activity,
     location,
+    network,
   };
 
   const session = createSessionSlice(context);
@@ -125,7 +129,7 @@ export function createAppStore({
       offline,
       settings,
       domains: domainSlices,
-      installed: [conversations, timesheet, phoneReminders],
+      installed: [offline, conversations, timesheet, phoneReminders],
     });
     const stopKeeping = keepOfflineCopy(api);
     return () => {

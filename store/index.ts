@@ -11,6 +11,8 @@ export type { CreateTaskInput } from './tasksSlice';
 export type { IdCounter } from './ids';
 export type { AddEventInput } from './calendarSlice';
 export type { QueuedChange, RejectedChange } from './offlineSlice';
+export { selectConnectionNotice } from './connection';
+export type { ConnectionNotice } from './connection';
 export {
   MOCK_CALENDAR_EVENTS,
   MOCK_CONVERSATIONS,

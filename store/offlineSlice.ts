@@ -14,6 +14,7 @@ import {
   type SyncReport,
 } from '@/api';
 
+import { createConnection, type ConnectionState } from './connection';
 import { ownerOf } from './guard';
 import { reserveLocalIds } from './ids';
 import { readOfflineMode, storeOfflineMode } from './offlineCopy';
@@ -60,6 +61,9 @@ export interface OfflineState {
   /** Signals a change made while signed out in offline mode; nothing is queued. */
   bumpQueueCountIfOffline: () => void;
 }
+
+/** The offline slice with its connection block (`./connection`). */
+export type OfflineSliceState = OfflineState & ConnectionState;
 
 function plural(count: number, one: string, many: string) {
   return count === 1 ? one : many;
@@ -126,7 +130,9 @@ export function createOfflineSlice({
   internal,
   guard,
   reloadDomains,
-}: StoreContext): Slice<OfflineState> {
+  subscribe,
+  network,
+}: StoreContext): Slice<OfflineSliceState> {
   // Every change of owner starts a new count, so the latest count is the one to keep.
   let latestCount = 0;
   const refreshQueueCount = async () => {
@@ -191,6 +197,9 @@ export function createOfflineSlice({
     const stored = await readOfflineMode();
     if (!modeChosen && stored !== get().isOfflineMode) set({ isOfflineMode: stored });
   };
+
+  // What the device's network says, and what the app offers when it goes and comes back.
+  const connection = createConnection({ set, get, subscribe }, network);
 
   return {
     state: {
@@ -278,6 +287,8 @@ export function createOfflineSlice({
           rejectedChanges: state.rejectedChanges.filter((change) => change.id !== id),
         }));
       },
+
+      ...connection.state,
     },
     hooks: {
       onStart: () => {
@@ -289,6 +300,7 @@ export function createOfflineSlice({
         if (get().rejectedChanges.length > 0) set({ rejectedChanges: [] });
         void refreshQueueCount();
       },
+      install: connection.install,
     },
   };
 }

@@ -27,7 +27,7 @@ export interface ReactionSlices {
   offline: Slice<unknown>;
   settings: Slice<unknown>;
   domains: Slice<unknown>[];
-  /** The slices whose own timers run for the life of the store. */
+  /** The slices whose own timers and watches run for the life of the store. */
   installed: Slice<unknown>[];
 }
 

@@ -1,6 +1,8 @@
+import type { NetworkWatch } from '@/api';
+
 import type { CalendarState } from './calendarSlice';
 import type { ConversationsState } from './conversationsSlice';
-import type { OfflineState } from './offlineSlice';
+import type { OfflineSliceState } from './offlineSlice';
 import type { PhoneReminderState } from './phoneReminderSlice';
 import type { SessionState } from './sessionSlice';
 import type { SettingsState } from './settingsSlice';
@@ -41,7 +43,7 @@ export interface Organization {
 
 /** Everything the store holds, internal steps included. */
 export type AppState = SessionState &
-  OfflineState &
+  OfflineSliceState &
   SettingsState &
   TimesheetState &
   TasksState &
@@ -93,6 +95,10 @@ export const SNAPSHOT_MEMBERS = [
   'syncOfflineQueue',
   'discardQueuedChange',
   'dismissRejectedChange',
+  'isConnected',
+  'isBackOnline',
+  'isSyncWhenOnline',
+  'setSyncWhenOnline',
   'userSettings',
   'updatePushOptOut',
   'sendTestPush',
@@ -198,6 +204,8 @@ export interface StoreContext {
   activity: AppActivity;
   /** Where the phone is, for the store card and the clock-in; the device's when not given. */
   location?: LocationPort;
+  /** What the device says of its network; the platform's when not given. */
+  network?: NetworkWatch;
 }
 
 /**

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
@@ -6,6 +7,8 @@ import { createFakeFetch } from '@/test-utils/fakeFetch';
 import { fakeNotifier } from '@/test-utils/fakeNotifier';
 import { aStore } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
+
+import { SYNC_WHEN_ONLINE_KEY } from '@/store/connection';
 
 import { ProfileScreen } from '../ProfileScreen';
 
@@ -77,6 +80,26 @@ describe('ProfileScreen', () => {
     expect(screen).toHavePathname('/login');
     act(() => router.back());
     expect(screen).toHavePathname('/timesheet');
+  });
+
+  describe('Sync when back online', () => {
+    const syncSwitch = () => screen.getByLabelText('Sync when back online');
+
+    it('is off at first, and its choice is kept on the device', async () => {
+      renderApp(routes, { initialUrl: '/profile' });
+      expect(syncSwitch().props.accessibilityState.checked).toBe(false);
+      expect(syncSwitch().props.accessibilityHint).toBe(
+        'When the connection returns, send the changes waiting on this device without pressing Sync.',
+      );
+      for (const [on, stored] of [
+        [true, 'on'],
+        [false, null],
+      ] as const) {
+        await act(async () => fireEvent(syncSwitch(), 'valueChange', on));
+        expect(syncSwitch().props.accessibilityState.checked).toBe(on);
+        expect(await AsyncStorage.getItem(SYNC_WHEN_ONLINE_KEY)).toBe(stored);
+      }
+    });
   });
 
   describe('Remind me on this phone', () => {

@@ -1,9 +1,10 @@
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayCard, clayColors, claySpace, clayType } from '@/components';
+import { ClayCard } from '@/components';
 import { useAppStore } from '@/store';
+
+import { SwitchRow } from './SwitchRow';
 
 const LABEL = 'Remind me on this phone';
 
@@ -24,43 +25,19 @@ export function PhoneReminderSwitch() {
       setPhoneReminders: state.setPhoneReminders,
     })),
   );
-  const hint = hintFor(isSignedIn);
   return (
     <ClayCard style={styles.card} testID="phone-reminder-card">
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text style={styles.title}>{LABEL}</Text>
-          <Text style={styles.hint}>{hint}</Text>
-        </View>
-        <Switch
-          value={isOn}
-          onValueChange={(next) => void setPhoneReminders(next)}
-          color={clayColors.pink}
-          accessibilityLabel={LABEL}
-          accessibilityHint={hint}
-          accessibilityState={{ checked: isOn }}
-          testID="phone-reminder-switch"
-        />
-      </View>
+      <SwitchRow
+        title={LABEL}
+        hint={hintFor(isSignedIn)}
+        value={isOn}
+        onValueChange={(next) => void setPhoneReminders(next)}
+        testID="phone-reminder-switch"
+      />
     </ClayCard>
   );
 }
 
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch' },
-  // Below its texts when the card is too narrow for both, as the sheet's other switches.
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    rowGap: claySpace.sm,
-    columnGap: claySpace.md,
-  },
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
-  title: {
-    fontSize: clayType.sizeLead,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
-  hint: { fontSize: clayType.sizeSmall, color: clayColors.slateMuted, marginTop: claySpace.xxxs },
 });

@@ -33,8 +33,18 @@ export function estimatedPay(elapsedSeconds: number, hourlyRate: number): number
   return (elapsedSeconds / 3600) * hourlyRate;
 }
 
+/** "1 change", "3 changes". */
+function changesCount(count: number): string {
+  return `${count} change${count === 1 ? '' : 's'}`;
+}
+
 export function queuedChangesLine(count: number): string {
-  return `${count} change${count === 1 ? '' : 's'} queued`;
+  return `${changesCount(count)} queued`;
+}
+
+/** The connection came back and the queue still holds the person's changes. */
+export function backOnlineLine(count: number): string {
+  return `Back online — ${changesCount(count)} to sync`;
 }
 
 /** Writes queued by another account, or in another organisation, wait for that session. */
