@@ -95,10 +95,13 @@ test('at a store the clock-in counts as there; far from every store it needs app
       await shootCard(page, 'geofence-override');
       await clockOut(page);
 
-      // The position stays on the phone: no request and no stored value carries it.
+      // The position stays on the phone: no request and no stored value carries it, nor a
+      // distance worked out from it. (The stores' own places, which the service sent, may be
+      // kept for working offline.)
       const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
       const everything = JSON.stringify(requests) + stored;
-      assert.doesNotMatch(everything, /-27\.47|153\.03|-33\.86|151\.20/);
+      assert.doesNotMatch(everything, /-27\.4709|153\.0341|-33\.8688|151\.2093/);
+      assert.doesNotMatch(stored, /distanceMeters\\*":[1-9]/);
       assert.match(stored, /"quorvel\.locationPrompt":"allowed"/);
     },
     { geolocation: NEAR_WHARF, permissions: ['geolocation'] },

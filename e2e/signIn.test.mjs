@@ -71,10 +71,12 @@ test('signing in leads through the picker to the timesheet tab, and a reload res
     await page.getByRole('tab', { name: 'Chat' }).waitFor();
     await screenshot(page, 'timesheet-after-sign-in');
 
-    // the credentials and the marker of whose they are are all the app stores, under its own keys
+    // the credentials, the marker of whose they are and the least needed to work offline are
+    // all the app stores, under its own keys
     const keys = await page.evaluate(() => Object.keys(window.localStorage).sort());
     assert.deepEqual(keys, [
       'quorvel.accessToken',
+      'quorvel.offlineCopy',
       'quorvel.refreshToken',
       'quorvel.selectedOrgSlug',
       'quorvel.session',

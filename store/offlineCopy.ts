@@ -73,6 +73,12 @@ export function forgetOfflineCopy(): Promise<void> {
   return inTurn(() => AsyncStorage.removeItem(OFFLINE_COPY_KEY));
 }
 
+/**
+ * A store as kept: what the phone's position made of it (the distance, the nearest) is left
+ * out, so nothing stored tells where the person was.
+ */
+const keptStore = (store: Store): Store => ({ ...store, distanceMeters: 0, isClosestGps: false });
+
 /** The shift as kept: what the ticker changes every second is worked out again on reading. */
 const keptShift = (shift: ActiveShift): ActiveShift => ({ ...shift, elapsedSeconds: 0 });
 
@@ -99,7 +105,7 @@ export function keepOfflineCopy(api: StoreApi<AppState>): () => void {
       user,
       organizations,
       selectedOrg,
-      stores,
+      stores: stores.map(keptStore),
       activeShift: keptShift(activeShift),
     };
     void inTurn(() => AsyncStorage.setItem(OFFLINE_COPY_KEY, JSON.stringify(copy)));
