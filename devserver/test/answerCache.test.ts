@@ -73,6 +73,44 @@ describe('cached answers', () => {
     read('key-0');
     assert.equal(builds, 201);
   });
+
+  test('count keys and both forms of each answer against their budget', () => {
+    const budget = 64 * 1024;
+    const cases = [
+      { name: 'long keys of tiny answers', keyLength: 8192, words: 1, zipped: false },
+      { name: 'short keys of tiny answers', keyLength: 8, words: 1, zipped: false },
+      { name: 'answers sent gzipped', keyLength: 16, words: 500, zipped: true },
+    ];
+    for (const { name, keyLength, words, zipped } of cases) {
+      const kept = new AnswerCache(db, ['words'], budget);
+      let least = Number.POSITIVE_INFINITY;
+      for (let n = 0; n < 2000; n += 1) {
+        const answer = kept.answer(`${n}:`.padEnd(keyLength, 'k'), () =>
+          Array.from({ length: words }, (_, at) => `word ${n} ${at}`),
+        );
+        const held = keyLength + answer.body.length + (zipped ? answer.gzipped().length : 0);
+        least = Math.min(least, held);
+        assert.ok(kept.bytes <= budget, `${name}: ${kept.bytes} bytes after ${n + 1} keys`);
+      }
+      // What is counted covers what is held: each kept key and body at least.
+      assert.ok(kept.size > 0, name);
+      assert.ok(kept.bytes >= kept.size * least, `${name}: ${kept.size} kept in ${kept.bytes}`);
+    }
+  });
+
+  test('answer without keeping when told to, and count nothing for it', () => {
+    const once = () =>
+      cache.answer(
+        'pasted',
+        () => {
+          builds += 1;
+          return ['fresh'];
+        },
+        false,
+      );
+    assert.deepEqual([once().body.toString(), once().body.toString()], ['["fresh"]', '["fresh"]']);
+    assert.deepEqual([builds, cache.size, cache.bytes], [2, 0, 0]);
+  });
 });
 
 test('a background thread moves the log of a database file into it, and ends with it', async () => {

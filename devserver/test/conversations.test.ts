@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import {
   CHANNEL_TITLE_MESSAGE,
   DM_PARTNER_MESSAGE,
+  MAX_KEPT_SEARCH_LENGTH,
   MESSAGE_BODY_MESSAGE,
   NO_CONVERSATION_MESSAGE,
   NOT_IN_ORGANIZATION_MESSAGE,
@@ -135,6 +136,25 @@ describe('conversations', () => {
     // As rows written before bodies were stored folded too.
     h.db.prepare('UPDATE messages SET folded_body = NULL').run();
     await search();
+  });
+
+  test('answers searches longer than it keeps, and follows writes between them', async () => {
+    const pasted = Array.from({ length: 60 }, (_, n) => `line ${n} of the handover`).join(' ');
+    assert.ok(pasted.length > MAX_KEPT_SEARCH_LENGTH * 2);
+    const ops = await byTitle(ava, 'store-ops');
+    const sent = await op(ava, 'POST', `/conversations/${ops.id}/messages`, { body: pasted });
+    assert.equal(sent.statusCode, 201, sent.body);
+    const titles = async (text: string) =>
+      (await list(jonah, `?search=${encodeURIComponent(text)}`)).conversations.map((c) => [
+        c.displayTitle,
+        c.unreadCount,
+      ]);
+    const long = pasted.slice(0, MAX_KEPT_SEARCH_LENGTH + 50);
+    assert.deepEqual(await titles(long), [['store-ops', 1]]);
+    const read = await op(jonah, 'POST', `/conversations/${ops.id}/read`, {});
+    assert.equal(read.statusCode, 200, read.body);
+    assert.deepEqual(await titles(long), [['store-ops', 0]]);
+    assert.deepEqual(await titles(`${long} and more`), []);
   });
 
   test('a detail has its messages oldest first with isOwnMessage from the caller', async () => {

@@ -39,6 +39,12 @@ const MAX_MESSAGE_PAGE = 200;
 /** Everything a conversation list is built from: a write to any of them rebuilds it. */
 const LIST_TABLES = ['conversations', 'conversation_participants', 'messages', 'persons'];
 const LIST_CACHE_BYTES = 32 * 1024 * 1024;
+/**
+ * Searches up to this long are kept with their answers. A search is typed, and polled again while
+ * it stands; one past this is a pasted text, answered afresh each time rather than kept, so that
+ * distinct long searches cannot push everyone's lists out of the cache.
+ */
+export const MAX_KEPT_SEARCH_LENGTH = 200;
 
 export const NO_CONVERSATION_MESSAGE = 'There is no such conversation.';
 export const MESSAGE_BODY_MESSAGE = `"body" must be 1 to ${MAX_MESSAGE_LENGTH} characters.`;
@@ -166,7 +172,11 @@ export const conversationRoutes: RouteModule = (app, { db, config }) => {
     const key = JSON.stringify([viewer.personId, viewer.organizationId, page, limit, search]);
     return sendJson(
       reply,
-      lists.answer(key, () => conversationList(db, viewer, page, limit, search)),
+      lists.answer(
+        key,
+        () => conversationList(db, viewer, page, limit, search),
+        search.length <= MAX_KEPT_SEARCH_LENGTH,
+      ),
     );
   });
 
