@@ -297,6 +297,14 @@ const MIGRATIONS: string[] = [
   ALTER TABLE messages ADD COLUMN folded_body TEXT;
   UPDATE messages SET folded_body = ${FOLD_SQL}(body);
   `,
+  `
+  -- The feed reads one person's window of shifts and events in start order, and no further than
+  -- it answers; these lead with what the old indexes held, which they replace.
+  CREATE INDEX roster_shifts_by_start ON roster_shifts(person_id, organization_id, starts_at);
+  DROP INDEX roster_shifts_by_owner;
+  CREATE INDEX calendar_events_by_start ON calendar_events(person_id, organization_id, starts_at);
+  DROP INDEX calendar_events_by_owner;
+  `,
 ];
 
 export function migrate(db: Db): void {
