@@ -17,6 +17,10 @@ const CHANGED_FUNCTION = 'quorvel_table_changed';
  * is made (a route, a cascade, a test writing directly), and `PRAGMA data_version` moves on with
  * each commit of another connection to the same file. The counts only grow: a write that is
  * rolled back still counts, which costs a rebuild and never serves a stale answer.
+ *
+ * A table may be watched for some of its columns only, written `table(column, column)`: then an
+ * update counts only when it sets one of them, so that what is built from those columns alone
+ * outlives the writes of the others (every message sent moves a read mark, and nothing else).
  */
 class TableChanges {
   private readonly counts = new Map<string, number>();
@@ -33,16 +37,20 @@ class TableChanges {
   }
 
   watch(tables: readonly string[]): void {
-    for (const table of tables) {
-      if (this.watched.has(table)) continue;
-      if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
+    for (const spec of tables) {
+      if (this.watched.has(spec)) continue;
+      const match = /^([a-z_]+)(?:\(([a-z_]+(?:, [a-z_]+)*)\))?$/.exec(spec);
+      if (!match?.[1]) throw new Error(`not a table name: ${spec}`);
+      const [, table, columns] = match;
       for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        const name = `${CHANGED_FUNCTION}_${this.watched.size}_${event.toLowerCase()}`;
+        const of = event === 'UPDATE' && columns ? ` OF ${columns}` : '';
         this.db.exec(
-          `CREATE TEMP TRIGGER IF NOT EXISTS ${CHANGED_FUNCTION}_${table}_${event.toLowerCase()}
-           AFTER ${event} ON main.${table} BEGIN SELECT ${CHANGED_FUNCTION}('${table}'); END`,
+          `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event}${of} ON main.${table}
+           BEGIN SELECT ${CHANGED_FUNCTION}('${spec}'); END`,
         );
       }
-      this.watched.add(table);
+      this.watched.add(spec);
     }
   }
 
@@ -183,6 +191,71 @@ export class AnswerCache {
       if (this.held <= this.maxBytes) break;
       this.drop(oldest, entry);
     }
+  }
+}
+
+/**
+ * Values built from `tables`, each kept until any of them is written, and all of them dropped
+ * then: for parts that many answers share and that change far less often than the answers. The
+ * least recently used go first once their weights (`weigh`, in the unit of `maxWeight`) add up to
+ * more than `maxWeight`.
+ */
+export class TableMemo<K, V> {
+  private readonly values = new Map<K, { value: V; weight: number }>();
+  private readonly changes: TableChanges;
+  private stamp = '';
+  private weight = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly tables: readonly string[],
+    private readonly maxWeight: number,
+    private readonly weigh: (value: V) => number,
+  ) {
+    this.changes = tableChanges(db);
+    this.changes.watch(tables);
+  }
+
+  /**
+   * The values of `keys`: those kept while `tables` are unchanged, and `build(missing)`'s for the
+   * rest, which it answers for every key it was given (a key it leaves out has the empty value).
+   */
+  many(keys: readonly K[], build: (missing: K[]) => Map<K, V>, empty: V): Map<K, V> {
+    const stamp = this.changes.stamp(this.tables);
+    if (stamp !== this.stamp) {
+      this.values.clear();
+      this.weight = 0;
+      this.stamp = stamp;
+    }
+    const found = new Map<K, V>();
+    const missing: K[] = [];
+    for (const key of keys) {
+      const held = this.values.get(key);
+      if (!held) {
+        missing.push(key);
+        continue;
+      }
+      this.values.delete(key);
+      this.values.set(key, held);
+      found.set(key, held.value);
+    }
+    if (missing.length === 0) return found;
+    const built = build(missing);
+    for (const key of missing) {
+      const value = built.get(key) ?? empty;
+      found.set(key, value);
+      // Read inside a transaction, it may still be rolled back.
+      if (this.db.inTransaction) continue;
+      const weight = this.weigh(value);
+      this.values.set(key, { value, weight });
+      this.weight += weight;
+    }
+    for (const [oldest, held] of this.values) {
+      if (this.weight <= this.maxWeight) break;
+      this.values.delete(oldest);
+      this.weight -= held.weight;
+    }
+    return found;
   }
 }
 

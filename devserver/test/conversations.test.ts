@@ -203,6 +203,88 @@ describe('conversations', () => {
     assert.equal(await unread(ava), 1);
   });
 
+  test('keeps each unread count equal to a fresh count through every kind of write', async () => {
+    const channel = await byTitle(ava, 'shelf-restock');
+    const send = async (token: string, id: string, body: string) =>
+      assert.equal(
+        (await op(token, 'POST', `/conversations/${id}/messages`, { body })).statusCode,
+        201,
+      );
+    const rows = (sql: string, ...params: unknown[]) => h.db.prepare(sql).run(...params);
+    const steps: [string, () => Promise<unknown> | unknown][] = [
+      ['a send', () => send(ava, channel.id, 'Aisle 2 is done.')],
+      [
+        'two sends by another',
+        async () => {
+          await send(jonah, channel.id, 'Thanks.');
+          await send(jonah, channel.id, 'Aisle 3 next?');
+        },
+      ],
+      ['a read', () => op(ava, 'POST', `/conversations/${channel.id}/read`)],
+      [
+        'a new channel for the team',
+        async () => {
+          const made = await op(ava, 'POST', '/conversations', {
+            type: 'CHANNEL',
+            title: 'Night crew',
+          });
+          await send(jonah, data<Item>(made).id, 'Who has the keys?');
+        },
+      ],
+      [
+        'a read mark moved back',
+        () =>
+          rows(
+            'UPDATE conversation_participants SET last_read_message_id = 0 WHERE conversation_id = ?',
+            Number(channel.id),
+          ),
+      ],
+      [
+        'someone joining with the history unread',
+        () =>
+          rows(
+            'INSERT INTO conversation_participants (conversation_id, person_id, joined_at) VALUES (?, ?, 0)',
+            Number(channel.id),
+            personId(PRIYA),
+          ),
+      ],
+      [
+        'a message removed',
+        () =>
+          rows(
+            'DELETE FROM messages WHERE id = (SELECT MAX(id) FROM messages WHERE conversation_id = ?)',
+            Number(channel.id),
+          ),
+      ],
+      [
+        'a message moved to another author',
+        () =>
+          rows(
+            'UPDATE messages SET author_person_id = ? WHERE conversation_id = ?',
+            personId(AVA),
+            Number(channel.id),
+          ),
+      ],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      const counts = h.db
+        .prepare(
+          `SELECT p.unread_count AS kept, (SELECT COUNT(*) FROM messages m
+             WHERE m.conversation_id = p.conversation_id AND m.id > p.last_read_message_id
+               AND m.author_person_id <> p.person_id) AS fresh
+           FROM conversation_participants p`,
+        )
+        .all() as { kept: number; fresh: number }[];
+      assert.deepEqual(
+        counts.map((row) => row.kept),
+        counts.map((row) => row.fresh),
+        `after ${name}`,
+      );
+    }
+    assert.equal(await unread(jonah), (await list(jonah)).totalUnreadCount);
+  });
+
   test('the list read between writes follows every send, read mark and new channel', async () => {
     const channelOf = async (token: string, title: string) =>
       (await list(token)).conversations.find((c) => c.displayTitle === title);
