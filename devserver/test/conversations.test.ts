@@ -285,7 +285,7 @@ describe('conversations', () => {
     assert.equal(await unread(jonah), (await list(jonah)).totalUnreadCount);
   });
 
-  test('the list read between writes follows every send, read mark and new channel', async () => {
+  test('the list read between writes follows every send, read mark, new channel, rename and leave', async () => {
     const channelOf = async (token: string, title: string) =>
       (await list(token)).conversations.find((c) => c.displayTitle === title);
     const channel = await byTitle(ava, 'shelf-restock');
@@ -303,6 +303,19 @@ describe('conversations', () => {
     assert.ok(await channelOf(ava, 'night-crew'));
     // Each person's answer is their own, though both read the same page.
     assert.notDeepEqual(await list(ava), await list(jonah));
+
+    // Who is in a conversation, and their names, as written straight to the tables too.
+    const people = async () =>
+      (await channelOf(ava, 'shelf-restock'))?.participants.map(
+        (p) => (p as { name?: string }).name,
+      );
+    const jonahId = personId(JONAH);
+    h.db.prepare("UPDATE persons SET first_name = 'Jo' WHERE id = ?").run(jonahId);
+    assert.ok((await people())?.includes('Jo Reyes'));
+    h.db
+      .prepare('DELETE FROM conversation_participants WHERE conversation_id = ? AND person_id = ?')
+      .run(Number(channel.id), jonahId);
+    assert.ok(!(await people())?.some((name) => name?.startsWith('Jo')));
   });
 
   test('a replayed send with the same key stores one message', async () => {
