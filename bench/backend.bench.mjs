@@ -1,6 +1,7 @@
 // Latency of the contract backend under 20 concurrent clients, each its own signed-in person,
 // driven by autocannon from this process against the server in a child process on loopback,
-// on its own database file and ports. Also writes the query plan of every statement it ran.
+// on its own database file and ports: each read alone, and reads with keyed writes among them.
+// Also writes the query plan of every statement it ran.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -28,6 +29,8 @@ ClientQueue.prototype.addBody = () => {};
 const CLIENTS = Number(process.env.QUORVEL_BENCH_CLIENTS ?? 20);
 const SECONDS = Number(process.env.QUORVEL_BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.QUORVEL_BENCH_ROUNDS ?? 7);
+// Only the scenarios whose figure holds this text, while working on one of them.
+const ONLY = process.env.QUORVEL_BENCH_ONLY ?? '';
 const TASKS = 5000;
 // Each bench person's chat: every team channel, and direct messages with a few of the others.
 const CHANNELS = 30;
@@ -213,8 +216,18 @@ async function seed(file) {
     }
     seedChat(db, { org, people, now });
   })();
+  // The team channels the keyed writes post to, one for each person.
+  const targets = {
+    channels: db
+      .prepare(
+        "SELECT id FROM conversations WHERE organization_id = ? AND type = 'CHANNEL' ORDER BY id",
+      )
+      .pluck()
+      .all(org)
+      .slice(-CHANNELS),
+  };
   db.close();
-  return emails;
+  return { emails, targets };
 }
 
 function startServer(file, plans) {
@@ -280,8 +293,14 @@ async function signIn(urls, emails, slug) {
   );
 }
 
-/** One autocannon run: each connection signs its requests with its own person's token. */
-function load(base, tokens, requests) {
+let keys = 0;
+
+/**
+ * One autocannon run: each connection signs its requests with its own person's token, scoped to
+ * the organisation the request names (`slug`) or else the scenario's. A `keyed` request carries a
+ * new Idempotency-Key every time, as the app's writes do.
+ */
+function load(base, tokensOf, slug, requests, targets) {
   let next = 0;
   return autocannon({
     url: base,
@@ -289,17 +308,30 @@ function load(base, tokens, requests) {
     duration: SECONDS,
     requests,
     setupClient: (client) => {
-      const authorization = `Bearer ${tokens[next++ % tokens.length]}`;
+      const person = next++;
       client.setRequests(
-        requests.map((request) => ({
-          ...request,
+        requests.map(({ slug: own, keyed, ...request }) => {
           // As the app's fetch does on every platform.
-          headers: {
+          const headers = {
             'content-type': 'application/json',
             'accept-encoding': 'gzip, deflate, br',
-            authorization,
-          },
-        })),
+            authorization: `Bearer ${tokensOf.get(own ?? slug)[person % CLIENTS]}`,
+          };
+          const path =
+            typeof request.path === 'function'
+              ? request.path(person % CLIENTS, targets)
+              : request.path;
+          if (!keyed) return { ...request, path, headers };
+          return {
+            ...request,
+            path,
+            headers,
+            setupRequest: (sent) => ({
+              ...sent,
+              headers: { ...headers, 'idempotency-key': `bench-${process.pid}-${(keys += 1)}` },
+            }),
+          };
+        }),
       );
     },
   });
@@ -319,6 +351,21 @@ function calendarWindow() {
 }
 const timesheets = (days) =>
   `/roster-me/timesheets?startDate=${dayAgo(days)}&endDate=${dayAgo(0)}&tzOffsetMinutes=0`;
+
+const MIXED_READS = [
+  { method: 'GET', path: '/tasks' },
+  { method: 'GET', path: '/conversations?page=1&limit=50' },
+  { method: 'GET', path: calendarWindow(), slug: CALENDAR_ORG },
+];
+// The app's most frequent write, with its Idempotency-Key as the app sends it: a message to one
+// of the team channels, which changes the conversation list of everyone in it.
+const MIXED_WRITE = {
+  method: 'POST',
+  path: (person, targets) =>
+    `/conversations/${targets.channels[person % targets.channels.length]}/messages`,
+  body: JSON.stringify({ body: 'Pallet for dock 3 is in' }),
+  keyed: true,
+};
 
 const SCENARIOS = [
   {
@@ -372,13 +419,18 @@ const SCENARIOS = [
     slug: CALENDAR_ORG,
     requests: [{ method: 'GET', path: calendarWindow() }],
   },
+  {
+    figure:
+      'GET /tasks, /conversations and /calendar/events as above, in turn, with a keyed POST of a message to a team channel after every three',
+    requests: [...MIXED_READS, MIXED_WRITE],
+  },
 ];
 
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-backend-'));
   const file = path.join(dir, 'bench.sqlite');
   const plans = path.join(dir, 'plans.json');
-  const emails = await seed(file);
+  const { emails, targets } = await seed(file);
   const { child, urls } = await startServer(file, plans);
   // What the server prepared while starting (its seed check, the account list) runs once.
   const atStart = new Set(JSON.parse(readFileSync(plans, 'utf8')).map(([sql]) => sql));
@@ -387,9 +439,11 @@ async function main() {
     const tokensOf = new Map();
     const base = urls.operation;
     const method = `autocannon in the bench process (clients take gzip as the app does; answer bodies counted, not kept), server in its own process on 127.0.0.1, ${CLIENTS} clients (one person each), ${SECONDS} s per run; median of ${ROUNDS} runs`;
-    for (const scenario of SCENARIOS) {
+    for (const scenario of SCENARIOS.filter(({ figure }) => figure.includes(ONLY))) {
       const slug = scenario.slug ?? 'harbour-goods';
-      if (!tokensOf.has(slug)) tokensOf.set(slug, await signIn(urls, emails, slug));
+      for (const own of [slug, ...scenario.requests.map((request) => request.slug)]) {
+        if (own && !tokensOf.has(own)) tokensOf.set(own, await signIn(urls, emails, own));
+      }
       const tokens = tokensOf.get(slug);
       if (scenario.available && !(await scenario.available(base, tokens[0]))) {
         rows.push({
@@ -403,20 +457,22 @@ async function main() {
       }
       // Once by hand first, so a refused request fails the bench with its answer.
       for (const request of scenario.requests) {
+        const where = typeof request.path === 'function' ? request.path(0, targets) : request.path;
         await call(
-          `${base}${request.path}`,
+          `${base}${where}`,
           request.method,
           request.body && JSON.parse(request.body),
-          tokens[0],
+          tokensOf.get(request.slug ?? slug)[0],
         );
       }
       const runs = [];
       for (let round = 0; round < ROUNDS; round += 1) {
         await scenario.settle?.(base, tokens);
-        runs.push(await load(base, tokens, scenario.requests));
+        runs.push(await load(base, tokensOf, slug, scenario.requests, targets));
       }
       const p50 = median(runs.map((run) => run.latency.p50));
-      const p99 = median(runs.map((run) => run.latency.p99));
+      const p99s = runs.map((run) => run.latency.p99);
+      const p99 = median(p99s);
       const rps = median(runs.map((run) => run.requests.average));
       const errors = runs.reduce((sum, run) => sum + run.errors + run.timeouts + run.non2xx, 0);
       const sent = runs.reduce((sum, run) => sum + run.requests.total, 0);
@@ -425,12 +481,12 @@ async function main() {
       rows.push({
         figure: `Backend ${scenario.figure}`,
         target: 'p99 ≤ 20 ms, 0 errors',
-        measured: `p50 ${p50} ms, p99 ${p99} ms, ${Math.round(rps)} req/s, ${kB.toLocaleString('en', { maximumSignificantDigits: 3 })} kB per answer, ${errors} errors of ${sent}`,
+        measured: `p50 ${p50} ms, p99 ${p99} ms (runs ${Math.min(...p99s)}–${Math.max(...p99s)} ms), ${Math.round(rps)} req/s, ${kB.toLocaleString('en', { maximumSignificantDigits: 3 })} kB per answer, ${errors} errors of ${sent}`,
         met: p99 <= 20 && errors === 0,
         method,
       });
       console.log(
-        `${scenario.figure}: p50 ${p50} ms, p99 ${p99} ms, ${Math.round(rps)} req/s, ${errors} errors`,
+        `${scenario.figure}: p50 ${p50} ms, p99 ${p99} ms (runs ${p99s.join(', ')}), ${Math.round(rps)} req/s, ${errors} errors`,
       );
     }
   } finally {

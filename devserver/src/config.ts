@@ -38,6 +38,11 @@ export interface Config {
    * offline is refused anyway, so any replay the app can still make finds its answer.
    */
   idempotencyRetentionDays: number;
+  /**
+   * Meetings and breaks one person may keep in one organisation: years of a meeting and a break
+   * every day, and a bound on what a script or a client gone wrong can pile up.
+   */
+  maxCalendarEventsPerMember: number;
   /** How often stored answers and dead tokens are pruned (also once at start). */
   pruneIntervalSeconds: number;
   /** Test-only fault, see testHooks.ts. */
@@ -119,6 +124,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     loginAttemptsPerAccount: integer(env, 'QUORVEL_LOGIN_ATTEMPTS_PER_ACCOUNT', 10, 1, 100_000),
     loginAccountWindowSeconds: integer(env, 'QUORVEL_LOGIN_ACCOUNT_WINDOW_SECONDS', 900, 1, 86_400),
     idempotencyRetentionDays: integer(env, 'QUORVEL_IDEMPOTENCY_RETENTION_DAYS', 30, 1, 3650),
+    maxCalendarEventsPerMember: integer(
+      env,
+      'QUORVEL_MAX_CALENDAR_EVENTS_PER_MEMBER',
+      5000,
+      1,
+      1_000_000,
+    ),
     pruneIntervalSeconds: integer(env, 'QUORVEL_PRUNE_INTERVAL_SECONDS', 3600, 1, 86_400),
     crashPoint: crashPointFrom(env),
     now: () => Date.now(),

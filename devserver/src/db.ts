@@ -5,6 +5,12 @@ import { FOLD_SQL, foldCase } from './fold';
 
 export type Db = Database.Database;
 
+/** A participant row's unread messages, counted afresh (in a statement on that row). */
+const UNREAD_OF_ROW = `SELECT COUNT(*) FROM messages m
+  WHERE m.conversation_id = conversation_participants.conversation_id
+    AND m.id > conversation_participants.last_read_message_id
+    AND m.author_person_id <> conversation_participants.person_id`;
+
 /**
  * Schema changes, applied in order and recorded in `PRAGMA user_version`. Append new entries;
  * never edit one that has shipped, or existing development databases fall out of step.
@@ -296,6 +302,54 @@ const MIGRATIONS: string[] = [
   -- folds A to Z only, and folding every body on every search costs three times the scan.
   ALTER TABLE messages ADD COLUMN folded_body TEXT;
   UPDATE messages SET folded_body = ${FOLD_SQL}(body);
+  `,
+  `
+  -- The feed reads one person's window of shifts and events in start order, and no further than
+  -- it answers; these lead with what the old indexes held, which they replace.
+  CREATE INDEX roster_shifts_by_start ON roster_shifts(person_id, organization_id, starts_at);
+  DROP INDEX roster_shifts_by_owner;
+  CREATE INDEX calendar_events_by_start ON calendar_events(person_id, organization_id, starts_at);
+  DROP INDEX calendar_events_by_owner;
+  `,
+  `
+  -- An unread count walks the messages after a read mark; with the author in the index it does so
+  -- without reading each message, which a busy channel's pile of unread made the list's main cost.
+  CREATE INDEX messages_by_conversation_author ON messages(conversation_id, id, author_person_id);
+  DROP INDEX messages_by_conversation;
+  `,
+  `
+  -- Each participant's unread count, kept as messages come and read marks move, so a list reads
+  -- it instead of counting a busy channel's pile of unread messages for every person, on every
+  -- build: the messages after the read mark that someone else wrote.
+  ALTER TABLE conversation_participants ADD COLUMN unread_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE conversation_participants SET unread_count = (${UNREAD_OF_ROW});
+
+  CREATE TRIGGER conversation_participants_unread_at_join
+  AFTER INSERT ON conversation_participants BEGIN
+    UPDATE conversation_participants SET unread_count = (${UNREAD_OF_ROW})
+    WHERE conversation_id = NEW.conversation_id AND person_id = NEW.person_id;
+  END;
+  CREATE TRIGGER conversation_participants_unread_at_read
+  AFTER UPDATE OF last_read_message_id, conversation_id, person_id ON conversation_participants
+  BEGIN
+    UPDATE conversation_participants SET unread_count = (${UNREAD_OF_ROW})
+    WHERE conversation_id = NEW.conversation_id AND person_id = NEW.person_id;
+  END;
+  CREATE TRIGGER messages_unread_at_send AFTER INSERT ON messages BEGIN
+    UPDATE conversation_participants SET unread_count = unread_count + 1
+    WHERE conversation_id = NEW.conversation_id AND person_id <> NEW.author_person_id
+      AND last_read_message_id < NEW.id;
+  END;
+  CREATE TRIGGER messages_unread_at_delete AFTER DELETE ON messages BEGIN
+    UPDATE conversation_participants SET unread_count = unread_count - 1
+    WHERE conversation_id = OLD.conversation_id AND person_id <> OLD.author_person_id
+      AND last_read_message_id < OLD.id;
+  END;
+  CREATE TRIGGER messages_unread_at_change
+  AFTER UPDATE OF id, conversation_id, author_person_id ON messages BEGIN
+    UPDATE conversation_participants SET unread_count = (${UNREAD_OF_ROW})
+    WHERE conversation_id IN (OLD.conversation_id, NEW.conversation_id);
+  END;
   `,
 ];
 

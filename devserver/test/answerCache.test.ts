@@ -3,7 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { AnswerCache } from '../src/answerCache';
+import { AnswerCache, TableMemo } from '../src/answerCache';
 import { openDatabase, type Db } from '../src/db';
 import { scratchDatabase } from './child';
 
@@ -72,6 +72,111 @@ describe('cached answers', () => {
     assert.equal(builds, 200);
     read('key-0');
     assert.equal(builds, 201);
+  });
+
+  test('count keys and both forms of each answer against their budget', () => {
+    const budget = 64 * 1024;
+    const cases = [
+      { name: 'long keys of tiny answers', keyLength: 8192, words: 1, zipped: false },
+      { name: 'short keys of tiny answers', keyLength: 8, words: 1, zipped: false },
+      { name: 'answers sent gzipped', keyLength: 16, words: 500, zipped: true },
+    ];
+    for (const { name, keyLength, words, zipped } of cases) {
+      const kept = new AnswerCache(db, ['words'], budget);
+      let least = Number.POSITIVE_INFINITY;
+      for (let n = 0; n < 2000; n += 1) {
+        const answer = kept.answer(`${n}:`.padEnd(keyLength, 'k'), () =>
+          Array.from({ length: words }, (_, at) => `word ${n} ${at}`),
+        );
+        const held = keyLength + answer.body.length + (zipped ? answer.gzipped().length : 0);
+        least = Math.min(least, held);
+        assert.ok(kept.bytes <= budget, `${name}: ${kept.bytes} bytes after ${n + 1} keys`);
+      }
+      // What is counted covers what is held: each kept key and body at least.
+      assert.ok(kept.size > 0, name);
+      assert.ok(kept.bytes >= kept.size * least, `${name}: ${kept.size} kept in ${kept.bytes}`);
+    }
+  });
+
+  test('answer without keeping when told to, and count nothing for it', () => {
+    const once = () =>
+      cache.answer(
+        'pasted',
+        () => {
+          builds += 1;
+          return ['fresh'];
+        },
+        false,
+      );
+    assert.deepEqual([once().body.toString(), once().body.toString()], ['["fresh"]', '["fresh"]']);
+    assert.deepEqual([builds, cache.size, cache.bytes], [2, 0, 0]);
+  });
+});
+
+describe('kept parts', () => {
+  let db: Db;
+  let builds: string[];
+  let memo: TableMemo<string, string>;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    db.exec(`CREATE TABLE people (handle TEXT PRIMARY KEY, name TEXT, seen INTEGER);
+             INSERT INTO people VALUES ('ava', 'Ava', 0), ('jo', 'Jo', 0), ('pat', 'Pat', 0)`);
+    builds = [];
+    memo = new TableMemo(db, ['people(handle, name)'], 6, (name) => name.length);
+  });
+  afterEach(() => db.close());
+
+  const names = (...handles: string[]) => [
+    ...memo
+      .many(
+        handles,
+        (missing) => {
+          builds.push(...missing);
+          const rows = db
+            .prepare<[string], { handle: string; name: string }>(
+              'SELECT handle, name FROM people WHERE handle IN (SELECT value FROM json_each(?))',
+            )
+            .all(JSON.stringify(missing));
+          return new Map(rows.map((row) => [row.handle, row.name]));
+        },
+        '?',
+      )
+      .values(),
+  ];
+
+  test('outlive writes of other columns, and go with any write of theirs', () => {
+    const cases: [string, string, string[], string[]][] = [
+      ['the first read', '', ['Ava', 'Jo'], ['ava', 'jo']],
+      [
+        'a write of another column',
+        "UPDATE people SET seen = 1 WHERE handle = 'ava'",
+        ['Ava', 'Jo'],
+        [],
+      ],
+      [
+        'a rename',
+        "UPDATE people SET name = 'Avery' WHERE handle = 'ava'",
+        ['Avery', 'Jo'],
+        ['ava', 'jo'],
+      ],
+      ['a new row', "INSERT INTO people VALUES ('max', 'Max', 0)", ['Avery', 'Jo'], ['ava', 'jo']],
+      ['a removal', "DELETE FROM people WHERE handle = 'jo'", ['Avery', '?'], ['ava', 'jo']],
+    ];
+    for (const [name, sql, shown, built] of cases) {
+      if (sql) db.exec(sql);
+      builds = [];
+      assert.deepEqual([names('ava', 'jo'), builds], [shown, built], name);
+    }
+  });
+
+  test('keep the most recently used within their weight', () => {
+    names('ava', 'jo', 'pat');
+    assert.deepEqual(builds, ['ava', 'jo', 'pat']);
+    // Three names of three and two letters outweigh six: the least recently read went.
+    builds = [];
+    assert.deepEqual(names('jo', 'pat'), ['Jo', 'Pat']);
+    assert.deepEqual(names('ava'), ['Ava']);
+    assert.deepEqual(builds, ['ava']);
   });
 });
 

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import type { LightMyRequestResponse } from 'fastify';
 
+import type { Db } from '../src/db';
 import {
+  eventLimitMessage,
   FEED_TRUNCATED_HEADER,
   LEAVE_LENGTH_MESSAGE,
   LEAVE_OVERLAP_MESSAGE,
@@ -17,6 +19,46 @@ const WINDOW = 'start=2025-02-24T00:00:00.000Z&end=2025-03-31T23:59:59.999Z';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Entry = Record<string, unknown> & { id: string; type: string; start: string };
+
+const send = (h: Harness, token: string, method: Method, url: string, payload?: unknown) =>
+  callAs(h.services.operation, token, method, url, payload);
+
+/** The rows the database hands back while `work` runs, to every statement prepared meanwhile. */
+async function rowsRead(db: Db, work: () => Promise<void>): Promise<number> {
+  let rows = 0;
+  const prepare = db.prepare;
+  db.prepare = ((sql: string) => {
+    const statement = prepare.call(db, sql);
+    if (!statement.reader) return statement;
+    return new Proxy(statement, {
+      get(target, name) {
+        const value: unknown = Reflect.get(target, name, target);
+        if (typeof value !== 'function') return value;
+        if (name === 'all') {
+          return (...args: unknown[]) => {
+            const result = (value as (...a: unknown[]) => unknown[]).apply(target, args);
+            rows += result.length;
+            return result;
+          };
+        }
+        if (name === 'get') {
+          return (...args: unknown[]) => {
+            const result: unknown = (value as (...a: unknown[]) => unknown).apply(target, args);
+            if (result !== undefined) rows += 1;
+            return result;
+          };
+        }
+        return (value as (...a: unknown[]) => unknown).bind(target);
+      },
+    });
+  }) as Db['prepare'];
+  try {
+    await work();
+  } finally {
+    db.prepare = prepare;
+  }
+  return rows;
+}
 
 function failed(response: LightMyRequestResponse, status: number, name = '') {
   assert.equal(response.statusCode, status, `${name}: ${response.body}`);
@@ -105,8 +147,14 @@ describe('calendar feed, events, reminders and time off', () => {
     );
 
     // Only the kinds asked for; Jonah's roster is his own; Northline is another calendar.
-    const shifts = await feed(ava.token, `${WINDOW}&types=shift,leave`);
-    assert.deepEqual(new Set(shifts.map((entry) => entry.type)), new Set(['shift', 'leave']));
+    for (const kinds of [['shift', 'leave'], ['break'], ['meeting', 'deadline']]) {
+      const only = await feed(ava.token, `${WINDOW}&types=${kinds.join(',')}`);
+      assert.deepEqual(new Set(only.map((entry) => entry.type)), new Set(kinds));
+      assert.deepEqual(
+        only,
+        entries.filter((entry) => kinds.includes(entry.type)),
+      );
+    }
     const jonah = await h.loginTo(JONAH, 'harbour-goods');
     const shiftIds = (list: Entry[]) =>
       list.filter((entry) => entry.type === 'shift').map((entry) => entry.id);
@@ -356,14 +404,21 @@ describe('calendar feed, events, reminders and time off', () => {
          (person_id, organization_id, type, title, starts_at, ends_at, created_at)
        VALUES (?, ?, 'meeting', 'Piled up', '2025-03-31T23:59:00-12:00', '2025-03-31T23:59:00-12:00', 0)`,
     );
+    // Far more than an answer holds: reading them all is what stalled every other request.
     h.db.transaction(() => {
-      for (let n = 0; n < MAX_FEED_ENTRIES; n += 1)
+      for (let n = 0; n < 3 * MAX_FEED_ENTRIES; n += 1)
         insert.run(owner.person_id, owner.organization_id);
     })();
 
     // The second read is answered from what the first one stored.
     for (const read of ['first', 'second']) {
-      const after = await op(ava.token, 'GET', `/calendar/events?${WINDOW}`);
+      let after: LightMyRequestResponse | undefined;
+      const rows = await rowsRead(h.db, async () => {
+        after = await op(ava.token, 'GET', `/calendar/events?${WINDOW}`);
+      });
+      // What the answer holds, and a few rows for the caller's token and organisation.
+      assert.ok(rows <= MAX_FEED_ENTRIES + earlier.length + 10, `${read}: ${rows} rows read`);
+      assert.ok(after);
       assert.equal(after.headers[FEED_TRUNCATED_HEADER.toLowerCase()], 'true', read);
       const kept = data<Entry[]>(after);
       assert.equal(kept.length, MAX_FEED_ENTRIES);
@@ -382,6 +437,57 @@ describe('calendar feed, events, reminders and time off', () => {
     assert.deepEqual(json(again), json(first));
     const meetings = (await feed(ava.token)).filter((entry) => entry.title === 'Roster planning');
     assert.equal(meetings.length, 1);
+  });
+});
+
+describe('meetings and breaks one person may keep', () => {
+  test('are refused past the limit with its message, for that person and organisation only', async () => {
+    const limit = 3;
+    const h = await startHarness({}, { maxCalendarEventsPerMember: limit });
+    try {
+      const jonah = await h.loginTo(JONAH, 'harbour-goods');
+      const northline = await h.loginTo(AVA, 'northline-depots');
+      const create = (token: string, n: number, headers = {}) =>
+        callAs(
+          h.services.operation,
+          token,
+          'POST',
+          '/calendar/events',
+          {
+            title: `Catch-up ${n}`,
+            type: n % 2 ? 'break' : 'meeting',
+            startAt: `2025-03-${10 + n}T09:00:00+10:00`,
+            endAt: `2025-03-${10 + n}T09:30:00+10:00`,
+            locationId: null,
+            notes: null,
+          },
+          headers,
+        );
+      const refusal = { success: false, error: { message: eventLimitMessage(limit) } };
+      const made: string[] = [];
+      for (let n = 0; n < limit; n += 1) {
+        const created = await create(jonah.token, n);
+        assert.equal(created.statusCode, 201, `${n}: ${created.body}`);
+        made.push(data<Entry>(created).id);
+      }
+      const before = await send(h, jonah.token, 'GET', `/calendar/events?${WINDOW}`);
+      for (const headers of [{}, { 'idempotency-key': 'one-too-many' }]) {
+        const refused = await create(jonah.token, limit, headers);
+        assert.deepEqual([refused.statusCode, json(refused)], [409, refusal]);
+      }
+      const after = await send(h, jonah.token, 'GET', `/calendar/events?${WINDOW}`);
+      assert.equal(after.body, before.body);
+
+      // Another organisation of the same person is not held back.
+      assert.equal((await create(northline.token, 0)).statusCode, 201);
+      // Deleting one makes room for one.
+      const deleted = await send(h, jonah.token, 'DELETE', `/calendar/events/${made[0]}`);
+      assert.equal(deleted.statusCode, 204);
+      assert.equal((await create(jonah.token, limit)).statusCode, 201);
+      assert.equal((await create(jonah.token, limit + 1)).statusCode, 409);
+    } finally {
+      await h.close();
+    }
   });
 });
 

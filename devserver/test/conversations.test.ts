@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import {
   CHANNEL_TITLE_MESSAGE,
   DM_PARTNER_MESSAGE,
+  MAX_KEPT_SEARCH_LENGTH,
   MESSAGE_BODY_MESSAGE,
   NO_CONVERSATION_MESSAGE,
   NOT_IN_ORGANIZATION_MESSAGE,
@@ -137,6 +138,25 @@ describe('conversations', () => {
     await search();
   });
 
+  test('answers searches longer than it keeps, and follows writes between them', async () => {
+    const pasted = Array.from({ length: 60 }, (_, n) => `line ${n} of the handover`).join(' ');
+    assert.ok(pasted.length > MAX_KEPT_SEARCH_LENGTH * 2);
+    const ops = await byTitle(ava, 'store-ops');
+    const sent = await op(ava, 'POST', `/conversations/${ops.id}/messages`, { body: pasted });
+    assert.equal(sent.statusCode, 201, sent.body);
+    const titles = async (text: string) =>
+      (await list(jonah, `?search=${encodeURIComponent(text)}`)).conversations.map((c) => [
+        c.displayTitle,
+        c.unreadCount,
+      ]);
+    const long = pasted.slice(0, MAX_KEPT_SEARCH_LENGTH + 50);
+    assert.deepEqual(await titles(long), [['store-ops', 1]]);
+    const read = await op(jonah, 'POST', `/conversations/${ops.id}/read`, {});
+    assert.equal(read.statusCode, 200, read.body);
+    assert.deepEqual(await titles(long), [['store-ops', 0]]);
+    assert.deepEqual(await titles(`${long} and more`), []);
+  });
+
   test('a detail has its messages oldest first with isOwnMessage from the caller', async () => {
     const channel = await byTitle(ava, 'shelf-restock');
     const seen = async (token: string) =>
@@ -183,7 +203,89 @@ describe('conversations', () => {
     assert.equal(await unread(ava), 1);
   });
 
-  test('the list read between writes follows every send, read mark and new channel', async () => {
+  test('keeps each unread count equal to a fresh count through every kind of write', async () => {
+    const channel = await byTitle(ava, 'shelf-restock');
+    const send = async (token: string, id: string, body: string) =>
+      assert.equal(
+        (await op(token, 'POST', `/conversations/${id}/messages`, { body })).statusCode,
+        201,
+      );
+    const rows = (sql: string, ...params: unknown[]) => h.db.prepare(sql).run(...params);
+    const steps: [string, () => Promise<unknown> | unknown][] = [
+      ['a send', () => send(ava, channel.id, 'Aisle 2 is done.')],
+      [
+        'two sends by another',
+        async () => {
+          await send(jonah, channel.id, 'Thanks.');
+          await send(jonah, channel.id, 'Aisle 3 next?');
+        },
+      ],
+      ['a read', () => op(ava, 'POST', `/conversations/${channel.id}/read`)],
+      [
+        'a new channel for the team',
+        async () => {
+          const made = await op(ava, 'POST', '/conversations', {
+            type: 'CHANNEL',
+            title: 'Night crew',
+          });
+          await send(jonah, data<Item>(made).id, 'Who has the keys?');
+        },
+      ],
+      [
+        'a read mark moved back',
+        () =>
+          rows(
+            'UPDATE conversation_participants SET last_read_message_id = 0 WHERE conversation_id = ?',
+            Number(channel.id),
+          ),
+      ],
+      [
+        'someone joining with the history unread',
+        () =>
+          rows(
+            'INSERT INTO conversation_participants (conversation_id, person_id, joined_at) VALUES (?, ?, 0)',
+            Number(channel.id),
+            personId(PRIYA),
+          ),
+      ],
+      [
+        'a message removed',
+        () =>
+          rows(
+            'DELETE FROM messages WHERE id = (SELECT MAX(id) FROM messages WHERE conversation_id = ?)',
+            Number(channel.id),
+          ),
+      ],
+      [
+        'a message moved to another author',
+        () =>
+          rows(
+            'UPDATE messages SET author_person_id = ? WHERE conversation_id = ?',
+            personId(AVA),
+            Number(channel.id),
+          ),
+      ],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      const counts = h.db
+        .prepare(
+          `SELECT p.unread_count AS kept, (SELECT COUNT(*) FROM messages m
+             WHERE m.conversation_id = p.conversation_id AND m.id > p.last_read_message_id
+               AND m.author_person_id <> p.person_id) AS fresh
+           FROM conversation_participants p`,
+        )
+        .all() as { kept: number; fresh: number }[];
+      assert.deepEqual(
+        counts.map((row) => row.kept),
+        counts.map((row) => row.fresh),
+        `after ${name}`,
+      );
+    }
+    assert.equal(await unread(jonah), (await list(jonah)).totalUnreadCount);
+  });
+
+  test('the list read between writes follows every send, read mark, new channel, rename and leave', async () => {
     const channelOf = async (token: string, title: string) =>
       (await list(token)).conversations.find((c) => c.displayTitle === title);
     const channel = await byTitle(ava, 'shelf-restock');
@@ -201,6 +303,19 @@ describe('conversations', () => {
     assert.ok(await channelOf(ava, 'night-crew'));
     // Each person's answer is their own, though both read the same page.
     assert.notDeepEqual(await list(ava), await list(jonah));
+
+    // Who is in a conversation, and their names, as written straight to the tables too.
+    const people = async () =>
+      (await channelOf(ava, 'shelf-restock'))?.participants.map(
+        (p) => (p as { name?: string }).name,
+      );
+    const jonahId = personId(JONAH);
+    h.db.prepare("UPDATE persons SET first_name = 'Jo' WHERE id = ?").run(jonahId);
+    assert.ok((await people())?.includes('Jo Reyes'));
+    h.db
+      .prepare('DELETE FROM conversation_participants WHERE conversation_id = ? AND person_id = ?')
+      .run(Number(channel.id), jonahId);
+    assert.ok(!(await people())?.some((name) => name?.startsWith('Jo')));
   });
 
   test('a replayed send with the same key stores one message', async () => {

@@ -6,6 +6,8 @@ import type { LightMyRequestResponse } from 'fastify';
 
 import {
   DUE_AT_MESSAGE,
+  filterLengthMessage,
+  MAX_FILTER_LENGTH,
   PERSON_NOT_FOUND_MESSAGE,
   STATUS_MESSAGE,
   TAGS_MESSAGE,
@@ -101,6 +103,25 @@ describe('tasks, checklists, assignees and staff', () => {
     ]);
     assert.deepEqual(await titles('?status=DONE'), ['Tidy the staff room']);
     assert.deepEqual(await titles('?tags=Urgent&status=DONE'), []);
+  });
+
+  test('refuses filters far longer than any the app sends, and takes the longest allowed', async () => {
+    const padded = (text: string, length: number) => text.padEnd(length, ',x');
+    for (const name of ['tags', 'status']) {
+      const over = padded('Restock', MAX_FILTER_LENGTH + 1);
+      const refused = await op(harbour, 'GET', `/tasks?${name}=${over}`);
+      failed(refused, 400, filterLengthMessage(name), name);
+      const longest = await op(
+        harbour,
+        'GET',
+        `/tasks?${name}=${padded('DONE', MAX_FILTER_LENGTH)}`,
+      );
+      assert.equal(longest.statusCode, 200, `${name}: ${longest.body}`);
+    }
+    assert.deepEqual(
+      (await tasksOf(harbour, `?tags=${padded('Restock', MAX_FILTER_LENGTH)}`)).map((t) => t.title),
+      ['Restock the front shelves'],
+    );
   });
 
   test('creates a task and answers it whole', async () => {

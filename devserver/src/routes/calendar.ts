@@ -18,6 +18,7 @@ import { DAY_MS } from '../shifts';
 import {
   deleteEvent,
   dueTasksIn,
+  eventCount,
   eventsIn,
   FEED_TABLES,
   findEvent,
@@ -30,11 +31,11 @@ import {
   ownDeadlineExists,
   ownLeaveExists,
   ownShiftExists,
-  remindersOf,
   saveReminder,
   shiftsIn,
   updateEvent,
   type EventRow,
+  type Reminded,
 } from '../statements/calendar';
 
 /** The offset of the stores' clocks, for entries that exist only as days. */
@@ -45,10 +46,12 @@ export const MAX_WINDOW_DAYS = 400;
 export const MAX_LEAVE_DAYS = 366;
 /**
  * The most entries one feed answer holds: the earliest ones, the rest left out with the header
- * below. A full year of a busy roster stays well within it; only piles of records filed by a
- * script or a client gone wrong reach it, and they must not turn into answers of tens of MB.
+ * below. The app asks for 91 days at most, and a busy year (a shift, a break and a meeting a day,
+ * deadlines and leave) stays well within it even over the longest window; only piles of records
+ * filed by a script or a client gone wrong reach it. It also bounds the time one answer takes to
+ * build (about 10 ms at the cap), during which every other request waits.
  */
-export const MAX_FEED_ENTRIES = 5000;
+export const MAX_FEED_ENTRIES = 2000;
 export const FEED_TRUNCATED_HEADER = 'Feed-Truncated';
 
 export const WINDOW_ORDER_MESSAGE = '"start" must not be after "end".';
@@ -64,6 +67,8 @@ export const NO_ENTRY_MESSAGE = 'There is no such calendar entry.';
 export const DATE_ORDER_MESSAGE = '"startDate" must not be after "endDate".';
 export const LEAVE_LENGTH_MESSAGE = `A time-off request may cover at most ${MAX_LEAVE_DAYS} days.`;
 export const LEAVE_OVERLAP_MESSAGE = 'This time-off request overlaps one you already have.';
+export const eventLimitMessage = (limit: number) =>
+  `You already have ${limit.toLocaleString('en')} meetings and breaks in this organisation, the most one person may keep. Delete some you no longer need to add more.`;
 
 /** One entry of the feed, as the app reads it. */
 export interface FeedEntry {
@@ -83,6 +88,7 @@ export interface FeedEntry {
 const FEED_CACHE_BYTES = 32 * 1024 * 1024;
 
 const EVENT_PREFIX = 'event-';
+const EVENT_TYPES = ['meeting', 'break'] as const;
 
 /** Meetings and breaks are named the same in the feed and for their reminders. */
 export const eventName = (id: number) => `${EVENT_PREFIX}${id}`;
@@ -172,10 +178,34 @@ interface FeedDays {
 }
 
 type EntryFields = Omit<FeedEntry, 'type' | 'sourceId' | 'reminderEnabled' | 'leadMinutes'>;
-type EntryBuilder = (type: EntryType, sourceId: string, fields: EntryFields) => FeedEntry;
 
-function eventEntry(event: EventRow, entry: EntryBuilder): FeedEntry {
-  return entry(event.type, eventName(event.id), {
+/** An entry of the feed with the caller's reminder on it, read beside its row. */
+function entry(
+  type: EntryType,
+  sourceId: string,
+  reminder: Reminded,
+  fields: EntryFields,
+): FeedEntry {
+  // Written out rather than spread: a feed makes thousands, and a spread costs several times more.
+  return {
+    id: fields.id,
+    title: fields.title,
+    start: fields.start,
+    end: fields.end,
+    storeId: fields.storeId,
+    taskId: fields.taskId,
+    notes: fields.notes,
+    type,
+    sourceId,
+    reminderEnabled: reminder.reminder_enabled === 1,
+    leadMinutes: reminder.reminder_lead,
+  };
+}
+
+const NO_REMINDER: Reminded = { reminder_enabled: null, reminder_lead: null };
+
+function eventEntry(event: EventRow, reminder: Reminded = NO_REMINDER): FeedEntry {
+  return entry(event.type, eventName(event.id), reminder, {
     id: eventName(event.id),
     title: event.title,
     start: event.starts_at,
@@ -186,36 +216,20 @@ function eventEntry(event: EventRow, entry: EntryBuilder): FeedEntry {
   });
 }
 
-const withoutReminder: EntryBuilder = (type, sourceId, fields) => ({
-  ...fields,
-  type,
-  sourceId,
-  reminderEnabled: false,
-  leadMinutes: null,
-});
-
-/** The entries of the caller's calendar whose day lies in the window, unsorted. */
-function entriesIn(db: Db, owner: Owner, window: FeedDays): FeedEntry[] {
-  const { first, last, types } = window;
-  const reminders = new Map(
-    remindersOf(db, owner).map((row) => [`${row.entry_type} ${row.source_id}`, row]),
-  );
-  const entry: EntryBuilder = (type, sourceId, fields) => {
-    const reminder = reminders.get(`${type} ${sourceId}`);
-    return {
-      ...fields,
-      type,
-      sourceId,
-      reminderEnabled: reminder?.enabled === 1,
-      leadMinutes: reminder ? reminder.lead_minutes : null,
-    };
-  };
+/**
+ * The entries of the caller's calendar whose day lies in the window, unsorted: of each kind only
+ * the earliest `MAX_FEED_ENTRIES` and one more, so the answer can say it left some out, and so
+ * that however many rows a person piles up, one answer reads no more than it could hold.
+ */
+function entriesIn(db: Db, owner: Owner, days: FeedDays): FeedEntry[] {
+  const { types } = days;
+  const window = { first: days.first, last: days.last, limit: MAX_FEED_ENTRIES + 1 };
   const entries: FeedEntry[] = [];
 
   if (types.has('shift')) {
-    for (const shift of shiftsIn(db, owner, first, last)) {
+    for (const shift of shiftsIn(db, owner, window)) {
       entries.push(
-        entry('shift', String(shift.id), {
+        entry('shift', String(shift.id), shift, {
           id: `shift-${shift.id}`,
           title: shift.title,
           start: shift.starts_at,
@@ -229,9 +243,9 @@ function entriesIn(db: Db, owner: Owner, window: FeedDays): FeedEntry[] {
   }
 
   if (types.has('deadline')) {
-    for (const task of dueTasksIn(db, owner, first, last)) {
+    for (const task of dueTasksIn(db, owner, window)) {
       entries.push(
-        entry('deadline', String(task.id), {
+        entry('deadline', String(task.id), task, {
           id: `deadline-${task.id}`,
           title: task.title,
           start: task.due_at,
@@ -244,21 +258,20 @@ function entriesIn(db: Db, owner: Owner, window: FeedDays): FeedEntry[] {
     }
   }
 
-  if (types.has('meeting') || types.has('break')) {
-    for (const event of eventsIn(db, owner, first, last)) {
-      if (types.has(event.type)) entries.push(eventEntry(event, entry));
-    }
+  const kinds = EVENT_TYPES.filter((kind) => types.has(kind));
+  if (kinds.length > 0) {
+    for (const event of eventsIn(db, owner, window, kinds)) entries.push(eventEntry(event, event));
   }
 
   if (types.has('leave')) {
-    for (const request of leaveIn(db, owner, first, last)) {
+    for (const request of leaveIn(db, owner, window)) {
       const title = (LEAVE_TITLES[request.status] ?? LEAVE_TITLES.APPROVED!)(request.reason);
       // One entry per day, so every day of the leave shows it; only the window's days are made.
-      const from = request.start_date > first ? request.start_date : first;
-      const to = request.end_date < last ? request.end_date : last;
+      const from = request.start_date > days.first ? request.start_date : days.first;
+      const to = request.end_date < days.last ? request.end_date : days.last;
       for (const day of daysBetween(from, to)) {
         entries.push(
-          entry('leave', String(request.id), {
+          entry('leave', String(request.id), request, {
             id: `leave-${request.id}-${day}`,
             title,
             start: `${day}T00:00:00${STORE_UTC_OFFSET}`,
@@ -331,6 +344,8 @@ export const calendarRoutes: RouteModule = (app, { db, config }) => {
     checkEventType(body.type);
     checkEventTimes(body.startAt, body.endAt);
     const event = atomically(db, () => {
+      const limit = config.maxCalendarEventsPerMember;
+      if (eventCount(db, owner) >= limit) throw new HttpError(409, eventLimitMessage(limit));
       requireLocation(db, owner, body.locationId);
       const id = insertEvent(db, owner, {
         type: body.type,
@@ -343,7 +358,7 @@ export const calendarRoutes: RouteModule = (app, { db, config }) => {
       });
       return findEvent(db, owner, id)!;
     });
-    return reply.code(201).send(ok(eventEntry(event, withoutReminder)));
+    return reply.code(201).send(ok(eventEntry(event)));
   });
 
   app.put('/calendar/events/:id', { schema: { body: UPDATE_EVENT } }, async (request) => {
@@ -367,7 +382,7 @@ export const calendarRoutes: RouteModule = (app, { db, config }) => {
       updateEvent(db, owner, next, eventName(current.id));
       return next;
     });
-    return ok(eventEntry(saved, withoutReminder));
+    return ok(eventEntry(saved));
   });
 
   app.delete<{ Params: { id: string } }>('/calendar/events/:id', async (request, reply) => {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { AnswerCache, sendJson } from '../answerCache';
+import { AnswerCache, sendJson, TableMemo } from '../answerCache';
 
 import type { Db } from '../db';
 import type { RouteModule } from '../deps';
@@ -39,6 +39,20 @@ const MAX_MESSAGE_PAGE = 200;
 /** Everything a conversation list is built from: a write to any of them rebuilds it. */
 const LIST_TABLES = ['conversations', 'conversation_participants', 'messages', 'persons'];
 const LIST_CACHE_BYTES = 32 * 1024 * 1024;
+/** Who is in each conversation and their names, as the list shows them; a list is built from it. */
+const PEOPLE_TABLES = [
+  'conversations',
+  'conversation_participants(conversation_id, person_id, joined_at)',
+  'persons(first_name, last_name)',
+];
+/** Participants kept for the lists, a few tens of bytes each. */
+const MAX_KEPT_PARTICIPANTS = 200_000;
+/**
+ * Searches up to this long are kept with their answers. A search is typed, and polled again while
+ * it stands; one past this is a pasted text, answered afresh each time rather than kept, so that
+ * distinct long searches cannot push everyone's lists out of the cache.
+ */
+export const MAX_KEPT_SEARCH_LENGTH = 200;
 
 export const NO_CONVERSATION_MESSAGE = 'There is no such conversation.';
 export const MESSAGE_BODY_MESSAGE = `"body" must be 1 to ${MAX_MESSAGE_LENGTH} characters.`;
@@ -119,11 +133,23 @@ function toDetail(db: Db, row: ConversationRow, viewer: Owner) {
   };
 }
 
+type People = TableMemo<number, ParticipantRow[]>;
+
 /** One page of the viewer's conversations, most recent activity first, with the unread total. */
-function conversationList(db: Db, viewer: Owner, page: number, limit: number, search: string) {
-  // Two queries whatever the number of conversations, three with a search.
+function conversationList(
+  db: Db,
+  everyone: People,
+  viewer: Owner,
+  { page, limit, search }: { page: number; limit: number; search: string },
+) {
+  // Two queries whatever the number of conversations, three with a search; the people of each
+  // conversation are read once for all who see it, and again only once someone joins or leaves.
   const rows = conversationListOf(db, viewer);
-  const people = groupedBy(participantsOfAll(db, viewer), (row) => row.conversation_id);
+  const people = everyone.many(
+    rows.map((row) => row.id),
+    () => groupedBy(participantsOfAll(db, viewer), (row) => row.conversation_id),
+    [],
+  );
   const mentioning = search ? conversationsMentioning(db, viewer, search) : undefined;
   const items = rows
     .map((row) => ({
@@ -156,6 +182,12 @@ function conversationList(db: Db, viewer: Owner, page: number, limit: number, se
 export const conversationRoutes: RouteModule = (app, { db, config }) => {
   // The app reads the list on every visit and every poll, far more often than anyone writes.
   const lists = new AnswerCache(db, LIST_TABLES, LIST_CACHE_BYTES);
+  const everyone: People = new TableMemo(
+    db,
+    PEOPLE_TABLES,
+    MAX_KEPT_PARTICIPANTS,
+    (people) => people.length,
+  );
 
   app.get('/conversations', async (request, reply) => {
     const viewer = ownerOf(db, request);
@@ -166,7 +198,11 @@ export const conversationRoutes: RouteModule = (app, { db, config }) => {
     const key = JSON.stringify([viewer.personId, viewer.organizationId, page, limit, search]);
     return sendJson(
       reply,
-      lists.answer(key, () => conversationList(db, viewer, page, limit, search)),
+      lists.answer(
+        key,
+        () => conversationList(db, everyone, viewer, { page, limit, search }),
+        search.length <= MAX_KEPT_SEARCH_LENGTH,
+      ),
     );
   });
 

@@ -5,7 +5,7 @@ import { caller } from '../auth';
 import type { Db } from '../db';
 import type { RouteModule } from '../deps';
 import { groupedBy } from '../grouped';
-import { notFound, ok } from '../http';
+import { badRequest, notFound, ok } from '../http';
 import { isMember, scopedOrganizationId } from '../people';
 import { bodyOf, queryOf } from '../schema';
 import {
@@ -49,6 +49,15 @@ export const TODO_NOT_FOUND_MESSAGE = 'There is no such checklist item on this t
 export const PERSON_NOT_FOUND_MESSAGE = 'There is no such person in this organisation.';
 
 const TASK_LIST_CACHE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The longest `tags` or `status` filter taken. The app filters by its fixed lists (its four tags
+ * joined are 28 characters); a text many times that long filters nothing the app could mean, and
+ * every distinct one would be another list kept in the cache.
+ */
+export const MAX_FILTER_LENGTH = 200;
+export const filterLengthMessage = (name: string) =>
+  `"${name}" must be at most ${MAX_FILTER_LENGTH} characters.`;
 
 /** A path id: decimal digits only, anything else names no row. */
 function pathId(text: string, message: string): number {
@@ -94,8 +103,10 @@ const taskAnswer = (db: Db, task: TaskRecord) =>
   taskShape(task, todosOf(db, task.id), assigneesOf(db, task.id));
 
 /** A comma-separated query list; absent or blank is no filter. */
-function queryList(value: unknown): string[] {
+function queryList(query: Record<string, unknown>, name: string): string[] {
+  const value = query[name];
   if (typeof value !== 'string') return [];
+  if (value.length > MAX_FILTER_LENGTH) throw badRequest(filterLengthMessage(name));
   return value
     .split(',')
     .map((part) => part.trim())
@@ -162,8 +173,8 @@ export const taskRoutes: RouteModule = (app, { db, config }) => {
   app.get('/tasks', { schema: { querystring: TASK_LIST_QUERY } }, async (request, reply) => {
     const organizationId = orgOf(request);
     const query = queryOf(request);
-    const tags = queryList(query.tags);
-    const statuses = queryList(query.status);
+    const tags = queryList(query, 'tags');
+    const statuses = queryList(query, 'status');
     const key = JSON.stringify([organizationId, statuses, tags]);
     return sendJson(
       reply,

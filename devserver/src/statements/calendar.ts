@@ -106,56 +106,121 @@ export function ownLeaveExists(db: Db, owner: Owner, id: number): boolean {
   );
 }
 
-export function remindersOf(db: Db, owner: Owner): ReminderRow[] {
-  return db
-    .prepare<[number, number], ReminderRow>(
-      `SELECT entry_type, source_id, enabled, lead_minutes FROM calendar_reminders
-       WHERE person_id = ? AND organization_id = ?`,
-    )
-    .all(owner.personId, owner.organizationId);
+/** The caller's reminder on a feed entry, read beside it: absent is NULL in both. */
+export interface Reminded {
+  reminder_enabled: number | null;
+  reminder_lead: number | null;
 }
 
-/** The rows of one kind whose day (the first ten characters of their start) is in the window. */
-export function shiftsIn(db: Db, owner: Owner, first: string, last: string): ShiftEntryRow[] {
-  return db
-    .prepare<[number, number, string, string], ShiftEntryRow>(
-      `SELECT id, title, starts_at, ends_at, location_id FROM roster_shifts
-       WHERE person_id = ? AND organization_id = ? AND substr(starts_at, 1, 10) BETWEEN ? AND ?`,
-    )
-    .all(owner.personId, owner.organizationId, first, last);
+const REMINDER_COLUMNS = 'r.enabled AS reminder_enabled, r.lead_minutes AS reminder_lead';
+
+/** Joins the owner's reminder on each row of one kind of entry. */
+const reminderOn = (type: string, sourceId: string) =>
+  `LEFT JOIN calendar_reminders r ON r.person_id = @person AND r.organization_id = @org
+     AND r.entry_type = ${type} AND r.source_id = ${sourceId}`;
+
+/**
+ * The feed's window of one kind: rows whose day (their start's first ten characters) lies in it,
+ * the earliest first, at most `limit`. Stored starts begin with their day, so the day lies in the
+ * window exactly when the start sorts from `first` to just past `last`, which the owner's start
+ * index reads directly: however many rows a person has, a window reads only what it answers.
+ * "Earliest" is by the start as written, which can differ from the instant's order only between
+ * starts written with different offsets, and matters only where an answer is cut.
+ */
+export interface FeedWindow {
+  first: string;
+  last: string;
+  limit: number;
+}
+
+interface FeedParams {
+  person: number;
+  org: number;
+  first: string;
+  last: string;
+  /** Past every start of the window's last day, whatever follows its date. */
+  pastLast: string;
+  limit: number;
+}
+
+const feedParams = (owner: Owner, window: FeedWindow): FeedParams => ({
+  person: owner.personId,
+  org: owner.organizationId,
+  first: window.first,
+  last: window.last,
+  pastLast: `${window.last}\uffff`,
+  limit: window.limit,
+});
+
+function feedRows<Row>(db: Db, sql: string, params: FeedParams): Row[] {
+  return db.prepare<[typeof params], Row>(sql).all(params);
+}
+
+export function shiftsIn(db: Db, owner: Owner, window: FeedWindow) {
+  return feedRows<ShiftEntryRow & Reminded>(
+    db,
+    `SELECT s.id, s.title, s.starts_at, s.ends_at, s.location_id, ${REMINDER_COLUMNS}
+     FROM roster_shifts s ${reminderOn("'shift'", 'CAST(s.id AS TEXT)')}
+     WHERE s.person_id = @person AND s.organization_id = @org
+       AND s.starts_at >= @first AND s.starts_at < @pastLast
+     ORDER BY s.starts_at LIMIT @limit`,
+    feedParams(owner, window),
+  );
 }
 
 /** Tasks assigned to the owner that are due in the window; finished ones have nothing due. */
-export function dueTasksIn(db: Db, owner: Owner, first: string, last: string): DueTaskRow[] {
-  return db
-    .prepare<[number, number, string, string], DueTaskRow>(
-      // From the person's assignments: left to itself SQLite walks every task of the organisation.
-      `SELECT t.id, t.title, t.due_at FROM task_assignments a
-       CROSS JOIN tasks t ON t.id = a.task_id
-       WHERE a.person_id = ? AND t.organization_id = ? AND t.status <> 'DONE'
-         AND substr(t.due_at, 1, 10) BETWEEN ? AND ?`,
-    )
-    .all(owner.personId, owner.organizationId, first, last);
+export function dueTasksIn(db: Db, owner: Owner, window: FeedWindow) {
+  return feedRows<DueTaskRow & Reminded>(
+    db,
+    // From the person's assignments: left to itself SQLite walks every task of the organisation.
+    `SELECT t.id, t.title, t.due_at, ${REMINDER_COLUMNS} FROM task_assignments a
+     CROSS JOIN tasks t ON t.id = a.task_id
+     ${reminderOn("'deadline'", 'CAST(t.id AS TEXT)')}
+     WHERE a.person_id = @person AND t.organization_id = @org AND t.status <> 'DONE'
+       AND substr(t.due_at, 1, 10) BETWEEN @first AND @last
+     ORDER BY t.due_at LIMIT @limit`,
+    feedParams(owner, window),
+  );
 }
 
-export function eventsIn(db: Db, owner: Owner, first: string, last: string): EventRow[] {
-  return db
-    .prepare<[number, number, string, string], EventRow>(
-      `SELECT ${EVENT_COLUMNS} FROM calendar_events
-       WHERE person_id = ? AND organization_id = ? AND substr(starts_at, 1, 10) BETWEEN ? AND ?`,
-    )
-    .all(owner.personId, owner.organizationId, first, last);
+/** Events of the kinds asked for (one or both of meeting and break). */
+export function eventsIn(db: Db, owner: Owner, window: FeedWindow, kinds: readonly string[]) {
+  return feedRows<EventRow & Reminded>(
+    db,
+    `SELECT e.id, e.type, e.title, e.starts_at, e.ends_at, e.location_id, e.notes,
+       ${REMINDER_COLUMNS}
+     FROM calendar_events e ${reminderOn('e.type', "'event-' || e.id")}
+     WHERE e.person_id = @person AND e.organization_id = @org
+       AND e.starts_at >= @first AND e.starts_at < @pastLast AND e.type IN (@kind, @otherKind)
+     ORDER BY e.starts_at LIMIT @limit`,
+    Object.assign(feedParams(owner, window), { kind: kinds[0], otherKind: kinds.at(-1) }),
+  );
 }
 
-/** Leave that is pending or approved and touches the window; a declined request holds no days. */
-export function leaveIn(db: Db, owner: Owner, first: string, last: string): LeaveRow[] {
+/**
+ * Leave that is pending or approved and touches the window; a declined request holds no days.
+ * Requests never overlap, so a window meets at most one a day.
+ */
+export function leaveIn(db: Db, owner: Owner, window: FeedWindow) {
+  return feedRows<LeaveRow & Reminded>(
+    db,
+    `SELECT l.id, l.start_date, l.end_date, l.reason, l.status, ${REMINDER_COLUMNS}
+     FROM time_off_requests l ${reminderOn("'leave'", 'CAST(l.id AS TEXT)')}
+     WHERE l.person_id = @person AND l.organization_id = @org AND l.status <> 'DECLINED'
+       AND l.start_date <= @last AND l.end_date >= @first
+     ORDER BY l.start_date LIMIT @limit`,
+    feedParams(owner, window),
+  );
+}
+
+/** Meetings and breaks the owner holds in the organisation. */
+export function eventCount(db: Db, owner: Owner): number {
   return db
-    .prepare<[number, number, string, string], LeaveRow>(
-      `SELECT id, start_date, end_date, reason, status FROM time_off_requests
-       WHERE person_id = ? AND organization_id = ? AND status <> 'DECLINED'
-         AND start_date <= ? AND end_date >= ?`,
+    .prepare<[number, number], number>(
+      'SELECT COUNT(*) FROM calendar_events WHERE person_id = ? AND organization_id = ?',
     )
-    .all(owner.personId, owner.organizationId, last, first);
+    .pluck()
+    .get(owner.personId, owner.organizationId)!;
 }
 
 export interface NewEvent {

@@ -101,24 +101,21 @@ interface Viewer {
   organizationId: number;
 }
 
-// Every conversation the viewer is in, with its unread count and latest message.
+// Every conversation the viewer is in, with its unread count (kept by triggers, see db.ts) and its
+// latest message (the one with the highest id, found once and read whole).
 const conversationsSql = (moreColumns = '') => `
   SELECT c.id, c.type, c.title, c.task_id, c.created_at,
-    (SELECT COUNT(*) FROM messages m
-      WHERE m.conversation_id = c.id AND m.id > p.last_read_message_id
-        AND m.author_person_id <> p.person_id) AS unread,
-    (SELECT MAX(m.id) FROM messages m WHERE m.conversation_id = c.id) AS latest_id,
-    (SELECT m.created_at FROM messages m WHERE m.conversation_id = c.id
-      ORDER BY m.id DESC LIMIT 1) AS latest_at${moreColumns}
+    p.unread_count AS unread,
+    l.id AS latest_id, l.created_at AS latest_at${moreColumns}
   FROM conversations c
   JOIN conversation_participants p ON p.conversation_id = c.id AND p.person_id = ?
+  LEFT JOIN messages l
+    ON l.id = (SELECT MAX(m.id) FROM messages m WHERE m.conversation_id = c.id)
   WHERE c.organization_id = ?`;
 
 const CONVERSATIONS_SQL = conversationsSql();
 // The list shows the latest message's text too.
-const CONVERSATION_LIST_SQL = conversationsSql(`,
-    (SELECT m.body FROM messages m WHERE m.conversation_id = c.id
-      ORDER BY m.id DESC LIMIT 1) AS latest_body`);
+const CONVERSATION_LIST_SQL = conversationsSql(', l.body AS latest_body');
 
 export function conversationsOf(db: Db, viewer: Viewer): ConversationRow[] {
   return db
