@@ -97,10 +97,14 @@ const steps = [
   () => run('lint, format and types', 'npm', ['run', 'check']),
   storeBuildConfig,
   () => {
+    // Half the cores: each worker loads the whole app, and on a machine that runs other work
+    // too (a second run, other checkouts) a worker per core makes every file slower, not the
+    // run faster.
     const ok = run('unit tests', 'npx', [
       '--no-install',
       'jest',
       '--ci',
+      '--maxWorkers=50%',
       '--json',
       `--outputFile=${jestReport}`,
     ]);
