@@ -33,6 +33,11 @@ const WEB = {
 };
 
 module.exports = {
+  // One limit for every project (Jest takes it for the whole run only). It is there to end a
+  // test that hangs, not to time one: a test that takes a second alone can take several on a
+  // machine busy with other runs. The heavy loading happens while a file is collected
+  // (test-utils/nativeParts.ts), outside any test's clock.
+  testTimeout: 20_000,
   projects: [
     ...['ios', 'android', 'web'].map((platform) => ({
       ...shared,

@@ -1,10 +1,11 @@
 // Runs the browser journeys over the web export in dist/. The export must be fresh: a journey
 // run against an older build tests code that is no longer there, so a stale one is refused.
 // Pass journey files to run only those (node e2e/run.mjs e2e/tasks.test.mjs).
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { spawnWithJourneyLock } from '../scripts/journeyLock.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const built = path.join(root, 'dist', 'index.html');
@@ -31,7 +32,8 @@ if (changed > statSync(built).mtimeMs) {
 }
 
 const files = process.argv.slice(2);
-const outcome = spawnSync(
+// One journey run on the machine at a time: the backend's ports are fixed.
+const outcome = spawnWithJourneyLock(
   process.execPath,
   ['--test', '--test-concurrency=1', ...(files.length > 0 ? files : ['e2e/'])],
   { cwd: root, stdio: 'inherit' },

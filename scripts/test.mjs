@@ -5,6 +5,8 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { spawnWithJourneyLock } from './journeyLock.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = path.join(root, 'test-results');
 mkdirSync(results, { recursive: true });
@@ -12,9 +14,9 @@ mkdirSync(results, { recursive: true });
 const env = { ...process.env, CI: 'true', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const totals = { passed: 0, failed: 0 };
 
-function run(label, command, args) {
+function run(label, command, args, spawn = spawnSync) {
   console.log(`\n▶ ${label}`);
-  const outcome = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  const outcome = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
   return outcome.status === 0;
 }
 
@@ -33,9 +35,9 @@ function countTap(file) {
   totals.failed += read('fail') + read('cancelled');
 }
 
-function nodeTests(label, dir, tapFile, extraArgs = []) {
-  return run(label, process.execPath, [
-    ...extraArgs,
+function nodeTests(label, dir, tapFile, { nodeArgs = [], spawn = spawnSync } = {}) {
+  const args = [
+    ...nodeArgs,
     '--test',
     '--test-concurrency=1',
     '--test-reporter=tap',
@@ -43,7 +45,8 @@ function nodeTests(label, dir, tapFile, extraArgs = []) {
     '--test-reporter=tap',
     `--test-reporter-destination=${tapFile}`,
     dir,
-  ]);
+  ];
+  return run(label, process.execPath, args, spawn);
 }
 
 /**
@@ -97,10 +100,14 @@ const steps = [
   () => run('lint, format and types', 'npm', ['run', 'check']),
   storeBuildConfig,
   () => {
+    // Half the cores: each worker loads the whole app, and on a machine that runs other work
+    // too (a second run, other checkouts) a worker per core makes every file slower, not the
+    // run faster.
     const ok = run('unit tests', 'npx', [
       '--no-install',
       'jest',
       '--ci',
+      '--maxWorkers=50%',
       '--json',
       `--outputFile=${jestReport}`,
     ]);
@@ -108,17 +115,19 @@ const steps = [
     return ok;
   },
   () => {
-    const ok = nodeTests('contract backend tests', 'devserver/test/', backendReport, [
-      '--import',
-      'tsx',
-    ]);
+    const ok = nodeTests('contract backend tests', 'devserver/test/', backendReport, {
+      nodeArgs: ['--import', 'tsx'],
+    });
     countTap(backendReport);
     return ok;
   },
   () => run('native bundles', 'npm', ['run', 'build:native']),
   () => run('web export', 'npm', ['run', 'build:web']),
   () => {
-    const ok = nodeTests('browser journeys', 'e2e/', e2eReport);
+    // Another run's journeys on this machine hold the backend's ports: this one waits its turn.
+    const ok = nodeTests('browser journeys', 'e2e/', e2eReport, {
+      spawn: spawnWithJourneyLock,
+    });
     countTap(e2eReport);
     return ok;
   },

@@ -15,6 +15,11 @@ import {
   type LoadNotifier,
 } from '@/store';
 
+import { loadNativeParts } from './nativeParts';
+
+// Every file that renders the app imports this one: what its first render would load, loads now.
+loadNativeParts();
+
 /**
  * The insets of a typical phone of each platform: a notch and a home indicator on iOS; a status
  * bar and three-button navigation on Android, which the app draws under, edge to edge.
