@@ -88,3 +88,95 @@ describe.each(PROFILES)('the %s build', (profile) => {
     }
   });
 });
+
+/** The RGBA pixels of an 8-bit RGBA PNG file. */
+function readRgbaPng(file: string): { width: number; height: number; pixels: Uint8Array } {
+  const { readFileSync } = require('node:fs');
+  const { inflateSync } = require('node:zlib');
+  const data: Uint8Array = readFileSync(file);
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const parts: number[] = [];
+  let width = 0;
+  let height = 0;
+  for (let at = 8; at < data.length;) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(...data.subarray(at + 4, at + 8));
+    if (type === 'IHDR') {
+      width = view.getUint32(at + 8);
+      height = view.getUint32(at + 12);
+      expect([data[at + 16], data[at + 17], data[at + 20]]).toEqual([8, 6, 0]);
+    }
+    if (type === 'IDAT') parts.push(...data.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw: Uint8Array = inflateSync(Uint8Array.from(parts));
+  const stride = width * 4;
+  const pixels = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x += 1) {
+      const left = x >= 4 ? pixels[y * stride + x - 4] : 0;
+      const up = y > 0 ? pixels[(y - 1) * stride + x] : 0;
+      const corner = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4] : 0;
+      const guess = left + up - corner;
+      const nearest =
+        Math.abs(guess - left) <= Math.abs(guess - up) &&
+        Math.abs(guess - left) <= Math.abs(guess - corner)
+          ? left
+          : Math.abs(guess - up) <= Math.abs(guess - corner)
+            ? up
+            : corner;
+      const predictor = [0, left, up, (left + up) >> 1, nearest][filter];
+      pixels[y * stride + x] = (raw[y * (stride + 1) + 1 + x] + predictor) & 0xff;
+    }
+  }
+  return { width, height, pixels };
+}
+
+const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
+
+onAndroid('notifications on Android', () => {
+  it.each(PROFILES)('the %s build names a small icon and the accent colour', (profile) => {
+    const { manifest, colors } = native(profile);
+    const metaData = manifest.manifest.application[0]['meta-data'].map((entry: any) => entry.$);
+    expect(metaData).toEqual(
+      expect.arrayContaining([
+        {
+          'android:name': 'expo.modules.notifications.default_notification_icon',
+          'android:resource': '@drawable/notification_icon',
+        },
+        {
+          'android:name': 'expo.modules.notifications.default_notification_color',
+          'android:resource': '@color/notification_icon_color',
+        },
+      ]),
+    );
+    const color = colors.resources.color.find(
+      (entry: any) => entry.$.name === 'notification_icon_color',
+    );
+    const { clayColors } = require('@/components/theme');
+    expect(color?._).toBe(clayColors.indigo);
+  });
+
+  // Android keeps only the alpha of a small icon: any opaque background shows as a square.
+  it('draws the small icon as a white mark on a clear ground', () => {
+    const plugin = resolved.production.config.plugins.find(
+      (entry: unknown) => Array.isArray(entry) && entry[0] === 'expo-notifications',
+    );
+    const { width, height, pixels } = readRgbaPng(path.join(ROOT, plugin[1].icon));
+    expect([width, height]).toEqual([96, 96]);
+    let clear = 0;
+    let drawn = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      const alpha = pixels[i + 3];
+      if (alpha === 0) clear += 1;
+      else {
+        drawn += 1;
+        expect([...pixels.subarray(i, i + 3)]).toEqual([255, 255, 255]);
+      }
+    }
+    // A mark, not a filled square nor an empty one.
+    expect(drawn / (width * height)).toBeGreaterThan(0.1);
+    expect(clear / (width * height)).toBeGreaterThan(0.5);
+  });
+});
