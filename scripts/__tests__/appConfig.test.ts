@@ -52,7 +52,10 @@ function resolveConfig(profile: string | null, settings: Settings = {}, type = '
 }
 
 const eas = require('../../eas.json') as {
-  build: Record<string, { env?: Settings; developmentClient?: boolean }>;
+  build: Record<
+    string,
+    { env?: Settings; developmentClient?: boolean; ios?: { simulator?: boolean } }
+  >;
 };
 const PROFILES = Object.keys(eas.build);
 const resolved: Record<string, Resolved> = {};
@@ -134,6 +137,7 @@ function readRgbaPng(file: string): { width: number; height: number; pixels: Uin
 }
 
 const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
+const onIos = Platform.OS === 'ios' ? describe : describe.skip;
 
 onAndroid('notifications on Android', () => {
   it.each(PROFILES)('the %s build names a small icon and the accent colour', (profile) => {
@@ -178,5 +182,92 @@ onAndroid('notifications on Android', () => {
     // A mark, not a filled square nor an empty one.
     expect(drawn / (width * height)).toBeGreaterThan(0.1);
     expect(clear / (width * height)).toBeGreaterThan(0.5);
+  });
+});
+
+describe('the service bases of a build', () => {
+  const HOST = { EXPO_PUBLIC_API_HOST: 'api.quorvel.example' };
+  it.each([
+    ['development', {}, null],
+    ['development-device', { EXPO_PUBLIC_API_HOST: 'localhost:3000' }, null],
+    [null, {}, null],
+    ['preview', HOST, null],
+    ['production', { EXPO_PUBLIC_API_HOST: 'api.quorvel.example:8443' }, null],
+    ['production', {}, 'authBase http://localhost:3000 (from the development default) is not'],
+    ['production', { EXPO_PUBLIC_API_HOST: 'http://api.example.com' }, 'has a scheme'],
+    ['preview', { EXPO_PUBLIC_API_HOST: 'https://api.quorvel.example' }, 'has a scheme'],
+    ['production', { EXPO_PUBLIC_API_HOST: 'localhost:3000' }, "the build machine's own"],
+    ['production', { EXPO_PUBLIC_API_HOST: '127.0.0.1' }, "the build machine's own"],
+    ['preview', { EXPO_PUBLIC_API_HOST: 'api' }, 'names the host "api", which has no domain'],
+    [
+      'preview',
+      { ...HOST, EXPO_PUBLIC_USER_API_URL: 'http://10.0.0.5:3001' },
+      'userBase http://10.0.0.5:3001 (from EXPO_PUBLIC_USER_API_URL) is not https://',
+    ],
+    [
+      'production',
+      { ...HOST, EXPO_PUBLIC_AUTH_API_URL: 'https://localhost:3000' },
+      "authBase https://localhost:3000 (from EXPO_PUBLIC_AUTH_API_URL) is the build machine's own",
+    ],
+  ] as const)(
+    'the %s profile with %j: %s',
+    async (profile, settings, refusal) => {
+      const { ok, output } = await resolveConfig(profile, settings, 'public');
+      if (refusal === null) {
+        expect({ ok, output: ok ? '' : output }).toEqual({ ok: true, output: '' });
+      } else {
+        expect(ok).toBe(false);
+        expect(output).toContain(`The "${profile}" build cannot reach its services`);
+        expect(output).toContain(refusal);
+      }
+    },
+    RESOLVE_TIMEOUT_MS,
+  );
+});
+
+describe('development builds', () => {
+  it('one development client installs on a physical iPhone, not only the simulator', () => {
+    const clients = Object.values(eas.build).filter((profile) => profile.developmentClient);
+    expect(clients.some((profile) => !profile.ios?.simulator)).toBe(true);
+  });
+
+  onIos.each(PROFILES)('the %s build', (name) => {
+    it('asks for the local network only to find a dev server', () => {
+      const { infoPlist } = native(name);
+      const asks = {
+        usage: typeof infoPlist.NSLocalNetworkUsageDescription === 'string',
+        services: infoPlist.NSBonjourServices ?? [],
+      };
+      const development = eas.build[name].developmentClient === true;
+      expect(asks).toEqual(
+        development ? { usage: true, services: ['_expo._tcp'] } : { usage: false, services: [] },
+      );
+    });
+  });
+
+  // EAS builds from the native folders when they are in the repository, and the settings in
+  // app.json stop reaching them.
+  it('leave the generated native folders out of the repository', () => {
+    const { execFileSync } = require('node:child_process');
+    const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' });
+    expect(git('ls-files', 'android', 'ios')).toBe('');
+    const ignored = git(
+      'check-ignore',
+      '--no-index',
+      '--verbose',
+      '--non-matching',
+      'android/app/build.gradle',
+      'ios/Podfile',
+      'modules/some-module/android/build.gradle',
+    );
+    const verdicts = ignored
+      .trim()
+      .split('\n')
+      .map((line: string) => [line.split('\t')[1], !line.startsWith('::')]);
+    expect(verdicts).toEqual([
+      ['android/app/build.gradle', true],
+      ['ios/Podfile', true],
+      ['modules/some-module/android/build.gradle', false],
+    ]);
   });
 });
