@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { createFakeFetch } from '@/test-utils/fakeFetch';
 import { fakeNotifier } from '@/test-utils/fakeNotifier';
@@ -103,6 +103,12 @@ describe('ProfileScreen', () => {
     it('goes back off when notifications are refused, and says why in the sheet', async () => {
       const notifier = fakeNotifier('denied');
       renderApp(routes, { initialUrl: '/profile', notifier: notifier.load });
+      // Android 13+ asks a second time before only Settings can allow them.
+      if (Platform.OS === 'android') {
+        await act(async () => fireEvent(reminderSwitch(), 'valueChange', true));
+        expect(isOn()).toBe(false);
+        expect(screen.getByText(/Switch this on to be asked again\.$/)).toBeTruthy();
+      }
       await act(async () => fireEvent(reminderSwitch(), 'valueChange', true));
       expect(isOn()).toBe(false);
       expect(
