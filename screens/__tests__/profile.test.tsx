@@ -125,5 +125,33 @@ describe('ProfileScreen', () => {
         'Rings on this device before each calendar entry whose reminder is on. Only for you.',
       );
     });
+
+    // Android 14 and later grant no exact alarms to a new install, so a date trigger may be
+    // held back in Doze; 12 and 13 grant them at install, and before 12 every alarm is exact.
+    const LATE =
+      'Reminders may ring a few minutes late unless Quorvel is allowed Alarms & reminders in Settings.';
+    it.each(
+      (
+        [
+          ['ios', undefined, false],
+          ['android', 30, false],
+          ['android', 33, false],
+          ['android', 34, true],
+          ['android', 35, true],
+        ] as const
+      ).filter(([os]) => os === Platform.OS),
+    )('on %s (API %p), says reminders may ring late: %p', (_os, api, late) => {
+      const version =
+        api === undefined ? null : jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+      try {
+        const { store } = renderApp(routes, { initialUrl: '/profile' });
+        act(() => store.setState({ isAuthenticated: true }));
+        const hint = reminderSwitch().props.accessibilityHint;
+        expect(screen.getByText(hint)).toBeTruthy();
+        expect(hint.endsWith(LATE)).toBe(late);
+      } finally {
+        version?.mockRestore();
+      }
+    });
   });
 });

@@ -162,6 +162,18 @@ onAndroid('notifications on Android', () => {
     expect(color?._).toBe(clayColors.indigo);
   });
 
+  // Reminders are date triggers: without exact alarms Android may hold them back in Doze. The
+  // app asks for the permission a calendar feature may use, not the one kept for alarm clocks
+  // and calendar apps (see PhoneReminderSwitch).
+  it.each(PROFILES)('the %s build may ask for exact alarms', (profile) => {
+    const { manifest } = native(profile);
+    const permissions = manifest.manifest['uses-permission']
+      .filter((entry: any) => entry.$['tools:node'] !== 'remove')
+      .map((entry: any) => entry.$['android:name']);
+    expect(permissions).toContain('android.permission.SCHEDULE_EXACT_ALARM');
+    expect(permissions).not.toContain('android.permission.USE_EXACT_ALARM');
+  });
+
   // Android keeps only the alpha of a small icon: any opaque background shows as a square.
   it('draws the small icon as a white mark on a clear ground', () => {
     const plugin = resolved.production.config.plugins.find(
