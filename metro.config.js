@@ -1,6 +1,6 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
+const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -24,6 +24,23 @@ const PAPER_TEXT_INPUT = `${PAPER_FOLDER}lib${path.sep}module${path.sep}componen
 const UNDRAWN_FIELD_PARTS = /(^|\/)(TextInputFlat|TextInputIcon|TextInputAffix)$/;
 const FIELD_PARTS_STAND_IN = path.join(__dirname, 'components', 'paperFieldParts.web.tsx');
 
+// Native tabs draw their `md` icons through expo-symbols, whose Material Symbols font (976 KB)
+// would ride in every Android bundle. The app uses no native tabs: on Android the router's
+// converter resolves to the router's own stand-in, which says so plainly if one ever asks.
+const ROUTER_TABS_UTILS = path.join(
+  path.dirname(require.resolve('expo-router/package.json')),
+  'build',
+  'native-tabs',
+  'utils',
+);
+const ICON_CONVERTER_STAND_IN = path.join(
+  ROUTER_TABS_UTILS,
+  'materialIconConverter-not-implemented.js',
+);
+if (!existsSync(ICON_CONVERTER_STAND_IN)) {
+  throw new Error(`expo-router no longer has ${ICON_CONVERTER_STAND_IN}: see metro.config.js.`);
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.test(moduleName)) {
@@ -35,6 +52,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(PAPER_TEXT_INPUT)
   ) {
     return { type: 'sourceFile', filePath: FIELD_PARTS_STAND_IN };
+  }
+  if (
+    platform === 'android' &&
+    moduleName === './materialIconConverter' &&
+    path.dirname(context.originModulePath) === ROUTER_TABS_UTILS
+  ) {
+    return { type: 'sourceFile', filePath: ICON_CONVERTER_STAND_IN };
   }
   if (moduleName === 'color' && context.originModulePath.includes(PAPER_FOLDER)) {
     return { type: 'sourceFile', filePath: SHARED_COLOR };

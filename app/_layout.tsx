@@ -12,7 +12,8 @@ import { StartupSplash } from '@/screens/StartupSplash';
 import { AppStoreProvider } from '@/store';
 
 // Held from the first moment, so that the first screen the user sees is the one the restored
-// session leads to (StartupSplash lets it go). Does nothing on the web.
+// session leads to, unless the restore is slow (StartupSplash lets it go). Does nothing on the
+// web.
 void SplashScreen.preventAutoHideAsync();
 
 export default function RootLayout() {
@@ -27,8 +28,9 @@ export default function RootLayout() {
           <Head>
             <title>Quorvel</title>
           </Head>
-          <StartupSplash fontsReady={iconFontReady} />
-          <RootStack />
+          <StartupSplash fontsReady={iconFontReady}>
+            <RootStack />
+          </StartupSplash>
           <StatusBar style="auto" />
         </AppStoreProvider>
       </PaperProvider>

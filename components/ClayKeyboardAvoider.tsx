@@ -1,5 +1,14 @@
-import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  LayoutAnimation,
+  Platform,
+  View,
+  type KeyboardEvent,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 export interface KeyboardAvoidance {
   behavior: 'padding' | undefined;
@@ -17,6 +26,42 @@ export function keyboardAvoidance(os: typeof Platform.OS = Platform.OS): Keyboar
     : { behavior: 'padding', enabled: true };
 }
 
+// iOS tells before the keyboard moves, so the view moves with it; Android only once it has.
+const SHOWN = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+const HIDDEN = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+
+/**
+ * The keyboard's top in the window while it is up. A hide is never measured: Android reports it
+ * at the bottom of the frame without the status and navigation bars, which would leave a strip
+ * of their height under the view.
+ */
+function useKeyboardTop(enabled: boolean): number | null {
+  const [top, setTop] = useState<number | null>(null);
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const follow = (next: number | null) => (event?: KeyboardEvent) => {
+      if (event?.duration && event.easing) {
+        LayoutAnimation.configureNext({
+          // The shortest animation iOS's layout animations take.
+          duration: Math.max(event.duration, 10),
+          update: { duration: Math.max(event.duration, 10), type: event.easing },
+        });
+      }
+      setTop(next);
+    };
+    const subscriptions = [
+      Keyboard.addListener(SHOWN, (event) => {
+        const { screenY } = event.endCoordinates;
+        // With Prefer Cross-Fade Transitions, iOS fades the keyboard in and reports it at 0.
+        follow(Platform.OS === 'ios' && screenY === 0 ? null : screenY)(event);
+      }),
+      Keyboard.addListener(HIDDEN, (event) => follow(null)(event)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, [enabled]);
+  return top;
+}
+
 export interface ClayKeyboardAvoiderProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -28,9 +73,21 @@ export interface ClayKeyboardAvoiderProps {
  * of its window (a screen's root, a sheet's modal), since the keyboard is measured from there.
  */
 export function ClayKeyboardAvoider({ style, testID, children }: ClayKeyboardAvoiderProps) {
+  const { enabled } = keyboardAvoidance();
+  const keyboardTop = useKeyboardTop(enabled);
+  const [bottom, setBottom] = useState<number | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setBottom(y + height);
+  };
+  const covered = keyboardTop === null || bottom === null ? 0 : Math.max(bottom - keyboardTop, 0);
   return (
-    <KeyboardAvoidingView {...keyboardAvoidance()} style={style} testID={testID}>
+    <View
+      style={enabled ? [style, { paddingBottom: covered }] : style}
+      onLayout={enabled ? onLayout : undefined}
+      testID={testID}
+    >
       {children}
-    </KeyboardAvoidingView>
+    </View>
   );
 }

@@ -19,7 +19,8 @@ export const deviceLocation: LocationPort = {
       const { coords } = await Location.getCurrentPositionAsync({
         accuracy: Location.Accuracy.Balanced,
       });
-      return { latitude: coords.latitude, longitude: coords.longitude };
+      const { latitude, longitude, accuracy } = coords;
+      return accuracy === null ? { latitude, longitude } : { latitude, longitude, accuracy };
     } catch {
       // Location services off, or no fix to be had.
       return 'unavailable';

@@ -38,9 +38,12 @@ export const reminderNotifier: ReminderNotifier = {
     await setUp();
     const current = await Notifications.getPermissionsAsync();
     if (current.granted) return 'granted';
-    // Refused once, the system asks no more: only Settings can change it.
+    // Refused for good (once on iOS, twice on Android 13+), the system asks no more: only
+    // Settings can change it. A first refusal on Android leaves one more ask.
     if (!current.canAskAgain) return 'denied';
-    return (await Notifications.requestPermissionsAsync()).granted ? 'granted' : 'denied';
+    const answer = await Notifications.requestPermissionsAsync();
+    if (answer.granted) return 'granted';
+    return answer.canAskAgain ? 'dismissed' : 'denied';
   },
 
   async scheduled() {

@@ -1,18 +1,22 @@
 import { Redirect } from 'expo-router';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { clayColors } from '@/components';
+import { clayColors, claySpace, clayText } from '@/components';
 import { useAppStore } from '@/store';
+
+import { useStartupLimitPassed } from './StartupSplash';
 
 /**
  * Waits for the start-up restore, then sends the user on once. The spinner is what the
- * pre-rendered page shows, so the redirect happens only after the restore has ended.
+ * pre-rendered page shows, so the redirect happens only after the restore has ended. A restore
+ * that outlasts the splash says what the wait is for.
  */
 export function IndexScreen() {
   const isAuthLoading = useAppStore((state) => state.isAuthLoading);
   const isAuthenticated = useAppStore((state) => state.isAuthenticated);
   // A session the service could not be reached for is neither; the retry decides.
   const isSessionUnreachable = useAppStore((state) => state.isSessionUnreachable);
+  const isSlow = useStartupLimitPassed();
 
   if (!isAuthLoading && !isSessionUnreachable) {
     return <Redirect href={isAuthenticated ? '/(tabs)/timesheet' : '/(auth)/login'} />;
@@ -20,6 +24,11 @@ export function IndexScreen() {
   return (
     <View style={styles.screen} testID="startup-spinner">
       <ActivityIndicator size="large" color={clayColors.periwinkle} />
+      {isAuthLoading && isSlow ? (
+        <Text style={styles.line} accessibilityLiveRegion="polite">
+          Restoring your session…
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -30,5 +39,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: clayColors.appBg,
+    gap: claySpace.md,
   },
+  line: { ...clayText.mutedLarge, textAlign: 'center' },
 });

@@ -21,6 +21,12 @@ const BENCHES = [
   // The web export beside the bare floor app: first screen and bundle figures.
   { name: 'web', writes: ['firstScreen', 'bundle'], command: tsx('bench/web.bench.mjs') },
   { name: 'backend', writes: ['backend'], command: tsx('bench/backend.bench.mjs') },
+  // The export a phone build embeds: JavaScript and asset bytes per platform.
+  {
+    name: 'nativeBundle',
+    writes: ['nativeBundle'],
+    command: tsx('bench/nativeBundle.bench.ts'),
+  },
   { name: 'queueReplay', writes: ['queueReplay'], command: tsx('bench/queueReplay.bench.ts') },
   {
     name: 'calendarAgenda',

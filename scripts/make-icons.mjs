@@ -1,5 +1,6 @@
 // Draws the app's icons (a white "Q" ring on the brand indigo) as PNG files in assets/, with no
-// image library: rerun it after changing the shape or the colours.
+// image library: rerun it after changing the shape or the colours. The brand indigo is also the
+// notification accent in app.json.
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -67,11 +68,32 @@ function onQ(x, y, scale) {
   return ring || tail;
 }
 
+/**
+ * The mark alone in white, its edges smoothed by 4 × 4 samples a pixel: Android draws a
+ * notification's small icon from its alpha alone, tinted, and a fully opaque one as a square.
+ */
+function mask(size, scale) {
+  const samples = 4;
+  return png(size, (x, y) => {
+    let inside = 0;
+    for (let i = 0; i < samples; i += 1) {
+      for (let j = 0; j < samples; j += 1) {
+        const dx = ((i + 0.5) / samples - 0.5) / size;
+        const dy = ((j + 0.5) / samples - 0.5) / size;
+        if (onQ(x + dx, y + dy, scale)) inside += 1;
+      }
+    }
+    return [...WHITE.slice(0, 3), Math.round((255 * inside) / samples ** 2)];
+  });
+}
+
 const files = {
   'icon.png': png(1024, (x, y) => (onQ(x, y, 1) ? WHITE : INDIGO)),
   // Android masks the adaptive icon to a circle or squircle: the mark keeps to the middle.
   'adaptive-icon.png': png(1024, (x, y) => (onQ(x, y, 0.62) ? WHITE : CLEAR)),
   'splash-icon.png': png(512, (x, y) => (onQ(x, y, 1) ? INDIGO : CLEAR)),
+  // 24 dp at the densest screens (96 px), kept within the 2 dp margin of a status bar icon.
+  'notification-icon.png': mask(96, 0.875),
 };
 for (const [name, data] of Object.entries(files)) {
   writeFileSync(path.join(assets, name), data);

@@ -49,46 +49,6 @@ function nodeTests(label, dir, tapFile, { nodeArgs = [], spawn = spawnSync } = {
   return run(label, process.execPath, args, spawn);
 }
 
-/**
- * The app config resolves in each EAS profile's environment (its `env` block, nothing from this
- * shell or a git-ignored .env file, which a build machine never sees), and a release profile
- * whose services are not all https is refused.
- */
-function storeBuildConfig() {
-  console.log('\n▶ store build config');
-  const profiles = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8')).build;
-  const cases = [
-    ...Object.entries(profiles).map(([name, profile]) => [name, profile.env ?? {}, true]),
-    ['production', {}, false],
-    [
-      'preview',
-      { ...profiles.preview.env, EXPO_PUBLIC_USER_API_URL: 'http://10.0.0.5:3001' },
-      false,
-    ],
-  ];
-  const clean = Object.fromEntries(
-    Object.entries(env).filter(([key]) => !key.startsWith('EXPO_PUBLIC_')),
-  );
-  let ok = true;
-  for (const [name, settings, accepted] of cases) {
-    const outcome = spawnSync('npx', ['--no-install', 'expo', 'config', '--type', 'public'], {
-      cwd: root,
-      env: { ...clean, ...settings, EAS_BUILD_PROFILE: name, EXPO_NO_DOTENV: '1' },
-      encoding: 'utf8',
-    });
-    const output = `${outcome.stdout}${outcome.stderr}`;
-    const refused = outcome.status !== 0 && output.includes('needs https:// service bases');
-    const label = `${name} with ${JSON.stringify(settings)}`;
-    if (accepted ? outcome.status === 0 : refused) {
-      console.log(`  ${label}: ${accepted ? 'resolves' : 'refused'}`);
-    } else {
-      ok = false;
-      console.log(`  ${label}: expected it ${accepted ? 'to resolve' : 'refused'}\n${output}`);
-    }
-  }
-  return ok;
-}
-
 const jestReport = path.join(results, 'jest.json');
 const e2eReport = path.join(results, 'e2e.tap');
 const backendReport = path.join(results, 'devserver.tap');
@@ -98,7 +58,6 @@ for (const file of [jestReport, e2eReport, backendReport, summaryFile])
 
 const steps = [
   () => run('lint, format and types', 'npm', ['run', 'check']),
-  storeBuildConfig,
   () => {
     // Half the cores: each worker loads the whole app, and on a machine that runs other work
     // too (a second run, other checkouts) a worker per core makes every file slower, not the

@@ -4,6 +4,8 @@ import type { Store } from '@/api';
 export interface Position {
   latitude: number;
   longitude: number;
+  /** How far off the fix may be, in metres, as the phone reports it. */
+  accuracy?: number;
 }
 
 /** Why no position came: the person or the system said no, the phone has none, or too slow. */

@@ -152,7 +152,8 @@ export type PermissionAnswer = 'granted' | 'denied' | 'dismissed' | 'unsupported
 export interface ReminderNotifier {
   /**
    * Asks the person when they have not answered yet: what they answered ("dismissed" when they
-   * closed the question unanswered), or that nothing can ring here.
+   * closed the question unanswered, or refused where the system will ask once more, as Android
+   * does after a first refusal), or that nothing can ring here.
    */
   requestPermission: () => Promise<PermissionAnswer>;
   /** The keys of this app's notifications that have not rung yet. */

@@ -44,11 +44,12 @@ const onPhones = Platform.OS === 'web' ? describe.skip : describe;
 const onWeb = Platform.OS === 'web' ? describe : describe.skip;
 
 onPhones('on a phone', () => {
-  it('asks once, then reads the position at balanced accuracy', async () => {
+  it('asks once, then reads the position at balanced accuracy, with how sure the fix is', async () => {
     expect(await deviceLocation.requestPermission()).toBe(true);
     expect(await deviceLocation.currentPosition()).toEqual({
       latitude: -27.4679,
       longitude: 153.0281,
+      accuracy: 30,
     });
     expect(phone.asked).toEqual([{ accuracy: 3 }]);
   });

@@ -39,7 +39,6 @@ describe('the permission', () => {
   it.each([
     ['already granted', { granted: true, canAskAgain: true }, false, 'granted', 0],
     ['asked and allowed', { granted: false, canAskAgain: true }, true, 'granted', 1],
-    ['asked and refused', { granted: false, canAskAgain: true }, false, 'denied', 1],
     [
       'refused before: only Settings can change it',
       { granted: false, canAskAgain: false },
@@ -52,6 +51,26 @@ describe('the permission', () => {
     expect(await notifier.requestPermission()).toBe(outcome);
     expect(system.prompts).toBe(prompts);
   });
+
+  // The answers to the switch turned on three times over, the person refusing each prompt.
+  it.each(
+    (
+      [
+        ['ios', 34, ['denied', 'denied', 'denied'], 1],
+        ['android', 34, ['dismissed', 'denied', 'denied'], 2],
+        ['android', 33, ['dismissed', 'denied', 'denied'], 2],
+        ['android', 32, ['granted', 'granted', 'granted'], 0],
+      ] as const
+    ).filter(([os]) => os === Platform.OS),
+  )(
+    'on %s (API %i), refusing every time: %j after %i prompts',
+    async (_os, androidApi, answers, prompts) => {
+      Object.assign(system, { androidApi, answer: false });
+      const seen = [];
+      for (let i = 0; i < 3; i += 1) seen.push(await notifier.requestPermission());
+      expect({ seen, prompts: system.prompts }).toEqual({ seen: answers, prompts });
+    },
+  );
 });
 
 describe('the schedule', () => {

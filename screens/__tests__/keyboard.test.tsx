@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { keyboardAvoidance, revealOffset } from '@/components';
-import { KEYBOARD_HEIGHT, showKeyboard } from '@/test-utils/keyboard';
+import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from '@/test-utils/keyboard';
 import { renderApp } from '@/test-utils/render';
 
 import { CalendarScreen } from '../CalendarScreen';
@@ -40,13 +40,17 @@ describe('the keyboard', () => {
     ['the new chat sheet and its Create button', '/messages', open('New chat'), 'new-chat-dialog'],
     ['the composer', '/messages/conv-floor', null, 'conversation-screen'],
     ['the schedule sheet', '/calendar', open('Schedule event'), 'add-event-sheet'],
-  ])('lifts %s above it', async (_name, url, reveal, avoider) => {
+  ])('lifts %s above it, and leaves no gap once it closes', async (_name, url, reveal, avoider) => {
     renderApp(ROUTES, { initialUrl: url });
     reveal?.();
     const view = screen.getByTestId(avoider);
     expect(view).toHaveStyle({ paddingBottom: 0 });
-    await showKeyboard(view);
-    expect(view).toHaveStyle({ paddingBottom: KEYBOARD_HEIGHT });
+    for (const reported of ['keyboard', 0] as const) {
+      await showKeyboard(view);
+      expect(view).toHaveStyle({ paddingBottom: KEYBOARD_HEIGHT });
+      await hideKeyboard(reported);
+      expect(view).toHaveStyle({ paddingBottom: 0 });
+    }
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { createFakeFetch } from '@/test-utils/fakeFetch';
 import { fakeNotifier } from '@/test-utils/fakeNotifier';
@@ -126,6 +126,12 @@ describe('ProfileScreen', () => {
     it('goes back off when notifications are refused, and says why in the sheet', async () => {
       const notifier = fakeNotifier('denied');
       renderApp(routes, { initialUrl: '/profile', notifier: notifier.load });
+      // Android 13+ asks a second time before only Settings can allow them.
+      if (Platform.OS === 'android') {
+        await act(async () => fireEvent(reminderSwitch(), 'valueChange', true));
+        expect(isOn()).toBe(false);
+        expect(screen.getByText(/Switch this on to be asked again\.$/)).toBeTruthy();
+      }
       await act(async () => fireEvent(reminderSwitch(), 'valueChange', true));
       expect(isOn()).toBe(false);
       expect(
@@ -141,6 +147,34 @@ describe('ProfileScreen', () => {
       expect(reminderSwitch().props.accessibilityHint).toBe(
         'Rings on this device before each calendar entry whose reminder is on. Only for you.',
       );
+    });
+
+    // Android 14 and later grant no exact alarms to a new install, so a date trigger may be
+    // held back in Doze; 12 and 13 grant them at install, and before 12 every alarm is exact.
+    const LATE =
+      'Reminders may ring a few minutes late unless Quorvel is allowed Alarms & reminders in Settings.';
+    it.each(
+      (
+        [
+          ['ios', undefined, false],
+          ['android', 30, false],
+          ['android', 33, false],
+          ['android', 34, true],
+          ['android', 35, true],
+        ] as const
+      ).filter(([os]) => os === Platform.OS),
+    )('on %s (API %p), says reminders may ring late: %p', (_os, api, late) => {
+      const version =
+        api === undefined ? null : jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+      try {
+        const { store } = renderApp(routes, { initialUrl: '/profile' });
+        act(() => store.setState({ isAuthenticated: true }));
+        const hint = reminderSwitch().props.accessibilityHint;
+        expect(screen.getByText(hint)).toBeTruthy();
+        expect(hint.endsWith(LATE)).toBe(late);
+      } finally {
+        version?.mockRestore();
+      }
     });
   });
 });

@@ -111,31 +111,40 @@ describe('switching reminders on this phone', () => {
     expect(await stored()).toBeNull();
   });
 
+  // Android 13+ asks twice: a first refusal leaves the switch able to ask again.
+  const REFUSALS_TO_SETTINGS = Platform.OS === 'android' ? 2 : 1;
+  const ASK_AGAIN =
+    'Notifications were not allowed, so nothing will ring. Switch this on to be asked again.';
   it.each([
     [
       'refused',
       'denied' as const,
+      REFUSALS_TO_SETTINGS,
       onWeb
         ? "Notifications are blocked for this site. Allow them in the browser's site settings, then switch this on again."
         : 'Notifications are off for Quorvel. Allow them in Settings, then switch this on again.',
     ],
-    ['impossible here', 'unsupported' as const, 'This browser cannot show notifications.'],
-    [
-      'left unanswered',
-      'dismissed' as const,
-      'Notifications were not allowed, so nothing will ring. Switch this on to be asked again.',
-    ],
-  ])('%s: the switch goes back off and the toast says why', async (_, answer, message) => {
-    const { get, notifier, signIn, switchOn } = await phoneWithReminders({
-      notifier: fakeNotifier(answer),
-    });
-    await signIn('ava');
-    await switchOn();
-    expect(get().isPhoneReminderOn).toBe(false);
-    expect(get().toast).toEqual({ title: 'Phone reminders', message, variant: 'warning' });
-    expect(ringing(notifier)).toEqual([]);
-    expect(await stored()).toBeNull();
-  });
+    ['impossible here', 'unsupported' as const, 1, 'This browser cannot show notifications.'],
+    ['left unanswered', 'dismissed' as const, 1, ASK_AGAIN],
+  ])(
+    '%s: the switch goes back off and the toast says why',
+    async (_, answer, switchOns, message) => {
+      const { get, notifier, signIn, switchOn } = await phoneWithReminders({
+        notifier: fakeNotifier(answer),
+      });
+      await signIn('ava');
+      for (let ask = 1; ask < switchOns; ask += 1) {
+        await switchOn();
+        expect(get().toast?.message).toBe(ASK_AGAIN);
+      }
+      await switchOn();
+      expect(get().isPhoneReminderOn).toBe(false);
+      expect(get().toast).toEqual({ title: 'Phone reminders', message, variant: 'warning' });
+      expect(notifier.prompts()).toBe(answer === 'unsupported' ? 0 : switchOns);
+      expect(ringing(notifier)).toEqual([]);
+      expect(await stored()).toBeNull();
+    },
+  );
 
   it('goes back off when the notifier cannot be loaded at all', async () => {
     current = await startStore((backend) => void sharedPhoneBackend(backend), undefined, {
