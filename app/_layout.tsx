@@ -6,7 +6,13 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MODALS_CARRY_TOAST, paperClayTheme, ToastBanner, useIconFont } from '@/components';
+import {
+  MODALS_CARRY_TOAST,
+  paperClayTheme,
+  ToastBanner,
+  useIconFont,
+  useOfflineSupport,
+} from '@/components';
 import { sessionGateLayout } from '@/screens/SessionGate';
 import { StartupSplash } from '@/screens/StartupSplash';
 import { AppStoreProvider } from '@/store';
@@ -21,6 +27,9 @@ export default function RootLayout() {
   // glyphs and the first client render matches it. Screens never wait for it. The font holds
   // only the app's own glyphs (a few kilobytes), so every page may preload it.
   const iconFontReady = useIconFont();
+  // On the web: screens whose code cannot be fetched offer Retry, and once the page has loaded
+  // the export is kept for offline use.
+  useOfflineSupport();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperClayTheme}>

@@ -45,8 +45,8 @@ function exportAt(dist, build) {
   return dist;
 }
 
-const appDist = options.app ? path.resolve(options.app) : exportAt(APP_DIST, buildApp);
-const floorDist = exportAt(FLOOR_DIST, buildFloor);
+const appDist = options.app ? path.resolve(options.app) : await exportAt(APP_DIST, buildApp);
+const floorDist = await exportAt(FLOOR_DIST, buildFloor);
 
 const sites = {
   app: await serveDist({ root: appDist }),

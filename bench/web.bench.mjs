@@ -38,7 +38,7 @@ async function paintWithoutScripts(browser, base, page) {
 }
 
 async function main() {
-  const { appDist, floorDist } = buildBoth();
+  const { appDist, floorDist } = await buildBoth();
   const sites = {
     app: await serveDist({ root: appDist }),
     floor: await serveDist({ root: floorDist }),

@@ -5,15 +5,20 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { writeServiceWorker } from '../scripts/service-worker.mjs';
+
 export const ROOT = path.resolve(import.meta.dirname, '..');
 const WORK = path.join(ROOT, 'test-results', 'bench', 'web');
 
-/** The settings and arguments of `build:web`, with the output folder swapped. */
+/**
+ * The settings and arguments of `build:web`'s export, with the output folder swapped. What
+ * follows the export (`&& …`, the service worker) the app's build runs itself.
+ */
 function exportCommand(outputDir) {
   const script = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts[
     'build:web'
   ];
-  const words = script.split(/\s+/).filter(Boolean);
+  const words = script.split('&&')[0].split(/\s+/).filter(Boolean);
   const env = {};
   while (words[0]?.includes('=')) {
     const [key, value] = words.shift().split('=');
@@ -93,11 +98,12 @@ module.exports = config;
 export const APP_DIST = path.join(WORK, 'app-dist');
 export const FLOOR_DIST = path.join(WORK, 'floor-dist');
 
-/** Exports the app as `build:web` does, to APP_DIST. */
-export function buildApp() {
+/** Exports the app as `build:web` does, service worker included, to APP_DIST. */
+export async function buildApp() {
   rmSync(APP_DIST, { recursive: true, force: true });
   console.log('building the app export');
   run(ROOT, APP_DIST, path.join(WORK, 'tmp-app'));
+  await writeServiceWorker(APP_DIST);
   return APP_DIST;
 }
 
@@ -112,8 +118,8 @@ export function buildFloor() {
 }
 
 /** Exports both; answers their dist folders. */
-export function buildBoth() {
-  return { appDist: buildApp(), floorDist: buildFloor() };
+export async function buildBoth() {
+  return { appDist: await buildApp(), floorDist: buildFloor() };
 }
 
-if (process.argv[1] === import.meta.filename) buildBoth();
+if (process.argv[1] === import.meta.filename) await buildBoth();

@@ -40,6 +40,7 @@ export {
 } from './taskRules';
 export type { TaskTag } from './taskRules';
 export { ScreenErrorBoundary } from './ScreenErrorBoundary';
+export { useOfflineSupport } from './useOfflineSupport';
 export { Icon } from './Icon';
 export type { IconName } from './Icon';
 export { useIconFont } from './useIconFont';

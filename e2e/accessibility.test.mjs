@@ -80,7 +80,8 @@ const NAMED_APART = [
   ['label-content-name-mismatch', '[aria-label="Turn reminder off"]'],
 ];
 
-// Every screen and open sheet, reached as a person would; a new screen adds a row.
+// Every screen and open sheet, reached as a person would (in a browser context with the row's
+// options, where it gives any); a new screen adds a row.
 export const SCREENS = [
   [
     'sign-in',
@@ -202,6 +203,19 @@ export const SCREENS = [
     },
   ],
   [
+    // A first visit, no service worker: the connection goes after the first screen.
+    'offline state',
+    async (page) => {
+      await page.goto(`${env.web.url}/timesheet`);
+      await page.getByTestId('notes-toggle').waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.context().setOffline(true);
+      await page.getByTestId('tab-calendar').click();
+      await page.getByRole('heading', { name: "You're offline" }).waitFor();
+    },
+    { serviceWorkers: 'block' },
+  ],
+  [
     'toast',
     async (page) => {
       await page.goto(`${env.web.url}/`);
@@ -211,18 +225,22 @@ export const SCREENS = [
   ],
 ];
 
-for (const [name, reach] of SCREENS) {
+for (const [name, reach, contextOptions] of SCREENS) {
   test(`the ${name} screen has no serious or critical accessibility violation`, () =>
-    withPage(env, async (page) => {
-      await reach(page);
-      assert.deepEqual(
-        await axeViolations(page, {
-          ignore: NOT_YET_MET,
-          allow: NAMED_APART,
-        }),
-        [],
-      );
-    }));
+    withPage(
+      env,
+      async (page) => {
+        await reach(page);
+        assert.deepEqual(
+          await axeViolations(page, {
+            ignore: NOT_YET_MET,
+            allow: NAMED_APART,
+          }),
+          [],
+        );
+      },
+      contextOptions,
+    ));
 }
 
 /** The `aria-selected` of each of the elements whose test ids are given. */

@@ -25,6 +25,14 @@ if (!existsSync(built)) {
   console.error('No web export in dist/: run `npm run build:web` first.');
   process.exit(1);
 }
+// `expo export` alone leaves the service worker out, which the offline journeys need.
+const worker = path.join(root, 'dist', 'sw.js');
+const workerBuild = path.join(root, 'scripts', 'service-worker.mjs');
+if (!existsSync(worker) || statSync(worker).mtimeMs < statSync(workerBuild).mtimeMs) {
+  console.error('The web export in dist/ has no service worker, or an older one than its build');
+  console.error('(scripts/service-worker.mjs): run `npm run build:web`.');
+  process.exit(1);
+}
 const changed = Math.max(...SOURCES.map((dir) => newestSource(path.join(root, dir))));
 if (changed > statSync(built).mtimeMs) {
   console.error('The web export in dist/ is older than the app sources: run `npm run build:web`.');

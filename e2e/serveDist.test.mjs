@@ -18,6 +18,7 @@ before(async () => {
   await writeFile(path.join(dir, 'index.html'), '<!DOCTYPE html><p>home</p>');
   await writeFile(path.join(dir, '+not-found.html'), '<p>missing</p>');
   await writeFile(path.join(dir, 'app.js'), SCRIPT);
+  await writeFile(path.join(dir, 'sw.js'), SCRIPT);
   await writeFile(path.join(dir, 'logo.png'), Buffer.alloc(400, 7));
   served = await serveDist({ root: dir });
 });
@@ -73,4 +74,19 @@ test('images stay as they are, and unknown or escaping paths get the not-found p
     assert.equal(answer.status, 404);
     assert.equal(gunzipSync(answer.body).toString(), '<p>missing</p>');
   }
+});
+
+test('the service worker and the pages it keeps are checked with the server before each use', async () => {
+  for (const urlPath of ['/sw.js', '/', '/app.js']) {
+    const answer = await get(urlPath, 'gzip');
+    assert.equal(answer.status, 200, urlPath);
+    assert.equal(answer.headers['cache-control'], 'no-cache', urlPath);
+  }
+  assert.equal((await get('/sw.js')).headers['content-type'], 'text/javascript; charset=utf-8');
+});
+
+test('the not-found page asked for by its own name is a page like any other', async () => {
+  const answer = await get('/+not-found.html', 'gzip');
+  assert.equal(answer.status, 200);
+  assert.equal(gunzipSync(answer.body).toString(), '<p>missing</p>');
 });

@@ -81,14 +81,16 @@ export function serveDist({ root, port = 0, host = '127.0.0.1' }) {
 
   const server = createServer(async (req, res) => {
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const file =
-      (await resolveFile(absoluteRoot, urlPath)) ?? path.join(absoluteRoot, '+not-found.html');
+    const found = await resolveFile(absoluteRoot, urlPath);
+    const file = found ?? path.join(absoluteRoot, '+not-found.html');
     const info = await fileStat(file);
     if (!info) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
       return;
     }
-    const status = file.endsWith('+not-found.html') ? 404 : 200;
+    // Asked for by its own name (the service worker keeps it for offline use), the not-found
+    // page is a file like any other; it says 404 only in place of a missing one.
+    const status = found ? 200 : 404;
     const extension = path.extname(file);
     const compressible = COMPRESSIBLE.has(extension);
     const gzip = compressible && acceptsGzip(req.headers['accept-encoding']);
@@ -96,6 +98,8 @@ export function serveDist({ root, port = 0, host = '127.0.0.1' }) {
     res.writeHead(status, {
       'Content-Type': TYPES[extension] ?? 'application/octet-stream',
       'Content-Length': content.length,
+      // Every file is checked with the server before reuse; for the service worker (sw.js) that
+      // is what lets a new export's worker be found.
       'Cache-Control': 'no-cache',
       ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
       ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
