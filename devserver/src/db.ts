@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 
+import { foldCase } from '../../lib/search';
 import { checkpointInBackground } from './checkpointer';
-import { FOLD_SQL, foldCase } from './fold';
+import { FOLD_SQL } from './fold';
 
 export type Db = Database.Database;
 
@@ -295,6 +296,11 @@ const MIGRATIONS: string[] = [
   -- The body as searches compare it (see fold.ts), written with the message: SQLite's lower()
   -- folds A to Z only, and folding every body on every search costs three times the scan.
   ALTER TABLE messages ADD COLUMN folded_body TEXT;
+  UPDATE messages SET folded_body = ${FOLD_SQL}(body);
+  `,
+  `
+  -- The bodies folded again: searches fold by full Unicode case folding now, not lower case,
+  -- so ß is stored as ss and a final ς as σ.
   UPDATE messages SET folded_body = ${FOLD_SQL}(body);
   `,
 ];
