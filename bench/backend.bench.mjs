@@ -13,6 +13,7 @@ import autocannon from 'autocannon';
 import { openDatabase } from '../devserver/src/db.ts';
 import { seedIfEmpty } from '../devserver/src/seed.ts';
 import { calendarInserts } from '../devserver/src/seedCalendar.ts';
+import { foldCase } from '../lib/search.ts';
 import { median, writeBenchRows } from './results.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -96,7 +97,7 @@ function seedChat(db, { org, people, now }) {
     for (let n = 0; n < count; n += 1) {
       const body = `Message ${n} about the delivery at dock ${n % 7}`;
       const at = now - DAY + n * 60_000;
-      const written = message.run(id, members[n % members.length], body, body.toLowerCase(), at);
+      const written = message.run(id, members[n % members.length], body, foldCase(body), at);
       if (n === Math.floor(count / 2)) halfway = Number(written.lastInsertRowid);
     }
     for (const person of members) join.run(id, person, now - DAY, halfway);

@@ -1,4 +1,5 @@
 import { utcDateKeyOf } from '@/lib/dates';
+import { foldCase, searchKey } from '@/lib/search';
 import type { Conversation, TaskItem, TaskStatus } from '@/store';
 import { MOCK_TASK_DESCRIPTIONS } from '@/store';
 
@@ -114,7 +115,7 @@ export function getLinkedConversationId(
   return conversations.find((conversation) => conversation.linkedTaskId === task.id)?.id;
 }
 
-// The lower-cased title and shown description of each task record. The store replaces a task
+// The folded title and shown description of each task record. The store replaces a task
 // record whenever it changes and never edits one in place, so a record's texts stay valid.
 const searchTexts = new WeakMap<TaskItem, { title: string; description: string }>();
 
@@ -122,8 +123,8 @@ function searchTextsOf(task: TaskItem) {
   let texts = searchTexts.get(task);
   if (!texts) {
     texts = {
-      title: task.title.toLowerCase(),
-      description: getTaskDescription(task).toLowerCase(),
+      title: foldCase(task.title),
+      description: foldCase(getTaskDescription(task)),
     };
     searchTexts.set(task, texts);
   }
@@ -135,13 +136,13 @@ export function taskMatchesSearch(
   query: string,
   today: string = todayDateString(),
 ): boolean {
-  const needle = query.trim().toLowerCase();
-  if (!needle) return true;
+  const key = searchKey(query);
+  if (!key) return true;
   const { title, description } = searchTextsOf(task);
   return (
-    title.includes(needle) ||
-    description.includes(needle) ||
-    inferTaskTag(task, today).toLowerCase().includes(needle)
+    title.includes(key) ||
+    description.includes(key) ||
+    foldCase(inferTaskTag(task, today)).includes(key)
   );
 }
 

@@ -11,6 +11,7 @@ import {
 import { useShallow } from 'zustand/react/shallow';
 
 import { clayColors, claySpace, clayText, clayType, ClayPill, ClaySearchField } from '@/components';
+import { matchesSearch } from '@/lib/search';
 import { selectTeammates, useAppStore, useAppStoreApi, type Conversation } from '@/store';
 
 import { TabHeader, TabHeaderButton } from './TabHeader';
@@ -85,10 +86,10 @@ export function MessagesScreen() {
   useEffect(() => openPending(conversations), [conversations, openPending]);
 
   const teammates = useAppStore(useShallow(selectTeammates));
-  const foundTeammates = useMemo(() => {
-    const needle = personSearch.trim().toLowerCase();
-    return teammates.filter((member) => member.name.toLowerCase().includes(needle));
-  }, [teammates, personSearch]);
+  const foundTeammates = useMemo(
+    () => teammates.filter((member) => matchesSearch(member.name, personSearch)),
+    [teammates, personSearch],
+  );
 
   const sections = useMemo(
     () => conversationSections(conversations, isAuthenticated, search),

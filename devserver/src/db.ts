@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 
+import { foldCase } from '../../lib/search';
 import { checkpointInBackground } from './checkpointer';
-import { FOLD_SQL, foldCase } from './fold';
+import { FOLD_SQL } from './fold';
 
 export type Db = Database.Database;
 
@@ -350,6 +351,11 @@ const MIGRATIONS: string[] = [
     UPDATE conversation_participants SET unread_count = (${UNREAD_OF_ROW})
     WHERE conversation_id IN (OLD.conversation_id, NEW.conversation_id);
   END;
+  `,
+  `
+  -- The bodies folded again: searches fold by full Unicode case folding now, not lower case,
+  -- so ß is stored as ss and a final ς as σ.
+  UPDATE messages SET folded_body = ${FOLD_SQL}(body);
   `,
 ];
 

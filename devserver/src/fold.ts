@@ -1,10 +1,5 @@
-/** The SQL name of `foldCase`, on every connection `openDatabase` makes. */
-export const FOLD_SQL = 'quorvel_fold';
-
 /**
- * Text as searches compare it: lower case by Unicode's rules (SQLite's `lower()` knows A to Z
- * only), then composed, so "Ü" typed as U and a combining mark still matches "ü".
+ * The SQL name of `foldCase` (lib/search.ts, the app's own search folding), on every connection
+ * `openDatabase` makes: SQLite's `lower()` knows A to Z only.
  */
-export function foldCase(text: string): string {
-  return text.toLowerCase().normalize('NFC');
-}
+export const FOLD_SQL = 'quorvel_fold';

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
+import { migrate } from '../src/db';
 import {
   CHANNEL_TITLE_MESSAGE,
   DM_PARTNER_MESSAGE,
@@ -155,6 +156,47 @@ describe('conversations', () => {
     assert.equal(read.statusCode, 200, read.body);
     assert.deepEqual(await titles(long), [['store-ops', 0]]);
     assert.deepEqual(await titles(`${long} and more`), []);
+  });
+
+  test('searches by full case folding, either form stored and the other typed', async () => {
+    const ops = await byTitle(ava, 'store-ops');
+    const sent = await op(ava, 'POST', `/conversations/${ops.id}/messages`, {
+      body: 'Pallets for İstanbul by Straße 5, crate ΟΔΟΣ',
+    });
+    assert.equal(sent.statusCode, 201, sent.body);
+    for (const title of ['istanbul-run', 'strasse-crew', 'οδος']) {
+      const made = await op(ava, 'POST', '/conversations', { type: 'CHANNEL', title });
+      assert.equal(made.statusCode, 201, made.body);
+    }
+    const cases = [
+      ['istanbul', ['istanbul-run', 'store-ops']],
+      ['İSTANBUL', ['istanbul-run', 'store-ops']],
+      ['STRASSE', ['store-ops', 'strasse-crew']],
+      ['Straße', ['store-ops', 'strasse-crew']],
+      ['οδοσ', ['store-ops', 'οδος']],
+      ['ΟΔΟΣ', ['store-ops', 'οδος']],
+      // Turkish dotless ı is another letter.
+      ['ıstanbul', []],
+    ] as const;
+    const search = async (when: string) => {
+      for (const [text, titles] of cases) {
+        const found = (await list(ava, `?search=${encodeURIComponent(text)}`)).conversations;
+        assert.deepEqual(found.map((c) => c.displayTitle).sort(), titles, `${text}, ${when}`);
+      }
+    };
+    await search('as written');
+    // A database whose bodies an older build folded by lower case alone, from before the last
+    // migration, which folds them again.
+    const stale = h.db.prepare('UPDATE messages SET folded_body = ? WHERE id = ?');
+    const bodies = h.db.prepare('SELECT id, body FROM messages').all() as {
+      id: number;
+      body: string;
+    }[];
+    for (const { id, body } of bodies) stale.run(body.toLowerCase().normalize('NFC'), id);
+    const version = h.db.pragma('user_version', { simple: true }) as number;
+    h.db.pragma(`user_version = ${version - 1}`);
+    migrate(h.db);
+    await search('after the migration');
   });
 
   test('a detail has its messages oldest first with isOwnMessage from the caller', async () => {

@@ -85,6 +85,17 @@ describe('TasksScreen', () => {
   });
 
   it.each([
+    ['STRASSE', 'Sweep the Straße entrance'],
+    ['İSTANBUL', 'Ship the istanbul order'],
+    ['οδοσ', 'Label ΟΔΟΣ crates'],
+  ])('finds by %j the task titled %j, whatever its letters’ case', (query, title) => {
+    const titles = ['Sweep the Straße entrance', 'Ship the istanbul order', 'Label ΟΔΟΣ crates'];
+    renderBoard({ tasks: titles.map((text, n) => task(String(n), { title: text })) });
+    fireEvent.changeText(screen.getByTestId('task-search'), query);
+    expect(titles.filter((text) => screen.queryByText(text))).toEqual([title]);
+  });
+
+  it.each([
     [
       { tasks: [], members: [], isAuthenticated: true },
       'No team members found for this organization.',

@@ -1,5 +1,6 @@
 import { APP_LOCALE, AVATAR_COLORS, clayColors } from '@/components';
 import { isSameLocalDay } from '@/lib/dates';
+import { matchesSearch } from '@/lib/search';
 import type { Conversation, TeamMember } from '@/store';
 
 /** The avatar colour of an id: the sum of its UTF-16 code units picks the entry. */
@@ -44,13 +45,14 @@ export function rowPreview(conversation: Conversation): string {
 
 /** The local search of demo mode: the title, the last loaded message or the preview. */
 export function matchesLocalSearch(conversation: Conversation, search: string): boolean {
-  const query = search.trim().toLowerCase();
-  if (!query) return true;
-  return [
-    conversation.title,
-    conversation.messages.at(-1)?.body ?? '',
-    conversation.latestMessagePreview ?? '',
-  ].some((text) => text.toLowerCase().includes(query));
+  return matchesSearch(
+    [
+      conversation.title,
+      conversation.messages.at(-1)?.body ?? '',
+      conversation.latestMessagePreview ?? '',
+    ],
+    search,
+  );
 }
 
 /** Initials and colour of a direct message's avatar, from its partner when known. */

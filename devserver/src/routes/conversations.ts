@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
+import { foldCase, searchKey } from '../../../lib/search';
 import { AnswerCache, sendJson, TableMemo } from '../answerCache';
 
 import type { Db } from '../db';
 import type { RouteModule } from '../deps';
-import { foldCase } from '../fold';
 import { groupedBy } from '../grouped';
 import { badRequest, notFound, ok } from '../http';
 import { ownerOf, type Owner } from '../people';
@@ -194,7 +194,7 @@ export const conversationRoutes: RouteModule = (app, { db, config }) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const page = queryInteger(query, 'page', { min: 1, max: 100_000, fallback: 1 }) ?? 1;
     const limit = queryInteger(query, 'limit', { min: 1, max: MAX_PAGE_SIZE, fallback: 50 }) ?? 50;
-    const search = typeof query.search === 'string' ? foldCase(query.search.trim()) : '';
+    const search = typeof query.search === 'string' ? searchKey(query.search) : '';
     const key = JSON.stringify([viewer.personId, viewer.organizationId, page, limit, search]);
     return sendJson(
       reply,

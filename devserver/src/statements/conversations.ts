@@ -1,5 +1,6 @@
+import { foldCase } from '../../../lib/search';
 import type { Db } from '../db';
-import { FOLD_SQL, foldCase } from '../fold';
+import { FOLD_SQL } from '../fold';
 
 export type ConversationKind = 'CHANNEL' | 'DM';
 
