@@ -5,7 +5,7 @@ import { ExpoRoot } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { computeAccessibleName } from 'dom-accessibility-api';
+import { computeAccessibleDescription, computeAccessibleName } from 'dom-accessibility-api';
 
 import { createAppStore } from '@/store';
 import { APP_ROUTES, PRIVATE_USE } from '@/test-utils/appRoutes';
@@ -21,8 +21,8 @@ Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 
 let root: Root | null = null;
 
-async function renderPage(url: string) {
-  jest.useFakeTimers({ now: new Date(2026, 10, 24, 12), advanceTimers: true });
+async function renderPage(url: string, now = new Date(2026, 10, 24, 12)) {
+  jest.useFakeTimers({ now, advanceTimers: true });
   const appStore = createAppStore();
   const store = { ...appStore, start: () => () => {} };
   const container = document.body.appendChild(document.createElement('div'));
@@ -72,4 +72,17 @@ test.each<[string, string, string[]]>([
   const names = controls().map((element) => computeAccessibleName(element));
   expect(names.filter((name) => PRIVATE_USE.test(name))).toEqual([]);
   expect(names).toEqual(expect.arrayContaining(kept));
+});
+
+test('each reminder pill is described by the title and time of its own entry', async () => {
+  // The demo's Monday holds three entries.
+  await renderPage('/calendar', new Date(2026, 10, 23, 12));
+  const pills = controls().filter((element) =>
+    /^Turn reminder (on|off)$/.test(computeAccessibleName(element)),
+  );
+  expect(pills.map((pill) => computeAccessibleDescription(pill))).toEqual([
+    'Morning huddle 08:30 – 09:00',
+    'Opening shift 09:00 – 17:00',
+    'Lunch break 12:30 – 13:00',
+  ]);
 });
