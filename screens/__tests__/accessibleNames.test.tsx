@@ -85,12 +85,15 @@ const SCENES: [string, string, (() => void) | null, string[]][] = [
 
 afterEach(() => jest.useRealTimers());
 
-test.each(SCENES)('%s: no name a screen reader reads holds an icon glyph', (_, url, open, kept) => {
-  jest.useFakeTimers({ now: new Date(2026, 10, 24, 12), advanceTimers: true });
-  renderApp(APP_ROUTES, { initialUrl: url });
-  open?.();
-  expect(drawnGlyphs()).toBeGreaterThan(0);
-  const names = announcedNames();
-  expect(names.filter((name) => PRIVATE_USE.test(name))).toEqual([]);
-  expect(names).toEqual(expect.arrayContaining(kept));
-});
+test.each(SCENES)(
+  '%s: every element is named in words, with no icon glyph',
+  (_, url, open, kept) => {
+    jest.useFakeTimers({ now: new Date(2026, 10, 24, 12), advanceTimers: true });
+    renderApp(APP_ROUTES, { initialUrl: url });
+    open?.();
+    expect(drawnGlyphs()).toBeGreaterThan(0);
+    const names = announcedNames();
+    expect(names.filter((name) => PRIVATE_USE.test(name) || name.trim() === '')).toEqual([]);
+    expect(names).toEqual(expect.arrayContaining(kept));
+  },
+);

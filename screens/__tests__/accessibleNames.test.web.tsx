@@ -52,6 +52,9 @@ const controls = () =>
     (element) => element.closest('[aria-hidden="true"]') === null,
   );
 
+// A control must be named in words; a list or a group of them may go without a name.
+const CONTROL = /^(button|checkbox|radio|switch|tab|link)$/;
+
 const glyphsDrawn = () =>
   [...document.querySelectorAll('*')].filter(
     (element) => element.children.length === 0 && PRIVATE_USE.test(element.textContent ?? ''),
@@ -66,12 +69,18 @@ test.each<[string, string, string[]]>([
   ['conversation', '/messages/conv-floor', ['Back to inbox', 'Send message']],
   ['calendar', '/calendar', ['Sample reminder notification', 'Next week', 'Calendar']],
   ['profile', '/profile', ['Close', 'Sign Out', 'Switch Organization']],
-])('%s: no name a screen reader reads holds an icon glyph', async (_, url, kept) => {
+])('%s: every control is named in words, with no icon glyph', async (_, url, kept) => {
   await renderPage(url);
   expect(glyphsDrawn()).toBeGreaterThan(0);
-  const names = controls().map((element) => computeAccessibleName(element));
-  expect(names.filter((name) => PRIVATE_USE.test(name))).toEqual([]);
-  expect(names).toEqual(expect.arrayContaining(kept));
+  const named = controls().map((element) => ({
+    role: element.getAttribute('role'),
+    name: computeAccessibleName(element),
+  }));
+  const unread = named.filter(
+    ({ role, name }) => PRIVATE_USE.test(name) || (CONTROL.test(role ?? '') && !name.trim()),
+  );
+  expect(unread).toEqual([]);
+  expect(named.map(({ name }) => name)).toEqual(expect.arrayContaining(kept));
 });
 
 test('each reminder pill is described by the title and time of its own entry', async () => {
