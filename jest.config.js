@@ -26,13 +26,15 @@ const NATIVE_ENVIRONMENT = '<rootDir>/test-utils/nativeEnvironment.js';
 
 // The testing library renders native host components only, so the web run covers the service
 // layer, the store and the device's own services (where the web branches live: the page's host,
-// no secure store, the page's notifications), and the components' web-only parts that draw
-// nothing (the service worker's registration); the screens render in the iOS and Android runs.
+// no secure store, the page's notifications), the components' web-only parts that draw
+// nothing (the service worker's registration), and the screens drawn on the web only in the
+// `.test.web` files that draw them into the document themselves; the screens render in the iOS
+// and Android runs.
 const WEB = {
   testEnvironment: '<rootDir>/test-utils/webEnvironment.js',
   testMatch: [
     '<rootDir>/{api,store,device}/**/__tests__/**/*.test?(.web).[jt]s?(x)',
-    '<rootDir>/components/__tests__/**/*.test.web.[jt]s?(x)',
+    '<rootDir>/{components,screens}/**/__tests__/**/*.test.web.[jt]s?(x)',
   ],
 };
 

@@ -16,12 +16,14 @@ export interface IconProps extends TextProps {
 /**
  * The web's icon: the glyph in a text drawn in the icon font, the markup the phones' icon set
  * draws. The page's head already declares and preloads the font (`useIconFont`), so the page
- * carries no font loader.
+ * carries no font loader. Hidden from screen readers as on the phones (`Icon.tsx`): the glyph is
+ * a private-use character that would be read out in the name of the control around it.
  */
 export function Icon({ name, size = 12, color, style, children, ...props }: IconProps) {
   const point = glyphMap[name] as number | undefined;
   return (
     <Text
+      aria-hidden
       selectable={false}
       allowFontScaling={false}
       {...props}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { AppState, TaskItem, TeamMember } from '@/store';
+import type { AppState, CalendarEvent, TaskItem, TeamMember } from '@/store';
 import { createFakeFetch, deferred } from '@/test-utils/fakeFetch';
 import { aCalendarEvent, aChannel, aStore, aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
@@ -579,6 +579,38 @@ describeControls(
     { scene: 'empty day', role: 'button', name: 'Schedule Event for This Day' },
   ],
 );
+
+// Every pill has the same label; its hint says which entry of the day it is for.
+test.each<[string, Partial<CalendarEvent>, string]>([
+  ['a meeting', { title: 'Huddle' }, 'Reminder for Huddle, Tue 24 Nov 10:00'],
+  [
+    // written in UTC on the day before; the hint reads it on the device's clock, as the card does
+    'a shift just after midnight',
+    {
+      type: 'shift',
+      title: 'Night fill',
+      start: '2026-11-23T14:30:00Z',
+      end: '2026-11-23T22:30:00Z',
+    },
+    'Reminder for Night fill, Tue 24 Nov 00:30',
+  ],
+  [
+    'a day of leave',
+    { type: 'leave', title: 'Annual leave', start: '2026-11-24T00:00:00+10:00' },
+    'Reminder for Annual leave, Tue 24 Nov, all day',
+  ],
+  [
+    'a task due by the end of the day',
+    { type: 'deadline', title: 'Float count', start: '2026-11-24T23:59:59Z', taskId: '7' },
+    'Reminder for Float count, Tue 24 Nov, due by end of day',
+  ],
+])('the reminder pill of %s names it in its hint', (_, entry, hint) => {
+  renderCalendar({ events: [aCalendarEvent('e', { reminderEnabled: true, ...entry })] });
+  expect(screen.getByRole('button', { name: 'Turn reminder off' })).toHaveProp(
+    'accessibilityHint',
+    hint,
+  );
+});
 
 describeControls(
   'add-event sheet',

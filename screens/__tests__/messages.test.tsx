@@ -330,11 +330,13 @@ describe('ConversationScreen', () => {
     expect(sent().at(-1)?.body).toBe('Stock is in');
     expect(screen.getByText('Stock is in')).toBeTruthy();
 
+    // The button's icon, hidden from screen readers, shows what the next press sends.
+    const icon = (next: string) => screen.findByTestId(next, { includeHiddenElements: true });
     fireEvent.press(screen.getByTestId('quick-button'));
-    await screen.findByTestId('quick-icon-camera');
+    await icon('quick-icon-camera');
     expect(QUICK_REACTIONS).toContain(sent().at(-1)?.body);
     fireEvent.press(screen.getByTestId('quick-button'));
-    await screen.findByTestId('quick-icon-emoji');
+    await icon('quick-icon-emoji');
     expect(sent().at(-1)?.body).toBe(PHOTO_PLACEHOLDER);
   });
 

@@ -282,7 +282,8 @@ describe('TaskDetailScreen', () => {
     expect(screen.getByTestId('new-todo-input').props.value).toBe('');
 
     expect(screen.getByRole('button', { name: 'Jonah Reyes' })).toBeSelected();
-    expect(screen.getByTestId('assigned-2')).toBeTruthy();
+    // The tick is drawn for the eye only: screen readers hear the selected state above.
+    expect(screen.getByTestId('assigned-2', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Priya Lind' }));
     expect(store.getState().tasks[1].assigneeIds).toEqual(['2', '3']);
     expect(store.getState().tasks[1].status).toBe('IN_PROGRESS');

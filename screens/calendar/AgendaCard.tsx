@@ -1,11 +1,11 @@
-import { memo, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ClayCard, ClayCardButton, clayColors, claySpace, clayText, clayType } from '@/components';
 import type { CalendarEvent } from '@/store';
 
-import { agendaCardLook, allDayLabel } from './agenda';
-import { formatTimeRange } from './dates';
+import { agendaCardLook, allDayLabel, entryDay } from './agenda';
+import { formatClock, formatTimeRange, shortDayLabel } from './dates';
 import { ReminderTogglePill } from './ReminderTogglePill';
 
 export interface AgendaCardProps {
@@ -14,6 +14,16 @@ export interface AgendaCardProps {
   isMutating: boolean;
   onToggleReminder: (event: CalendarEvent) => void;
   onOpenTask: (taskId: string) => void;
+}
+
+/**
+ * Which entry a reminder pill is for, e.g. "Reminder for Stocktake, Tue 3 Dec 22:00": every pill
+ * has the same label, and a screen reader reaches it apart from the card's texts.
+ */
+function reminderHint(event: CalendarEvent): string {
+  const allDay = allDayLabel(event);
+  const when = allDay ? `, ${allDay.toLowerCase()}` : ` ${formatClock(event.start)}`;
+  return `Reminder for ${event.title}, ${shortDayLabel(entryDay(event))}${when}`;
 }
 
 /** One calendar entry of the day: its kind, title, time and store, and its reminder pill. */
@@ -27,11 +37,14 @@ export const AgendaCard = memo(function AgendaCard({
   const look = agendaCardLook(event.type);
   const taskId = event.type === 'deadline' && event.taskId ? event.taskId : null;
   const [pressed, setPressed] = useState(false);
+  const id = useId();
   const texts = (
     <>
       <Text style={styles.label}>{look.label}</Text>
-      <Text style={styles.title}>{event.title}</Text>
-      <Text style={styles.time}>
+      <Text style={styles.title} nativeID={`${id}title`}>
+        {event.title}
+      </Text>
+      <Text style={styles.time} nativeID={`${id}time`}>
         {allDayLabel(event) ?? formatTimeRange(event.start, event.end)}
       </Text>
       {storeName ? <Text style={styles.store}>{storeName}</Text> : null}
@@ -56,6 +69,8 @@ export const AgendaCard = memo(function AgendaCard({
         <ReminderTogglePill
           enabled={event.reminderEnabled}
           leadMinutes={event.leadMinutes}
+          hint={reminderHint(event)}
+          describedBy={`${id}title ${id}time`}
           disabled={isMutating}
           onPress={() => onToggleReminder(event)}
         />

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { clayColors, claySpace, clayType } from '@/components';
 import { CALENDAR_DEFAULT_LEAD_MINUTES } from '@/store';
@@ -6,6 +6,13 @@ import { CALENDAR_DEFAULT_LEAD_MINUTES } from '@/store';
 export interface ReminderTogglePillProps {
   enabled: boolean;
   leadMinutes?: number | null;
+  /** Read out after the label: which entry the reminder is for. */
+  hint: string;
+  /**
+   * The ids of the card's texts that name the entry: react-native-web drops `accessibilityHint`,
+   * so on the web those texts describe the pill instead.
+   */
+  describedBy: string;
   disabled?: boolean;
   onPress: () => void;
 }
@@ -14,6 +21,8 @@ export interface ReminderTogglePillProps {
 export function ReminderTogglePill({
   enabled,
   leadMinutes,
+  hint,
+  describedBy,
   disabled = false,
   onPress,
 }: ReminderTogglePillProps) {
@@ -21,6 +30,8 @@ export function ReminderTogglePill({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={enabled ? 'Turn reminder off' : 'Turn reminder on'}
+      accessibilityHint={hint}
+      {...(Platform.OS === 'web' ? { 'aria-describedby': describedBy } : null)}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}

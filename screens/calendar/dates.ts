@@ -58,6 +58,14 @@ export function dayAgendaHeading(days: readonly WeekDay[], selectedDay: string):
   return day ? `${day.weekday} ${day.dayOfMonth} ${day.month}` : 'Agenda';
 }
 
+/** "Tue 24 Nov": a day as the agenda's heading names it, for any day. */
+export function shortDayLabel(dayKey: string): string {
+  const date = dateFromKey(dayKey);
+  const weekday = date.toLocaleDateString(APP_LOCALE, { weekday: 'short' });
+  const month = date.toLocaleDateString(APP_LOCALE, { month: 'short' });
+  return `${weekday} ${date.getDate()} ${month}`;
+}
+
 /** Local time on a 24-hour clock, e.g. 08:30; a text that is not a time is shown as it is. */
 export function formatClock(text: string): string {
   const date = new Date(text);
