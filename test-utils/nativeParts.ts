@@ -33,6 +33,6 @@ export function loadNativeParts(): void {
   void ReactNative.Animated.View;
   void ReactNative.Animated.Text;
   // The renderer loads on its first call, which the expo views make once mounted: ask it about
-  // nothing.
-  ReactNative.findNodeHandle(null);
+  // nothing. The web has no such renderer (and refuses the call).
+  if (ReactNative.Platform.OS !== 'web') ReactNative.findNodeHandle(null);
 }

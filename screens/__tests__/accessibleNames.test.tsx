@@ -38,17 +38,21 @@ function spokenTexts(node: ReactTestInstance): string[] {
 
 /** Every element a screen reader stops at, with what it reads for it. */
 function announcedNames(): string[] {
-  return screen.root
-    .findAll(
-      (node) =>
-        isHost(node) &&
-        (node.props.accessible === true || !!node.props.role || !!node.props.accessibilityRole),
-    )
-    .filter((node) => !isHiddenFromAccessibility(node))
-    .map(
-      (node) =>
-        node.props.accessibilityLabel ?? node.props['aria-label'] ?? spokenTexts(node).join(', '),
-    );
+  return (
+    screen.root
+      .findAll(
+        (node) =>
+          isHost(node) &&
+          (node.props.accessible === true || !!node.props.role || !!node.props.accessibilityRole),
+      )
+      .filter((node) => !isHiddenFromAccessibility(node))
+      // A live region is read out by what it says when it says it; kept mounted, it is empty until then.
+      .filter((node) => !(node.props.role === 'status' && spokenTexts(node).length === 0))
+      .map(
+        (node) =>
+          node.props.accessibilityLabel ?? node.props['aria-label'] ?? spokenTexts(node).join(', '),
+      )
+  );
 }
 
 /** The glyphs the screen draws: a scene without any would test nothing. */
