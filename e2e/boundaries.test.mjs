@@ -42,12 +42,17 @@ async function signOut(page) {
   await dismissToast(page, 'Signed out');
 }
 
-/** Queues a clock-in with offline mode on and gives the queued write's body. */
-async function clockInOffline(page) {
-  await openProfile(page);
-  await page.getByRole('switch', { name: 'Offline Mode Simulation' }).click();
-  await dismissToast(page, 'Offline mode');
-  await press(page, 'Close');
+/**
+ * Queues a clock-in with offline mode on (turned on first unless it already is: it is kept on
+ * the device, through sign-out and a reload) and gives the queued write's body.
+ */
+async function clockInOffline(page, { turnOn = true } = {}) {
+  if (turnOn) {
+    await openProfile(page);
+    await page.getByRole('switch', { name: 'Offline Mode Simulation' }).click();
+    await dismissToast(page, 'Offline mode');
+    await press(page, 'Close');
+  }
   await page.getByTestId('offline-banner').waitFor();
   await press(page, 'Clock In');
   assert.deepEqual(await toastWith(page, 'Clocked in'), [
@@ -83,8 +88,8 @@ test("a write queued offline waits out another person's session and is sent once
     await screenshot(page, 'boundaries-held-for-another');
     await press(page, 'Close');
 
-    // Jonah's own write makes the replay run; Ava's must stay behind.
-    const jonahWrite = await clockInOffline(page);
+    // Jonah's own write makes the replay run; Ava's must stay behind. Offline mode is still on.
+    const jonahWrite = await clockInOffline(page, { turnOn: false });
     await openProfile(page);
     await syncButton(page).getByText('Sync Offline Queue (1)', { exact: true }).waitFor();
     await press(page, 'Sync Offline Queue (1)');

@@ -208,15 +208,17 @@ test('offline: a meeting and a leave request queue and the sync applies both', (
 
     await clearToast(page);
     await page.getByRole('button', { name: 'Open profile' }).first().click();
-    await page.getByText('Sync Offline Queue (2)').click();
+    // The meeting's reminder follows it in the queue: three writes.
+    await page.getByText('Sync Offline Queue (3)').click();
     assert.deepEqual(await toastWith(page, 'Sync complete'), [
       'Sync complete',
-      '2 changes applied.',
+      '3 changes applied.',
     ]);
     await clearToast(page);
     await page.getByText('Close', { exact: true }).click();
-    await page
-      .locator('[data-testid^="agenda-card-event-"]', { hasText: 'Stock review' })
-      .waitFor();
+    const made = page.locator('[data-testid^="agenda-card-event-"]', { hasText: 'Stock review' });
+    await made.waitFor();
+    // As the service has it, reminder on.
+    await made.getByRole('button', { name: 'Turn reminder off' }).waitFor();
     await page.getByText('Family day (pending approval)').waitFor();
   }));

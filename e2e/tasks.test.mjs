@@ -258,18 +258,19 @@ test('offline changes are shown at once, counted and replayed; a write on a loca
     await page.getByRole('button', { name: 'Back to tasks' }).click();
     await card(page, 'Confirm weekend cover').getByRole('checkbox').click();
 
+    // The sheet assigns the task to its author: the create and its assignment are two writes.
     await page.getByTestId('tab-timesheet').click();
-    await page.getByTestId('offline-banner').getByText('3 changes queued').waitFor();
+    await page.getByTestId('offline-banner').getByText('4 changes queued').waitFor();
     await page.getByText('Sync Now', { exact: true }).click();
     assert.deepEqual(await toastWith(page, 'Sync complete'), [
       'Sync complete',
-      '3 changes applied.',
+      '4 changes applied.',
     ]);
     await dismissToast(page, 'Sync complete');
 
     const backend = await serviceTasks(page);
     const byTitle = (title) => backend.find((task) => task.title === title);
-    assert.ok(byTitle('Count the spare bags'));
+    assert.equal(byTitle('Count the spare bags').assignments.length, 1);
     assert.equal(byTitle('Confirm weekend cover').status, 'DONE');
     assert.deepEqual(
       byTitle('Restock the front shelves').todos.map((todo) => todo.completedAt !== null),
@@ -289,11 +290,11 @@ test('offline changes are shown at once, counted and replayed; a write on a loca
     await dismissToast(page, 'Task created');
     await card(page, 'Label the cold room').getByRole('checkbox').click();
     await page.getByTestId('tab-timesheet').click();
-    await page.getByTestId('offline-banner').getByText('2 changes queued').waitFor();
+    await page.getByTestId('offline-banner').getByText('3 changes queued').waitFor();
     await page.getByText('Sync Now', { exact: true }).click();
     assert.deepEqual(await toastWith(page, 'Sync complete'), [
       'Sync complete',
-      '2 changes applied.',
+      '3 changes applied.',
     ]);
     await page.getByTestId('offline-banner').getByText('0 changes queued').waitFor();
     const after = await serviceTasks(page);

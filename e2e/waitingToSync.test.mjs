@@ -34,7 +34,10 @@ function rowsOf(page, testId) {
   );
 }
 
-/** Offline, clocks in on the Timesheet and creates a task on the board: two queued writes. */
+/**
+ * Offline, clocks in on the Timesheet and creates a task on the board, which the sheet assigns
+ * to its author: three queued writes.
+ */
 async function makeTwoChangesOffline(page) {
   await goOffline(page);
   await press(page, 'Clock In');
@@ -49,15 +52,16 @@ async function makeTwoChangesOffline(page) {
   await dismissToast(page, 'Task created');
 
   await page.getByTestId('tab-timesheet').click();
-  await page.getByTestId('offline-banner').getByText('2 changes queued').waitFor();
+  await page.getByTestId('offline-banner').getByText('3 changes queued').waitFor();
 }
 
 // One person per width: each run clocks its person in on the service.
-for (const [width, email] of [
-  [390, AVA],
-  [320, 'jonah.reyes@harbour.test'],
+for (const [width, email, author] of [
+  [390, AVA, 'Ava Stone'],
+  [320, 'jonah.reyes@harbour.test', 'Jonah Reyes'],
 ]) {
-  test(`at ${width} px: both changes are listed, one is discarded, and the refused one keeps its reason`, () =>
+  const ASSIGN = `Assign ${author} to “Restock aisle 3”`;
+  test(`at ${width} px: the changes are listed, the task is discarded with its assignment, and the refused one keeps its reason`, () =>
     withPage(
       env,
       async (page) => {
@@ -67,11 +71,12 @@ for (const [width, email] of [
 
         await openProfile(page);
         const list = page.getByTestId('waiting-to-sync');
-        await list.getByText('Waiting to sync (2)').waitFor();
-        await page.getByText('Sync Offline Queue (2)', { exact: true }).waitFor();
+        await list.getByText('Waiting to sync (3)').waitFor();
+        await page.getByText('Sync Offline Queue (3)', { exact: true }).waitFor();
         assert.deepEqual(await rowsOf(page, 'queued-change'), [
           ['Clock in', 'just now', 'Discard'],
           [TASK, 'just now', 'Discard'],
+          [ASSIGN, 'just now', 'Discard'],
         ]);
         await list.scrollIntoViewIfNeeded();
         await screenshot(page, `waiting-to-sync-${width}-two`);
@@ -79,17 +84,19 @@ for (const [width, email] of [
         // Discarding asks first; keeping changes nothing.
         await page.getByRole('button', { name: `Discard ${TASK}` }).click();
         const dialog = page.getByRole('dialog', { name: 'Discard this change?' });
-        await dialog.getByText(`“${TASK}” will not be sent.`, { exact: false }).waitFor();
+        await dialog
+          .getByText(`“${TASK}” and 1 later change to it will not be sent.`, { exact: false })
+          .waitFor();
         await screenshot(page, `waiting-to-sync-${width}-confirm`);
         await dialog.getByRole('button', { name: 'Keep', exact: true }).click();
         await dialog.waitFor({ state: 'detached' });
-        assert.equal(await page.getByTestId('queued-change').count(), 2);
+        assert.equal(await page.getByTestId('queued-change').count(), 3);
 
         await page.getByRole('button', { name: `Discard ${TASK}` }).click();
         await dialog.getByRole('button', { name: 'Discard', exact: true }).click();
         assert.deepEqual(await toastWith(page, 'Change discarded'), [
           'Change discarded',
-          `“${TASK}” will not be sent.`,
+          `“${TASK}” and 1 later change to it will not be sent.`,
         ]);
         await dismissToast(page, 'Change discarded');
         await list.getByText('Waiting to sync (1)').waitFor();
