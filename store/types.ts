@@ -121,6 +121,7 @@ export const SNAPSHOT_MEMBERS = [
   'addTodo',
   'toggleAssignee',
   'conversations',
+  'totalUnreadCount',
   'isConversationsLoading',
   'isMessageSending',
   'refreshConversations',
