@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { enterOrganisation, journeyEnvironment, screenshot } from './harness.mjs';
+import { enterOrganisation, journeyEnvironment, screenshot, settled } from './harness.mjs';
 
 const env = journeyEnvironment();
 
@@ -98,19 +98,6 @@ function textsCut(page) {
     }
     return found;
   });
-}
-
-/** Waits for fades and slides to end; a pulsing dot repeats for ever and is not waited for. */
-function settled(page) {
-  return page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
 }
 
 /** Presses the button (a locator, or a button's name) and waits for the dialog it opens. */

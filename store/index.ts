@@ -5,7 +5,7 @@ export type { AppActivity } from './appActivity';
 export type { LoadNotifier } from './phoneReminderSlice';
 export type { PermissionAnswer, PhoneReminder, ReminderNotifier } from './phoneReminders';
 export { nextId } from './ids';
-export { selectCurrentStore, selectFence } from './timesheetSlice';
+export { selectCurrentStore, selectFence, selectIsLocated } from './timesheetSlice';
 export { selectTeammates, selectTotalUnreadCount } from './conversationsSlice';
 export type { CreateTaskInput } from './tasksSlice';
 export type { IdCounter } from './ids';
