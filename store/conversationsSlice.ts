@@ -97,12 +97,32 @@ function keepLoaded(item: Conversation, old: Conversation | undefined): Conversa
   };
 }
 
+type MemberState = Pick<AppState, 'isAuthenticated' | 'user' | 'members'>;
+
+/** The member id the user goes by: the person's id signed in, the demo user's otherwise. */
+const ownMemberId = (state: MemberState) =>
+  state.isAuthenticated ? String(state.user?.personId ?? '') : MOCK_USER.id;
+
 /** The members the user can message: everyone but the user. */
-export function selectTeammates(
-  state: Pick<AppState, 'isAuthenticated' | 'user' | 'members'>,
-): TeamMember[] {
-  const ownId = state.isAuthenticated ? String(state.user?.personId ?? '') : MOCK_USER.id;
+export function selectTeammates(state: MemberState): TeamMember[] {
+  const ownId = ownMemberId(state);
   return state.members.filter((member) => member.id && member.id !== ownId);
+}
+
+/**
+ * Whom a direct message is with: the first participant other than the user, when a member. The
+ * service lists the user among the participants too, often first.
+ */
+export function selectDmPartner(
+  state: MemberState,
+  conversation: Pick<Conversation, 'type' | 'participantIds'>,
+): TeamMember | undefined {
+  if (conversation.type !== 'dm') return undefined;
+  const ownId = ownMemberId(state);
+  const partnerId = conversation.participantIds?.find((id) => id !== ownId);
+  return partnerId === undefined
+    ? undefined
+    : state.members.find((member) => member.id === partnerId);
 }
 
 /**

@@ -6,7 +6,7 @@ export type { LoadNotifier } from './phoneReminderSlice';
 export type { PermissionAnswer, PhoneReminder, ReminderNotifier } from './phoneReminders';
 export { nextId } from './ids';
 export { selectCurrentStore, selectFence, selectIsLocated } from './timesheetSlice';
-export { selectTeammates, selectTotalUnreadCount } from './conversationsSlice';
+export { selectDmPartner, selectTeammates, selectTotalUnreadCount } from './conversationsSlice';
 export type { CreateTaskInput } from './tasksSlice';
 export type { IdCounter } from './ids';
 export type { AddEventInput } from './calendarSlice';

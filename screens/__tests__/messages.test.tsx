@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router, Tabs } from 'expo-router';
 
 import { AVATAR_COLORS } from '@/components';
-import { selectTotalUnreadCount, type AppStore, type Conversation } from '@/store';
+import { selectTotalUnreadCount, type AppStore, type Conversation, type TeamMember } from '@/store';
 import { createFakeFetch, type FixedAnswer, type FakeFetch } from '@/test-utils/fakeFetch';
 import { aChannel, aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
@@ -30,7 +30,13 @@ function render(initialUrl = '/messages') {
   return renderApp(ROUTES, { initialUrl }).store;
 }
 
-function signIn(store: StoreApi, conversations: Conversation[] = []) {
+/** The user, person 1, and a teammate. */
+const AVA_AND_JONAH = [
+  { id: '1', personId: 1, name: 'Ava Stone', initials: 'AS' },
+  { id: '2', personId: 2, name: 'Jonah Reyes', initials: 'JR' },
+];
+
+function signIn(store: StoreApi, conversations: Conversation[] = [], members: TeamMember[] = []) {
   showTestSession();
   act(() =>
     store.setState({
@@ -39,7 +45,7 @@ function signIn(store: StoreApi, conversations: Conversation[] = []) {
       selectedOrg: ORG,
       conversations,
       tasks: [],
-      members: [],
+      members,
     }),
   );
 }
@@ -208,6 +214,35 @@ describe('MessagesScreen signed in', () => {
     expect(screen.getByText('store-ops')).toBeTruthy();
   });
 
+  // The service lists both people of a direct message, the user among them.
+  it.each([
+    ['the user listed first', [1, 2], 'JR'],
+    ['the user listed last', [2, 1], 'JR'],
+    ['a partner who is not a member (its title)', [1, 99], 'SA'],
+    ['nobody but the user (its title)', [1], 'SA'],
+  ])('a direct message with %s shows %s', async (_, people, initials) => {
+    backendWith((b) =>
+      b.on(
+        'GET /conversations',
+        listAnswer([
+          {
+            id: 'd1',
+            displayTitle: 'sam fox',
+            type: 'DM',
+            unreadCount: 0,
+            participants: people.map((personId) => ({ personId })),
+          },
+        ]),
+      ),
+    );
+    const store = render();
+    signIn(store, [], AVA_AND_JONAH);
+    await act(() => store.getState().refreshConversations());
+    const row = within(screen.getByTestId('conversation-row-d1'));
+    expect(row.getByText(initials)).toBeTruthy();
+    expect(row.queryByText('AS')).toBeNull();
+  });
+
   it('draws a direct message with an unknown partner from its title, and counts in full', () => {
     backendWith();
     const store = render();
@@ -243,15 +278,7 @@ describe('MessagesScreen signed in', () => {
         .on('GET /conversations/d7', { status: 404 }),
     );
     const store = render();
-    signIn(store);
-    act(() =>
-      store.setState({
-        members: [
-          { id: '1', personId: 1, name: 'Ava Stone', initials: 'AS' },
-          { id: '2', personId: 2, name: 'Jonah Reyes', initials: 'JR' },
-        ],
-      }),
-    );
+    signIn(store, [], AVA_AND_JONAH);
     openDirectMessage();
     expect(teammates()).toEqual(['Jonah Reyes']);
     fireEvent.press(screen.getByRole('radio', { name: 'Jonah Reyes' }));
