@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router, Tabs } from 'expo-router';
+import { Dimensions } from 'react-native';
 
 import { AVATAR_COLORS } from '@/components';
 import { selectTotalUnreadCount, type AppStore, type Conversation, type TeamMember } from '@/store';
@@ -309,6 +310,37 @@ describe('MessagesScreen signed in', () => {
     expect(screen.getByTestId('new-chat-name').props.value).toBe('');
     expect(screen).toHavePathname('/messages');
   });
+});
+
+describe('ConversationScreen on a narrow window', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const ROW = ['quick-button', 'message-input', 'send-button'];
+  const FIELD_FIRST = ['message-input', 'quick-button', 'send-button'];
+
+  // A 390-wide phone at 200 % browser zoom, or at twice the system text size, has 195 text
+  // units across: the title wraps on a line of its own, the field takes the composer's width
+  // above its buttons, and the task banner scrolls with the messages.
+  it.each([
+    { width: 390, fontScale: 1, lines: 1, composer: ROW, bannerScrolls: false },
+    { width: 195, fontScale: 1, lines: undefined, composer: FIELD_FIRST, bannerScrolls: true },
+    { width: 390, fontScale: 2, lines: undefined, composer: FIELD_FIRST, bannerScrolls: true },
+  ])(
+    '$width wide at text size $fontScale',
+    ({ width, fontScale, lines, composer, bannerScrolls }) => {
+      jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 844, scale: 2, fontScale });
+      render('/messages/conv-floor');
+      expect(screen.getByRole('header', { name: '#floor-team' }).props.numberOfLines).toBe(lines);
+      // As a screen reader meets them.
+      const controls = screen.UNSAFE_root.findAll(
+        (node) => typeof node.type === 'string' && ROW.includes(node.props.testID),
+      );
+      expect(controls.map((node) => node.props.testID)).toEqual(composer);
+      const list = within(screen.getByTestId('message-list'));
+      expect(list.queryByTestId('linked-task-banner') !== null).toBe(bannerScrolls);
+      expect(screen.getAllByTestId('linked-task-banner')).toHaveLength(1);
+    },
+  );
 });
 
 describe('ConversationScreen', () => {
