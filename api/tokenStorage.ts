@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 export const ACCESS_TOKEN_KEY = 'quorvel.accessToken';
 export const REFRESH_TOKEN_KEY = 'quorvel.refreshToken';
@@ -56,10 +57,10 @@ export function createTokenStorage(secure: SecureBackend, plain: KeyValueBackend
   let secureReady: Promise<boolean> | undefined;
 
   /**
-   * The secure store outlives an uninstall (the iOS keychain) and the plain store does not, so
-   * a plain store without the marker means a fresh install: any credentials in the secure store
-   * are an earlier install's. A marker that cannot be read keeps them, since losing a session is
-   * worse than keeping one.
+   * The iOS keychain outlives an uninstall and the plain store does not, so there a plain store
+   * without the marker means a fresh install: any credentials in the secure store are an earlier
+   * install's. A marker that cannot be read keeps them, since losing a session is worse than
+   * keeping one.
    */
   const forgetEarlierInstall = async (): Promise<void> => {
     try {
@@ -82,7 +83,9 @@ export function createTokenStorage(secure: SecureBackend, plain: KeyValueBackend
   };
 
   // Decided once, and every operation waits for it, so the first start's clean-up runs before
-  // any read or write. Without a secure store (web) both stores live and die together: no marker.
+  // any read or write. Only on iOS does the secure store outlive the app: Android's goes with it
+  // and a browser has none, so both stores live and die together there and no marker is kept
+  // (one would only sign everyone out on the update that brought it).
   const isSecureStoreReady = (): Promise<boolean> => {
     secureReady ??= Promise.resolve()
       .then(() => secure.isAvailableAsync())
@@ -91,7 +94,7 @@ export function createTokenStorage(secure: SecureBackend, plain: KeyValueBackend
         () => false,
       )
       .then(async (ok) => {
-        if (ok) await forgetEarlierInstall();
+        if (ok && Platform.OS === 'ios') await forgetEarlierInstall();
         return ok;
       });
     return secureReady;

@@ -7,6 +7,7 @@ import {
   journeyEnvironment,
   recordServiceCalls,
   screenshot,
+  settled,
   toastWith,
   withPage,
 } from './harness.mjs';
@@ -156,7 +157,61 @@ test("signed in: the roster and due tasks, a deadline's task, a meeting, leave a
       'Not available',
       'Shifts come from your roster — use Timesheet to clock in.',
     ]);
+    // The sheet stays with what was typed and says why.
+    const sheet = page.getByTestId('add-event-sheet');
+    await sheet
+      .getByRole('alert')
+      .getByText('Shifts come from your roster', { exact: false })
+      .waitFor();
+    assert.equal(await sheet.getByTestId('event-title-input').inputValue(), 'Extra shift');
+    await sheet.getByText('Cancel', { exact: true }).click();
     assert.equal(await page.getByText('Extra shift').count(), 0);
+  }));
+
+/** The open sheet at a phone's width and a narrow one, once it has settled. */
+async function shootSheet(page, name) {
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    await settled(page);
+    await screenshot(page, `${name}-${width}`);
+  }
+}
+
+test('the sheet checks the times, takes a night past midnight, and stays when refused', () =>
+  withCalendar('ava.stone@harbour.test', 'Northline Depots', async (page) => {
+    const calls = recordServiceCalls(page);
+    const sheet = page.getByTestId('add-event-sheet');
+    const timeField = sheet.getByTestId('event-time-input');
+    await schedule(page, { title: 'Stocktake', range: '25:00 - 26:00' });
+    await sheet
+      .getByRole('alert')
+      .getByText('25:00 is not a time of day: use 00:00 to 23:59.')
+      .waitFor();
+    assert.deepEqual(
+      calls.filter((call) => !call.startsWith('GET ')),
+      [],
+    );
+    await shootSheet(page, 'calendar-sheet-bad-time');
+
+    await timeField.fill('22:00 - 02:00');
+    await sheet.getByText('Ends the next day', { exact: true }).waitFor();
+    assert.equal(await sheet.getByRole('alert').count(), 0);
+    await shootSheet(page, 'calendar-sheet-next-day');
+    await sheet.getByText('Add to calendar', { exact: true }).click();
+    assert.deepEqual(await toastWith(page, 'Event added'), ['Event added', 'Stocktake']);
+    await agendaCards(page).filter({ hasText: 'Stocktake' }).getByText('22:00 – 02:00').waitFor();
+
+    await schedule(page, { type: 'Leave', title: 'Family day', range: '09:00 - 17:00' });
+    await toastWith(page, 'Time off requested');
+    // The same day again overlaps it: the service refuses, and the sheet keeps it all.
+    await schedule(page, { type: 'Leave', title: 'Family day', range: '09:00 - 17:00' });
+    await sheet
+      .getByRole('alert')
+      .getByText('This time-off request overlaps one you already have.')
+      .waitFor();
+    assert.equal(await sheet.getByTestId('event-title-input').inputValue(), 'Family day');
+    assert.equal(await timeField.inputValue(), '09:00 - 17:00');
+    await shootSheet(page, 'calendar-sheet-refused');
   }));
 
 test('weeks past the loaded window load with the spinner; weeks inside it ask nothing', () =>

@@ -120,6 +120,8 @@ test('signed in, the open conversation and the badge follow what teammates write
     await row(page, 'store-ops').waitFor();
     await row(page, 'shelf-restock').waitFor();
     await row(page, 'Jonah Reyes').waitFor();
+    // The direct message shows whom it is with, not the person signed in.
+    await row(page, 'Jonah Reyes').getByText('JR', { exact: true }).waitFor();
     assert.equal(await badge(page).innerText(), '3');
     await screenshot(page, 'chat-live-list');
 

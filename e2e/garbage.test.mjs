@@ -88,9 +88,11 @@ export const GARBAGE_STEPS = [
         await sheet.getByText('Meeting', { exact: true }).click();
         await sheet.getByTestId('event-title-input').fill('Huddle');
         await sheet.getByText('Add to calendar', { exact: true }).click();
+        // An entry that is not added keeps the sheet, which says why over the banner it covers.
+        await sheet.getByRole('alert').waitFor();
+        await sheet.getByText('Cancel', { exact: true }).click();
       },
     ],
-    close: cancelIfOpen,
   },
   {
     screen: 'Profile',

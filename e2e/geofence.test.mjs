@@ -9,6 +9,8 @@ import {
   journeyEnvironment,
   OUTPUT_DIR,
   recordServiceRequests,
+  screenshot,
+  settled,
   withPage,
 } from './harness.mjs';
 
@@ -34,6 +36,16 @@ async function shootCard(page, name) {
     await page
       .getByTestId('store-card')
       .screenshot({ path: path.join(OUTPUT_DIR, `${name}-${width}.png`) });
+  }
+  await page.setViewportSize({ width: 420, height: 860 });
+}
+
+/** The store picker at a phone's width and a narrow one, once it has faded in. */
+async function shootPicker(page, name) {
+  await settled(page);
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    await screenshot(page, `${name}-${width}`);
   }
   await page.setViewportSize({ width: 420, height: 860 });
 }
@@ -72,16 +84,26 @@ test('at a store the clock-in counts as there; far from every store it needs app
       const requests = recordServiceRequests(page);
       await enterOrganisation(page, env.web.url, AVA, 'Harbour Goods Co.');
       await page.getByText(ASK).waitFor();
-      // Nothing is read before the person says yes: the card is as it was.
+      // Nothing is read before the person says yes: no distance, and nothing claimed.
       assert.equal(await text(page, 'store-name'), 'Portside Store');
-      assert.equal(await text(page, 'store-location-status'), '0m • Verified');
+      assert.equal(await text(page, 'store-location-status'), 'Location unknown');
       await shootCard(page, 'geofence-ask');
+      await page.getByTestId('change-store-button').click();
+      await page.getByTestId('store-picker-location-unknown').waitFor();
+      assert.doesNotMatch(await text(page, 'store-picker'), /\d\s?k?m\b/);
+      await shootPicker(page, 'geofence-picker-unknown');
+      await page.getByTestId('store-picker-close').click();
 
       await press(page, 'Allow location');
       await page.getByText("Inside the store's 250 m radius.").waitFor();
       assert.equal(await text(page, 'store-name'), 'Wharf Road Warehouse');
       assert.equal(await text(page, 'store-location-status'), '45m • Verified');
       await shootCard(page, 'geofence-inside');
+      await page.getByTestId('change-store-button').click();
+      await page.getByTestId('store-option-2').getByText('45m • GPS').waitFor();
+      assert.equal(await page.getByTestId('store-picker-location-unknown').count(), 0);
+      await shootPicker(page, 'geofence-picker-located');
+      await page.getByTestId('store-picker-close').click();
       assert.deepEqual(await clockInBody(page), sent(2, false));
       await clockOut(page);
 

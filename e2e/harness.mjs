@@ -86,6 +86,19 @@ export function screenshot(page, name) {
   return page.screenshot({ path: path.join(OUTPUT_DIR, `${name}.png`), fullPage: true });
 }
 
+/** Waits for fades and slides to end; a pulsing dot repeats for ever and is not waited for. */
+export function settled(page) {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
 const BACKEND_PORTS = { auth: 3000, user: 3001, operation: 3002 };
 
 /** Whether something already listens on the loopback port. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { enterOrganisation, journeyEnvironment, screenshot } from './harness.mjs';
+import { enterOrganisation, journeyEnvironment, screenshot, settled } from './harness.mjs';
 
 const env = journeyEnvironment();
 
@@ -100,19 +100,6 @@ function textsCut(page) {
   });
 }
 
-/** Waits for fades and slides to end; a pulsing dot repeats for ever and is not waited for. */
-function settled(page) {
-  return page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getTiming().iterations === Infinity,
-      ),
-  );
-}
-
 /** Presses the button (a locator, or a button's name) and waits for the dialog it opens. */
 async function openDialog(page, button, name) {
   const opener =
@@ -179,6 +166,25 @@ const VIEWS = [
   ],
 ];
 
+/** Opens the shelf-restock channel from the Chat tab and types a draft, as a person writes. */
+async function writeInChannel(page) {
+  await page.getByTestId('tab-messages').click();
+  await page.getByText('shelf-restock').first().click();
+  await page.getByTestId('message-input').fill('Delivery at three');
+}
+
+/** From a conversation, the direct message with Jonah Reyes, with a draft typed. */
+const DIRECT_MESSAGE = [
+  'direct-message',
+  async (page) => {
+    await page.getByRole('button', { name: 'Back to inbox' }).click();
+    // By its row: a task page left open in the Tasks tab names him too.
+    await page.locator('[data-testid^="conversation-row-"]', { hasText: 'Jonah Reyes' }).click();
+    await page.getByRole('heading', { name: 'Jonah Reyes' }).waitFor();
+    await page.getByTestId('message-input').fill('Saturday suits me');
+  },
+];
+
 // Reached after the profile sheet, on the phone widths: the screens a tab leads on to.
 const DETAIL_VIEWS = [
   [
@@ -192,15 +198,31 @@ const DETAIL_VIEWS = [
       await page.getByTestId('new-todo-input').fill('Count the cartons');
     },
   ],
+  ['conversation', writeInChannel],
+  DIRECT_MESSAGE,
+];
+
+// At 200 % too, after the profile sheet: a channel and a direct message.
+const CONVERSATION_VIEWS = [
   [
     'conversation',
     async (page) => {
-      await page.getByTestId('tab-messages').click();
-      await page.getByText('shelf-restock').first().click();
-      await page.getByTestId('message-input').waitFor();
+      await page.goBack();
+      await writeInChannel(page);
     },
   ],
+  DIRECT_MESSAGE,
 ];
+
+/** The message field when it is narrower than half the screen: too narrow to write in. */
+function cramped(page) {
+  return page.evaluate(() => {
+    const field = document.querySelector('[data-testid="message-input"]');
+    const width = field?.getBoundingClientRect().width ?? 0;
+    const screen = document.documentElement.clientWidth;
+    return width < screen / 2 ? [`the message field is ${Math.round(width)} px wide`] : [];
+  });
+}
 
 /** The week strip's days that do not lie whole inside its card. */
 function daysOutsideTheWeek(page) {
@@ -241,6 +263,10 @@ async function readEveryView(contextOptions, views, prefix, more = async () => [
   }
 }
 
+/** A message field too narrow to write in, in the conversation views. */
+const crampedField = (name, page) =>
+  CONVERSATION_VIEWS.some(([view]) => view === name) ? cramped(page) : [];
+
 for (const width of [390, 320]) {
   test(`on a ${width}-wide phone every text shows whole and the week shows all seven days`, () =>
     readEveryView(
@@ -250,9 +276,9 @@ for (const width of [390, 320]) {
       async (name, page) =>
         name === 'calendar'
           ? (await daysOutsideTheWeek(page)).map((day) => `${day} not shown whole`)
-          : [],
+          : crampedField(name, page),
     ));
 }
 
 test('at 200 % zoom on a 390-wide phone every text shows whole on the screen', () =>
-  readEveryView(ZOOMED, VIEWS, 'zoom-200'));
+  readEveryView(ZOOMED, [...VIEWS, ...CONVERSATION_VIEWS], 'zoom-200', crampedField));

@@ -13,12 +13,17 @@ import { useShallow } from 'zustand/react/shallow';
 import { clayColors, claySpace, clayText, useClientValue } from '@/components';
 import { selectCurrentStore, useAppStore, useAppStoreApi } from '@/store';
 
-import { AddEventSheet, freshDraft, type EventDraft } from './calendar/AddEventSheet';
+import {
+  AddEventSheet,
+  checkDraft,
+  freshDraft,
+  type DraftProblems,
+  type EventDraft,
+} from './calendar/AddEventSheet';
 import { daysWithEntries, type AgendaFilter } from './calendar/agenda';
 import { CalendarHeader } from './calendar/CalendarHeader';
 import {
   dayAgendaHeading,
-  parseTimeRange,
   shiftWeekAnchor,
   todayDateKey,
   weekDays,
@@ -57,6 +62,7 @@ function Calendar({ today }: { today: string }) {
   const [draft, setDraft] = useState<EventDraft>(() => freshDraft(null));
   // The toast lies under the sheet's backdrop, so the sheet says itself what stopped a submit.
   const [sheetError, setSheetError] = useState<string | null>(null);
+  const [problems, setProblems] = useState<DraftProblems>({});
   const storeApi = useAppStoreApi();
 
   const { refreshCalendarEvents, ensureCalendarCoversDay, isAuthenticated, orgId } = useAppStore(
@@ -84,13 +90,18 @@ function Calendar({ today }: { today: string }) {
   const openSheet = useCallback(() => {
     setDraft(freshDraft(selectCurrentStore(storeApi.getState())?.id ?? null));
     setSheetError(null);
+    setProblems({});
     setSheetOpen(true);
   }, [storeApi]);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-  const changeDraft = useCallback(
-    (change: Partial<EventDraft>) => setDraft((current) => ({ ...current, ...change })),
-    [],
-  );
+  // A field's problem goes once it is typed in again; a new type has a title limit of its own.
+  const changeDraft = useCallback((change: Partial<EventDraft>) => {
+    setDraft((current) => ({ ...current, ...change }));
+    setProblems(({ title, timeRange }) => ({
+      title: 'title' in change || 'type' in change ? undefined : title,
+      timeRange: 'timeRange' in change ? undefined : timeRange,
+    }));
+  }, []);
 
   const handleRefresh = useCallback(async () => {
     setPulling(true);
@@ -104,38 +115,31 @@ function Calendar({ today }: { today: string }) {
   }, [refreshCalendarEvents]);
 
   const submit = async () => {
-    const { isCalendarMutating, showToast, addEvent } = storeApi.getState();
+    const { isCalendarMutating, addEvent } = storeApi.getState();
     if (isCalendarMutating) return;
-    const refuse = (title: string, message: string) => {
-      showToast(title, message, 'error');
-      setSheetError(message);
-    };
-    const title = draft.title.trim();
-    if (!title) {
-      refuse('Missing title', 'Enter a title for this event.');
-      return;
-    }
-    const range = parseTimeRange(draft.timeRange, selectedDay);
-    if (!range) {
-      refuse('Invalid time', 'Use a range like 15:00 - 16:00.');
+    const checked = checkDraft(draft, selectedDay);
+    if ('problems' in checked) {
+      setProblems(checked.problems);
       return;
     }
     setSheetError(null);
-    const notes = draft.notes.trim() || null;
     const isLeave = draft.type === 'leave';
     const storeId = draft.storeId ?? selectCurrentStore(storeApi.getState())?.id;
+    let added = false;
     try {
-      await addEvent({
-        title,
+      added = await addEvent({
+        title: checked.title,
         type: draft.type,
-        start: range.start,
-        end: range.end,
+        start: checked.start,
+        end: checked.end,
         reminderEnabled: draft.reminder,
-        notes,
+        notes: draft.notes.trim() || null,
         ...(isLeave || !storeId ? {} : { storeId }),
       });
     } finally {
-      setSheetOpen(false);
+      // An entry that did not go through keeps the sheet and what was typed, with the reason.
+      if (added) setSheetOpen(false);
+      else setSheetError(storeApi.getState().toast?.message || 'The event was not added.');
     }
   };
 
@@ -172,6 +176,7 @@ function Calendar({ today }: { today: string }) {
         dayHeading={dayHeading}
         draft={draft}
         error={sheetError}
+        problems={problems}
         onChange={changeDraft}
         onCancel={closeSheet}
         onSubmit={() => void submit()}

@@ -4,7 +4,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors, claySpace, clayText, clayType, ClayKeyboardAvoider, Icon } from '@/components';
+import {
+  clayColors,
+  claySpace,
+  clayText,
+  clayType,
+  ClayKeyboardAvoider,
+  Icon,
+  useNarrowLayout,
+} from '@/components';
 import { useAppStore, type Conversation } from '@/store';
 
 import { Composer } from './messages/Composer';
@@ -111,6 +119,10 @@ function ConversationView({
   const { id } = conversation;
   const send = useCallback((text: string) => sendMessage(id, text), [id, sendMessage]);
   const showSpinner = isDetailLoading && conversation.messages.length === 0;
+  // Too narrow to hold the task banner above the messages as well: it scrolls with them, so
+  // the title and the composer keep their room.
+  const narrow = useNarrowLayout();
+  const bannerScrolls = narrow && !showSpinner;
 
   return (
     <ClayKeyboardAvoider
@@ -119,7 +131,7 @@ function ConversationView({
     >
       <View style={styles.head}>
         <HeaderCard conversation={conversation} />
-        <LinkedTaskBanner taskId={conversation.linkedTaskId} />
+        {bannerScrolls ? null : <LinkedTaskBanner taskId={conversation.linkedTaskId} />}
       </View>
       {showSpinner ? (
         <View style={styles.loading}>
@@ -129,6 +141,11 @@ function ConversationView({
       ) : (
         <MessageList
           messages={conversation.messages}
+          header={
+            bannerScrolls ? (
+              <LinkedTaskBanner taskId={conversation.linkedTaskId} style={styles.listBanner} />
+            ) : undefined
+          }
           empty={
             isAuthenticated && hasHistory(conversation) ? (
               <UnloadedHistory conversationId={id} />
@@ -168,6 +185,7 @@ const styles = StyleSheet.create({
     fontSize: clayType.sizeLead,
     color: clayColors.slateMuted,
   },
+  listBanner: { marginBottom: claySpace.mdPlus },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: claySpace.md },
   loadingText: clayText.mutedLarge,
   emptyText: { ...clayText.mutedLarge, marginTop: claySpace.huge, textAlign: 'center' },

@@ -12,7 +12,13 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { clayColors, claySpace, clayText, clayType, ClayPill, ClaySearchField } from '@/components';
 import { matchesSearch } from '@/lib/search';
-import { selectTeammates, useAppStore, useAppStoreApi, type Conversation } from '@/store';
+import {
+  selectDmPartner,
+  selectTeammates,
+  useAppStore,
+  useAppStoreApi,
+  type Conversation,
+} from '@/store';
 
 import { TabHeader, TabHeaderButton } from './TabHeader';
 import { ConversationRow } from './messages/ConversationRow';
@@ -232,10 +238,7 @@ function LinkedConversationRow({
   conversation: Conversation;
   onOpen: (id: string) => void;
 }) {
-  const partnerId = conversation.type === 'dm' ? conversation.participantIds?.[0] : undefined;
-  const partner = useAppStore((state) =>
-    partnerId === undefined ? undefined : state.members.find((member) => member.id === partnerId),
-  );
+  const partner = useAppStore((state) => selectDmPartner(state, conversation));
   const taskTitle = useAppStore((state) =>
     conversation.linkedTaskId === undefined
       ? undefined

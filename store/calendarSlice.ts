@@ -49,7 +49,11 @@ export interface CalendarState {
   refreshCalendarEvents: (start?: string, end?: string) => Promise<void>;
   ensureCalendarCoversDay: (dayKey: string) => Promise<void>;
   toggleEventReminder: (eventId: string) => Promise<void>;
-  addEvent: (input: AddEventInput) => Promise<void>;
+  /**
+   * Gives true once the entry has gone through: made by the service, queued offline, or kept on
+   * the phone in demo mode. Refused or not sent, it gives false with a toast saying why.
+   */
+  addEvent: (input: AddEventInput) => Promise<boolean>;
   resetCalendarState: () => void;
 }
 
@@ -201,7 +205,7 @@ export function createCalendarSlice({
 
   const addEvent = async (input: AddEventInput) => {
     const reason = input.title.trim();
-    if (!reason) return;
+    if (!reason) return false;
     const state = get();
     const { showToast } = state;
 
@@ -209,7 +213,7 @@ export function createCalendarSlice({
       set(({ events }) => ({ events: insertByStart(events, localEntry(input)) }));
       state.bumpQueueCountIfOffline();
       showToast('Event added', reason, 'success');
-      return;
+      return true;
     }
     if (input.type === 'shift') {
       showToast(
@@ -217,11 +221,11 @@ export function createCalendarSlice({
         'Shifts come from your roster — use Timesheet to clock in.',
         'warning',
       );
-      return;
+      return false;
     }
     if (input.type === 'deadline') {
       showToast('Not available', 'Task deadlines are managed from Tasks.', 'warning');
-      return;
+      return false;
     }
 
     const isLeave = input.type === 'leave';
@@ -276,12 +280,12 @@ export function createCalendarSlice({
       }
       set(({ events }) => ({ events: insertByStart(events, entry) }));
       showToast('Event added', QUEUED_MESSAGE, 'success');
-      return;
+      return true;
     }
 
     const ticket = guard.forWrite();
-    if (!ticket) return;
-    await busy('isCalendarMutating', () => sendEvent(ticket, input, reason, timeOff, event));
+    if (!ticket) return false;
+    return busy('isCalendarMutating', () => sendEvent(ticket, input, reason, timeOff, event));
   };
 
   const sendEvent = async (
@@ -290,38 +294,39 @@ export function createCalendarSlice({
     reason: string,
     timeOff: TimeOffRequestBody,
     event: CreateEventBody,
-  ) => {
+  ): Promise<boolean> => {
     const { showToast } = get();
     const isLeave = input.type === 'leave';
     try {
       if (isLeave) {
         const result = await calendarApi.createTimeOffRequest(timeOff, session);
-        if (!stillSession()) return;
+        if (!stillSession()) return result.success;
         if (!result.success) {
           showToast(
             'Time off',
             result.error?.message || 'Could not submit time-off request.',
             'error',
           );
-          return;
+          return false;
         }
         await refreshLoadedWindow();
         showToast('Time off requested', reason, 'success');
-        return;
+        return true;
       }
       const result = await calendarApi.createEvent(event, session);
-      // The reminder goes out as the session the event was made in, or not at all.
-      if (!stillSession()) return;
       const data: unknown = result.data;
       // An answer without the new entry's id is not known to have added it.
       const createdId = isObject(data) ? idOr(data.id, undefined) : undefined;
-      if (!result.success || createdId === undefined) {
+      const created = result.success && createdId !== undefined;
+      // The reminder goes out as the session the event was made in, or not at all.
+      if (!stillSession()) return created;
+      if (!created) {
         showToast(
           'Event not added',
           result.error?.message || 'Could not create calendar event.',
           'error',
         );
-        return;
+        return false;
       }
       // The event exists from here on: a reminder that fails is named, never reported as
       // the event failing, nor hidden behind "Event added".
@@ -339,11 +344,11 @@ export function createCalendarSlice({
             reminderProblem = reminder.error?.message || 'Could not update reminder.';
           }
         } catch (error) {
-          if (isSessionEnded(error) || !stillSession()) return;
+          if (isSessionEnded(error) || !stillSession()) return true;
           reminderProblem = NETWORK_MESSAGE;
         }
       }
-      if (!stillSession()) return;
+      if (!stillSession()) return true;
       await refreshLoadedWindow();
       if (reminderProblem) {
         showToast(
@@ -354,9 +359,12 @@ export function createCalendarSlice({
       } else {
         showToast('Event added', reason, 'success');
       }
+      return true;
     } catch (error) {
-      if (isSessionEnded(error) || !stillSession()) return;
-      showToast('Event not added', NETWORK_MESSAGE, 'error');
+      if (!isSessionEnded(error) && stillSession()) {
+        showToast('Event not added', NETWORK_MESSAGE, 'error');
+      }
+      return false;
     }
   };
 

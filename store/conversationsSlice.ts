@@ -22,8 +22,10 @@ import type { AppSnapshot, AppState, Slice, StoreContext } from './types';
 
 export interface ConversationsState {
   conversations: Conversation[];
-  /** The service's total; screens read the badge through selectTotalUnreadCount. */
+  /** The service's total, while signed in; screens read `totalUnreadCount`. */
   serverUnreadCount: number;
+  /** The unread badge; the store keeps it in step with what it is worked out from. */
+  totalUnreadCount: number;
   isConversationsLoading: boolean;
   isMessageSending: boolean;
   refreshConversations: (search?: string) => Promise<void>;
@@ -47,15 +49,17 @@ export interface ConversationsState {
 
 export const CONVERSATION_POLL_MS = 15_000;
 
-/**
- * The unread badge: the service's count while signed in, the demo lists' own count otherwise.
- * Screens never see the service's count itself, but the state they are handed holds it.
- */
-export function selectTotalUnreadCount(state: AppSnapshot): number {
-  const { isAuthenticated, serverUnreadCount, conversations } = state as AppState;
-  if (isAuthenticated) return serverUnreadCount;
-  return conversations.reduce((sum, conversation) => sum + conversation.unreadCount, 0);
+/** What the unread badge is worked out from. */
+export const UNREAD_INPUTS = ['isAuthenticated', 'serverUnreadCount', 'conversations'] as const;
+
+/** The unread badge: the service's count while signed in, the demo lists' own count otherwise. */
+export function unreadTotalOf(state: Pick<AppState, (typeof UNREAD_INPUTS)[number]>): number {
+  if (state.isAuthenticated) return state.serverUnreadCount;
+  return state.conversations.reduce((sum, conversation) => sum + conversation.unreadCount, 0);
 }
+
+/** The Chat tab's badge. */
+export const selectTotalUnreadCount = (state: AppSnapshot): number => state.totalUnreadCount;
 
 /** Replaces the conversation with this id through `change`; the list is unchanged without one. */
 function updateConversation(
@@ -93,12 +97,32 @@ function keepLoaded(item: Conversation, old: Conversation | undefined): Conversa
   };
 }
 
+type MemberState = Pick<AppState, 'isAuthenticated' | 'user' | 'members'>;
+
+/** The member id the user goes by: the person's id signed in, the demo user's otherwise. */
+const ownMemberId = (state: MemberState) =>
+  state.isAuthenticated ? String(state.user?.personId ?? '') : MOCK_USER.id;
+
 /** The members the user can message: everyone but the user. */
-export function selectTeammates(
-  state: Pick<AppState, 'isAuthenticated' | 'user' | 'members'>,
-): TeamMember[] {
-  const ownId = state.isAuthenticated ? String(state.user?.personId ?? '') : MOCK_USER.id;
+export function selectTeammates(state: MemberState): TeamMember[] {
+  const ownId = ownMemberId(state);
   return state.members.filter((member) => member.id && member.id !== ownId);
+}
+
+/**
+ * Whom a direct message is with: the first participant other than the user, when a member. The
+ * service lists the user among the participants too, often first.
+ */
+export function selectDmPartner(
+  state: MemberState,
+  conversation: Pick<Conversation, 'type' | 'participantIds'>,
+): TeamMember | undefined {
+  if (conversation.type !== 'dm') return undefined;
+  const ownId = ownMemberId(state);
+  const partnerId = conversation.participantIds?.find((id) => id !== ownId);
+  return partnerId === undefined
+    ? undefined
+    : state.members.find((member) => member.id === partnerId);
 }
 
 /**
@@ -417,10 +441,16 @@ export function createConversationsSlice({
     };
   };
 
+  const conversations = demoConversations();
   return {
     state: {
-      conversations: demoConversations(),
+      conversations,
       serverUnreadCount: 0,
+      totalUnreadCount: unreadTotalOf({
+        isAuthenticated: false,
+        serverUnreadCount: 0,
+        conversations,
+      }),
       isConversationsLoading: false,
       isMessageSending: false,
       refreshConversations,

@@ -4,7 +4,7 @@ import { listQueue, type NetworkWatch } from '@/api';
 
 import { systemActivity, type AppActivity } from './appActivity';
 import { createCalendarSlice } from './calendarSlice';
-import { createConversationsSlice } from './conversationsSlice';
+import { createConversationsSlice, UNREAD_INPUTS, unreadTotalOf } from './conversationsSlice';
 import type { LocationPort } from './geofence';
 import { createBusy, createLoad, createSessionGuard, ownerOf, type ReadQueued } from './guard';
 import { reserveLocalIds } from './ids';
@@ -120,6 +120,18 @@ export function createAppStore({
       ...phoneReminders.state,
     }),
   );
+
+  // The unread badge follows its inputs in every write that names one, whoever makes it. The
+  // store is only ever merged into, never replaced.
+  const write = api.setState;
+  api.setState = (partial) =>
+    write((state) => {
+      const change = typeof partial === 'function' ? partial(state) : partial;
+      const touchesTotal = [...UNREAD_INPUTS, 'totalUnreadCount'].some((key) => key in change);
+      return touchesTotal
+        ? { ...change, totalUnreadCount: unreadTotalOf({ ...state, ...change }) }
+        : change;
+    });
 
   domainSlices = [timesheet, tasks, conversations, calendar];
 

@@ -6,6 +6,7 @@ import {
   type CalendarEvent,
   type CalendarWindow,
 } from '@/api';
+import { addDays, dateFromKey, dateKeyOf, twoDigits } from '@/lib/dates';
 
 /** One local notification: it rings at `fireAt` (ms since the epoch). */
 export interface PhoneReminder {
@@ -29,17 +30,13 @@ export const PHONE_REMINDER_LIMIT = 64;
 
 // A task due on a day travels as the last moment of that day in UTC.
 const DUE_DAY = /T23:59:59(\.\d+)?(Z|[+-]00:?00)$/i;
-const DAY_ONLY = /^(\d{4})-(\d{2})-(\d{2})/;
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const DAY_MS = 86_400_000;
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** Midnight of the day as written, on the device's calendar. */
+/** Midnight of the day as written, on the device's calendar; none for a text without a day. */
 function localDay(text: string): Date | null {
-  const match = DAY_ONLY.exec(text);
-  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+  const day = dateFromKey(text);
+  return Number.isNaN(day.getTime()) ? null : day;
 }
 
 interface Moment {
@@ -55,9 +52,12 @@ function momentOf(entry: CalendarEvent): Moment | null {
     return day ? { at: day, allDay: 'leave' } : null;
   }
   if (entry.type === 'deadline' && DUE_DAY.test(entry.start)) {
-    // Due by the end of the day as written, which is the end of that day here.
-    const day = localDay(entry.start);
-    return day ? { at: new Date(day.getTime() + DAY_MS - 60_000), allDay: 'due' } : null;
+    // Due by the end of the day as written, which is 23:59 of that day here: a day the clocks
+    // change on is 23 or 25 hours long.
+    const end = localDay(entry.start);
+    if (!end) return null;
+    end.setHours(23, 59);
+    return { at: end, allDay: 'due' };
   }
   const at = new Date(entry.start);
   return Number.isNaN(at.getTime()) ? null : { at, allDay: null };
@@ -65,13 +65,10 @@ function momentOf(entry: CalendarEvent): Moment | null {
 
 /** "today", "tomorrow" or "Tue 24 Nov", seen from the moment the notification rings. */
 function dayWord(at: Date, from: Date): string {
-  const days = Math.round(
-    (new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime() -
-      new Date(from.getFullYear(), from.getMonth(), from.getDate()).getTime()) /
-      DAY_MS,
-  );
-  if (days === 0) return 'today';
-  if (days === 1) return 'tomorrow';
+  const day = dateKeyOf(at);
+  const today = dateKeyOf(from);
+  if (day === today) return 'today';
+  if (day === addDays(today, 1)) return 'tomorrow';
   return `${WEEKDAYS[at.getDay()]} ${at.getDate()} ${MONTHS[at.getMonth()]}`;
 }
 

@@ -54,6 +54,13 @@ const NOTES_SAVE_DELAY_MS = 650;
 const TICK_MS = 1000;
 
 /**
+ * Whether the phone's position is known, so the stores' distances were measured from it. Until
+ * then every distance is a 0 that was never measured.
+ */
+export const selectIsLocated = (state: { geofence?: GeofenceStatus }): boolean =>
+  state.geofence === 'located';
+
+/**
  * The store a screen's header shows: the running shift's, else the nearest one once the
  * phone's position is known, else the organisation's default, else the first one.
  */
@@ -66,7 +73,7 @@ export function selectCurrentStore(
   const { stores, activeShift, selectedOrg } = state;
   return (
     stores.find((store) => store.id === activeShift.storeId) ??
-    (state.geofence === 'located' ? stores.find((store) => store.isClosestGps) : undefined) ??
+    (selectIsLocated(state) ? stores.find((store) => store.isClosestGps) : undefined) ??
     stores.find((store) => store.id === selectedOrg?.defaultStoreId) ??
     stores[0] ??
     null
@@ -81,7 +88,7 @@ export function selectFence(
   state: Parameters<typeof selectCurrentStore>[0],
 ): 'inside' | 'outside' | 'unbounded' | 'unplaced' | null {
   const store = selectCurrentStore(state);
-  if (state.geofence !== 'located' || !store) return null;
+  if (!selectIsLocated(state) || !store) return null;
   if (store.latitude === null || store.longitude === null) return 'unplaced';
   const inside = isInside(store);
   return inside === null ? 'unbounded' : inside ? 'inside' : 'outside';

@@ -127,6 +127,7 @@ export const SNAPSHOT_MEMBERS = [
   'addTodo',
   'toggleAssignee',
   'conversations',
+  'totalUnreadCount',
   'isConversationsLoading',
   'isMessageSending',
   'refreshConversations',

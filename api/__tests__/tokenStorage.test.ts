@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import {
   createTokenStorage,
   INSTALL_MARKER_KEY,
@@ -44,7 +46,7 @@ describe('tokenStorage', () => {
       'quorvel.refreshToken': 'r1',
       'quorvel.selectedOrgSlug': 'harbour',
     });
-    expect([...plain.items.keys()]).toEqual([INSTALL_MARKER_KEY]);
+    expect([...plain.items.keys()].filter((key) => key !== INSTALL_MARKER_KEY)).toEqual([]);
   });
 
   it.each([
@@ -106,18 +108,53 @@ describe('tokenStorage', () => {
     expect(secure.items.size).toBe(0);
   });
 
-  // The iOS keychain outlives an uninstall; the key-value store and its marker do not.
+  // The iOS keychain outlives an uninstall; the key-value store and its marker do not. Android's
+  // secure store goes with the app, so whatever it holds is this install's own.
   const EARLIER = {
     'quorvel.accessToken': 'old-access',
     'quorvel.refreshToken': 'old-refresh',
     'quorvel.selectedOrgSlug': 'old-org',
   };
-  it.each([
-    ['a fresh install forgets an earlier install', 'secure', false, 'ok', null],
-    ['a later start keeps its session', 'secure', true, 'ok', 'old-access'],
-    ['an unreadable marker keeps the session', 'secure', false, 'throws', 'old-access'],
-    ['without a secure store (web) nothing is forgotten', 'plain', false, 'ok', 'old-access'],
-  ] as const)('%s', async (_label, holder, marked, markerRead, expected) => {
+  type OnPlatform<T> = Record<'ios' | 'android' | 'web', T>;
+  /** This platform's column. */
+  const onThisPlatform = <T>(byPlatform: OnPlatform<T>): T =>
+    byPlatform[Platform.OS as keyof OnPlatform<T>];
+  /** What the start leaves: the access token read back, and whether the marker is there. */
+  type Outcome = { access: string | null; marked: boolean };
+  const KEPT: Outcome = { access: 'old-access', marked: false };
+  const MARKED: Outcome = { ...KEPT, marked: true };
+
+  it.each<[string, 'secure' | 'plain', boolean, 'ok' | 'throws', OnPlatform<Outcome>]>([
+    [
+      'a first start with credentials and no marker',
+      'secure',
+      false,
+      'ok',
+      // On iOS an earlier install's, forgotten; elsewhere this install's, from before the marker.
+      { ios: { access: null, marked: true }, android: KEPT, web: KEPT },
+    ],
+    [
+      'a later start keeps its session',
+      'secure',
+      true,
+      'ok',
+      { ios: MARKED, android: MARKED, web: MARKED },
+    ],
+    [
+      'an unreadable marker keeps the session',
+      'secure',
+      false,
+      'throws',
+      { ios: KEPT, android: KEPT, web: KEPT },
+    ],
+    [
+      'without a secure store nothing is forgotten',
+      'plain',
+      false,
+      'ok',
+      { ios: KEPT, android: KEPT, web: KEPT },
+    ],
+  ])('%s', async (_label, holder, marked, markerRead, byPlatform) => {
     const secure = memoryBackend();
     const plain = memoryBackend();
     const stores = { secure, plain };
@@ -130,22 +167,24 @@ describe('tokenStorage', () => {
           ? Promise.reject(new Error('store failure'))
           : plain.plain.getItem(key),
     };
-    const available = holder === 'secure';
     const storage = createTokenStorage(
-      { ...secure.secure, isAvailableAsync: async () => available },
+      { ...secure.secure, isAvailableAsync: async () => holder === 'secure' },
       plainBackend,
     );
-    expect(await storage.getAccessToken()).toBe(expected);
-    expect(await storage.getSelectedOrgSlug()).toBe(expected && 'old-org');
-    expect(plain.items.has(INSTALL_MARKER_KEY)).toBe(available && markerRead === 'ok');
+    const expected = onThisPlatform(byPlatform);
+    expect(await storage.getAccessToken()).toBe(expected.access);
+    expect(await storage.getSelectedOrgSlug()).toBe(expected.access && 'old-org');
+    expect(plain.items.has(INSTALL_MARKER_KEY)).toBe(expected.marked);
   });
 
-  it('keeps a session written on the first start of a fresh install', async () => {
+  it('keeps a session written on the first start, with only an earlier install forgotten', async () => {
     const secure = memoryBackend();
     for (const [key, value] of Object.entries(EARLIER)) secure.items.set(key, value);
     const storage = createTokenStorage(secure.secure, memoryBackend().plain);
     await storage.setTokens('new-access', 'new-refresh');
     expect(await storage.getAccessToken()).toBe('new-access');
-    expect(await storage.getSelectedOrgSlug()).toBeNull();
+    expect(await storage.getSelectedOrgSlug()).toBe(
+      onThisPlatform({ ios: null, android: 'old-org', web: 'old-org' }),
+    );
   });
 });

@@ -159,7 +159,98 @@ describe('the add-event sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Schedule event' }));
   }
 
-  it('refuses a blank title before a bad range, in the sheet too, keeps the draft, and hides stores for leave', async () => {
+  /** What each field says under it: a problem, a note, or nothing. */
+  const underFields = () =>
+    Object.fromEntries(
+      ['event-title-input', 'event-time-input'].map((id) => [
+        id,
+        (sheet().queryByTestId(`${id}-problem`) ?? sheet().queryByTestId(`${id}-note`))?.props
+          .children ?? null,
+      ]),
+    );
+
+  it.each([
+    [
+      'a blank title and a range of another shape',
+      ' ',
+      '9-5',
+      'Enter a title for this event.',
+      'Use a range like 15:00 - 16:00.',
+    ],
+    [
+      'an hour past the day',
+      ' Planning ',
+      '25:00 - 26:00',
+      null,
+      '25:00 is not a time of day: use 00:00 to 23:59.',
+    ],
+    [
+      'a minute past the hour',
+      'Planning',
+      '9:00 - 9:60',
+      null,
+      '9:60 is not a time of day: use 00:00 to 23:59.',
+    ],
+  ])(
+    'says under the field what is wrong with %s, sends nothing and keeps the draft',
+    async (_label, title, timeRange, titleProblem, timeProblem) => {
+      const store = renderCalendar(new Date(2026, 10, 24, 12));
+      const backend = createFakeFetch().install();
+      showTestSession();
+      act(() => store.setState({ isAuthenticated: true, user: USER }));
+      open(store);
+      fireEvent.changeText(field('event-title-input'), title);
+      fireEvent.changeText(field('event-time-input'), timeRange);
+      await act(async () => fireEvent.press(field('event-submit')));
+      expect(underFields()).toEqual({
+        'event-title-input': titleProblem,
+        'event-time-input': timeProblem,
+      });
+      // Read out as they show.
+      expect(sheet().getAllByRole('alert')).toHaveLength(titleProblem ? 2 : 1);
+      expect(backend.requests.filter((request) => request.method !== 'GET')).toEqual([]);
+      expect(toast(store)).toBeNull();
+      expect(
+        [field('event-title-input'), field('event-time-input')].map((f) => f.props.value),
+      ).toEqual([title, timeRange]);
+      // Typing in a field again takes its problem away.
+      fireEvent.changeText(field('event-time-input'), '15:00 - 16:00');
+      expect(underFields()['event-time-input']).toBeNull();
+    },
+  );
+
+  it('says when the end is on the next day, and adds the entry across midnight', async () => {
+    const store = renderCalendar(new Date(2026, 10, 24, 12));
+    open(store);
+    expect(underFields()['event-time-input']).toBeNull();
+    fireEvent.changeText(field('event-title-input'), 'Stocktake');
+    fireEvent.changeText(field('event-time-input'), '22:00 - 02:00');
+    expect(underFields()['event-time-input']).toBe('Ends the next day');
+    await act(async () => fireEvent.press(field('event-submit')));
+    expect(screen.queryByTestId('add-event-sheet')).toBeNull();
+    expect(store.getState().events.find((event) => event.title === 'Stocktake')).toMatchObject({
+      start: localIso(2026, 11, 24, 22, 0),
+      end: localIso(2026, 11, 25, 2, 0),
+    });
+  });
+
+  it('stops the title at what the service takes, and says so when a new type takes less', async () => {
+    const store = renderCalendar(new Date(2026, 10, 24, 12));
+    open(store);
+    // An event's title, a time-off request's reason.
+    expect(field('event-title-input').props.maxLength).toBe(200);
+    fireEvent.press(field('type-leave'));
+    expect(field('event-title-input').props.maxLength).toBe(500);
+    expect(sheet().queryByTestId('event-store-chips')).toBeNull();
+    fireEvent.changeText(field('event-title-input'), 'x'.repeat(300));
+    fireEvent.press(field('type-meeting'));
+    const before = store.getState().events;
+    await act(async () => fireEvent.press(field('event-submit')));
+    expect(underFields()['event-title-input']).toBe('Keep the title to 200 characters.');
+    expect(store.getState().events).toBe(before);
+  });
+
+  it('keeps the chosen store when leave, which has none, is picked and unpicked', () => {
     const store = renderCalendar(new Date(2026, 10, 24, 12));
     open(store);
     expect(sheet().getByText('Add to Tue 24 Nov — synced to Quorvel when signed in.')).toBeTruthy();
@@ -167,26 +258,6 @@ describe('the add-event sheet', () => {
     expect(field('event-store-1').props.accessibilityState.selected).toBe(false);
     expect(field('event-store-2').props.accessibilityState.selected).toBe(true);
     expect(field('event-reminder-switch').props.accessibilityState.checked).toBe(true);
-
-    fireEvent.changeText(field('event-time-input'), '9-5');
-    await act(async () => fireEvent.press(field('event-submit')));
-    expect(toast(store)).toEqual({
-      title: 'Missing title',
-      message: 'Enter a title for this event.',
-      variant: 'error',
-    });
-    // The banner lies under the sheet's backdrop: the sheet says it too.
-    expect(sheet().getByRole('alert')).toHaveTextContent('Enter a title for this event.');
-    fireEvent.changeText(field('event-title-input'), ' Planning ');
-    await act(async () => fireEvent.press(field('event-submit')));
-    expect(toast(store)).toEqual({
-      title: 'Invalid time',
-      message: 'Use a range like 15:00 - 16:00.',
-      variant: 'error',
-    });
-    expect(sheet().getByRole('alert')).toHaveTextContent('Use a range like 15:00 - 16:00.');
-    expect(field('event-title-input').props.value).toBe(' Planning ');
-
     fireEvent.press(field('event-store-1'));
     fireEvent.press(field('type-leave'));
     expect(sheet().queryByTestId('event-store-chips')).toBeNull();
@@ -221,10 +292,50 @@ describe('the add-event sheet', () => {
     expect(screen.queryByTestId('add-event-sheet')).toBeNull();
   });
 
-  it('sends leave without a store and closes even when the store refuses', async () => {
+  it.each([
+    [
+      'leave',
+      'POST /time-off-requests',
+      { status: 422, json: { error: { message: 'Too late.' } } },
+      'Too late.',
+    ],
+    [
+      'a meeting',
+      'POST /calendar/events',
+      { status: 400, json: { error: { message: 'The store is closed then.' } } },
+      'The store is closed then.',
+    ],
+    ['a meeting', 'POST /calendar/events', 'network-error', 'Network error. Try again.'],
+  ] as const)(
+    'keeps the sheet and what was typed when %s is refused (%s), and says why',
+    async (type, route, answer, message) => {
+      const store = renderCalendar(new Date(2026, 10, 24, 12));
+      createFakeFetch().on(route, answer).install();
+      showTestSession();
+      act(() => store.setState({ isAuthenticated: true, selectedOrg: ORG, user: USER }));
+      open(store);
+      fireEvent.press(field(type === 'leave' ? 'type-leave' : 'type-meeting'));
+      fireEvent.changeText(field('event-title-input'), 'Dentist');
+      fireEvent.changeText(field('event-time-input'), '22:00 - 01:30');
+      fireEvent.changeText(field('event-notes-input'), 'Back office');
+      await act(async () => fireEvent.press(field('event-submit')));
+      // The banner lies under the sheet's backdrop: the sheet says it.
+      expect(sheet().getByRole('alert')).toHaveTextContent(message);
+      expect(
+        ['event-title-input', 'event-time-input', 'event-notes-input'].map(
+          (id) => field(id).props.value,
+        ),
+      ).toEqual(['Dentist', '22:00 - 01:30', 'Back office']);
+      expect(
+        field(`type-${type === 'leave' ? 'leave' : 'meeting'}`).props.accessibilityState.selected,
+      ).toBe(true);
+    },
+  );
+
+  it('sends leave without a store, as days and hours', async () => {
     const store = renderCalendar(new Date(2026, 10, 24, 12));
     const backend = createFakeFetch()
-      .on('POST /time-off-requests', { status: 422, json: { error: { message: 'Too late.' } } })
+      .on('POST /time-off-requests', { status: 201, json: { data: { id: 5 } } })
       .on('GET /calendar/events', { json: { data: [] } })
       .install();
     showTestSession();
@@ -240,7 +351,6 @@ describe('the add-event sheet', () => {
       hoursPerDay: 4.5,
       reason: 'Dentist',
     });
-    expect(toast(store)).toEqual({ title: 'Time off', message: 'Too late.', variant: 'error' });
     expect(screen.queryByTestId('add-event-sheet')).toBeNull();
   });
 

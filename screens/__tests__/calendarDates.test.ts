@@ -17,17 +17,36 @@ describe('parseTimeRange', () => {
     ['9:00-17:30', '2026-11-24T09:00:00+10:00', '2026-11-24T17:30:00+10:00'],
     ['  9:00 – 17:30 ', '2026-11-24T09:00:00+10:00', '2026-11-24T17:30:00+10:00'],
     ['15:00 - 16:00', '2026-11-24T15:00:00+10:00', '2026-11-24T16:00:00+10:00'],
-    ['25:99 - 07:00', '2026-11-24T25:99:00+10:00', '2026-11-24T07:00:00+10:00'],
+    ['15:00 - 15:00', '2026-11-24T15:00:00+10:00', '2026-11-24T15:00:00+10:00'],
+    // An end earlier than the start is on the next day.
+    ['22:00 - 02:00', '2026-11-24T22:00:00+10:00', '2026-11-25T02:00:00+10:00'],
+    ['23:59 - 0:00', '2026-11-24T23:59:00+10:00', '2026-11-25T00:00:00+10:00'],
   ])('reads %j', (text, start, end) => {
     expect(parseTimeRange(text, '2026-11-24')).toEqual({ start, end });
   });
 
-  it.each(['9-5', '09:00 to 17:00', '9:5 - 10:00', '', '09:00', '109:00 - 10:00', '9:00 — 10:00'])(
-    'refuses %j',
-    (text) => {
-      expect(parseTimeRange(text, '2026-11-24')).toBeNull();
-    },
-  );
+  it('takes an end before the start to the next day across a month and a year end', () => {
+    expect(parseTimeRange('21:30 - 1:15', '2026-12-31')).toEqual({
+      start: '2026-12-31T21:30:00+10:00',
+      end: '2027-01-01T01:15:00+10:00',
+    });
+  });
+
+  const SHAPE = 'Use a range like 15:00 - 16:00.';
+  it.each([
+    ['9-5', SHAPE],
+    ['09:00 to 17:00', SHAPE],
+    ['9:5 - 10:00', SHAPE],
+    ['', SHAPE],
+    ['09:00', SHAPE],
+    ['109:00 - 10:00', SHAPE],
+    ['9:00 — 10:00', SHAPE],
+    ['25:00 - 26:00', '25:00 is not a time of day: use 00:00 to 23:59.'],
+    ['22:00 - 24:00', '24:00 is not a time of day: use 00:00 to 23:59.'],
+    ['9:00 - 9:60', '9:60 is not a time of day: use 00:00 to 23:59.'],
+  ])('refuses %j: %s', (text, problem) => {
+    expect(parseTimeRange(text, '2026-11-24')).toEqual({ problem });
+  });
 });
 
 describe('the week strip', () => {

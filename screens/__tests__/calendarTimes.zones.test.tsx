@@ -48,6 +48,18 @@ describe('typed times', () => {
     });
   });
 
+  it('a range past midnight ends on the next day, with the offset of that moment', () => {
+    const [startOffset, endOffset] = here({
+      UTC: ['+00:00', '+00:00'],
+      'Australia/Brisbane': ['+10:00', '+10:00'],
+      'America/New_York': ['-04:00', '-05:00'],
+    });
+    expect(parseTimeRange('23:00 - 3:00', '2026-10-31')).toEqual({
+      start: `2026-10-31T23:00:00${startOffset}`,
+      end: `2026-11-01T03:00:00${endOffset}`,
+    });
+  });
+
   it('a meeting typed as 9:00 - 9:30 shows at 9:00 on its day', async () => {
     const store = renderCalendar(new Date(2026, 10, 24, 12));
     act(() => store.setState({ events: [] }));

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { clayColors } from '@/components';
 
 import type { GeofenceStatus, Store } from '@/store';
 import { createFakeFetch } from '@/test-utils/fakeFetch';
@@ -23,10 +26,35 @@ function renderTimesheet(location?: ReturnType<typeof fakeLocation>) {
 const card = () => within(screen.getByTestId('store-card'));
 const pill = () => screen.getByTestId('store-location-status');
 
+const UNKNOWN = 'Location unknown';
+
+/** What the pill says and whether it looks checked: green or amber with a live dot, or grey. */
+function pillLook() {
+  const label = within(pill()).getByText(/./);
+  return {
+    label: label.props.children,
+    tone: within(pill()).queryByTestId('pill-dot') ? 'live' : 'neutral',
+    grey: StyleSheet.flatten(label.props.style).color === clayColors.slateMuted,
+  };
+}
+
+/** Opens the picker: the distance pills of its rows, and its line about the position. */
+function pickerShows() {
+  fireEvent.press(screen.getByText('Change Store'));
+  const distance = (row: ReturnType<typeof screen.getByTestId>) =>
+    within(row)
+      .queryAllByText(/\d+k?m/)
+      .map((text) => text.props.children);
+  return {
+    distances: screen.getAllByTestId(/^store-option-/).map(distance),
+    unknown: screen.queryByTestId('store-picker-location-unknown')?.props.children ?? null,
+  };
+}
+
 describe('the store card without a position', () => {
-  it('signed out, looks as before and says why there is no distance', () => {
+  it('signed out, claims no distance and says why there is none', () => {
     renderTimesheet();
-    expect(pill()).toHaveTextContent('0m • Verified');
+    expect(pillLook()).toEqual({ label: 'No store to check', tone: 'neutral', grey: true });
     expect(screen.getByTestId('geofence-line')).toHaveTextContent(
       'Sign in to check your distance to the store.',
     );
@@ -60,7 +88,6 @@ describe('the store card signed in', () => {
 
   const line = () => screen.queryByTestId('geofence-line');
 
-  const NO_POSITION = '0m • Verified';
   const OUTSIDE = "Outside the store's 150 m radius — a shift here needs a manager's approval.";
 
   it.each<{
@@ -71,23 +98,23 @@ describe('the store card signed in', () => {
     label: string;
     text: string | null;
   }>([
-    { when: 'reading', status: 'locating', label: NO_POSITION, text: 'Finding your location…' },
+    { when: 'reading', status: 'locating', label: UNKNOWN, text: 'Finding your location…' },
     {
       when: 'refused',
       status: 'denied',
-      label: NO_POSITION,
+      label: UNKNOWN,
       text: 'Location access is off for Quorvel — clocking in works as usual.',
     },
     {
       when: 'without a fix',
       status: 'unavailable',
-      label: NO_POSITION,
+      label: UNKNOWN,
       text: "Your location isn't available — clocking in works as usual.",
     },
     {
       when: 'too slow',
       status: 'timeout',
-      label: NO_POSITION,
+      label: UNKNOWN,
       text: 'Your location took too long to find — clocking in works as usual.',
     },
     {
@@ -115,7 +142,7 @@ describe('the store card signed in', () => {
     {
       when: 'at a store without a map position',
       status: 'located',
-      label: NO_POSITION,
+      label: '0m • Verified',
       text: 'This store has no map position — clocking in works as usual.',
     },
     {
@@ -132,6 +159,24 @@ describe('the store card signed in', () => {
     else expect(line()).toBeNull();
   });
 
+  it.each<GeofenceStatus>(['idle', 'ask', 'off', 'locating', 'denied', 'unavailable', 'timeout'])(
+    '%s: the pill and the picker say the location is unknown, in grey, with no distance',
+    async (status) => {
+      await showing(status, { ...WHARF, distanceMeters: 0 });
+      expect(pillLook()).toEqual({ label: UNKNOWN, tone: 'neutral', grey: true });
+      expect(pickerShows()).toEqual({
+        distances: [[]],
+        unknown: 'Location unknown, so no distances are shown.',
+      });
+    },
+  );
+
+  it('with a position, the picker lists the distances and says nothing of the location', async () => {
+    await showing('located', { ...WHARF, distanceMeters: 45 });
+    expect(pillLook()).toEqual({ label: '45m • Verified', tone: 'live', grey: false });
+    expect(pickerShows()).toEqual({ distances: [['45m • GPS']], unknown: null });
+  });
+
   it('asks once with a reason before the system prompt, and passes the answer on', async () => {
     const { answerLocationPrompt } = await showing('ask', {});
     expect(
@@ -142,7 +187,6 @@ describe('the store card signed in', () => {
     fireEvent.press(card().getByText('Not now'));
     fireEvent.press(card().getByText('Allow location'));
     expect(answerLocationPrompt.mock.calls).toEqual([[false], [true]]);
-    expect(pill()).toHaveTextContent('0m • Verified');
   });
 
   it('offers location again once it was turned off here', async () => {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router, Tabs } from 'expo-router';
+import { Dimensions } from 'react-native';
 
 import { AVATAR_COLORS } from '@/components';
-import { selectTotalUnreadCount, type AppStore, type Conversation } from '@/store';
+import { selectTotalUnreadCount, type AppStore, type Conversation, type TeamMember } from '@/store';
 import { createFakeFetch, type FixedAnswer, type FakeFetch } from '@/test-utils/fakeFetch';
 import { aChannel, aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
@@ -30,7 +31,13 @@ function render(initialUrl = '/messages') {
   return renderApp(ROUTES, { initialUrl }).store;
 }
 
-function signIn(store: StoreApi, conversations: Conversation[] = []) {
+/** The user, person 1, and a teammate. */
+const AVA_AND_JONAH = [
+  { id: '1', personId: 1, name: 'Ava Stone', initials: 'AS' },
+  { id: '2', personId: 2, name: 'Jonah Reyes', initials: 'JR' },
+];
+
+function signIn(store: StoreApi, conversations: Conversation[] = [], members: TeamMember[] = []) {
   showTestSession();
   act(() =>
     store.setState({
@@ -39,7 +46,7 @@ function signIn(store: StoreApi, conversations: Conversation[] = []) {
       selectedOrg: ORG,
       conversations,
       tasks: [],
-      members: [],
+      members,
     }),
   );
 }
@@ -208,6 +215,35 @@ describe('MessagesScreen signed in', () => {
     expect(screen.getByText('store-ops')).toBeTruthy();
   });
 
+  // The service lists both people of a direct message, the user among them.
+  it.each([
+    ['the user listed first', [1, 2], 'JR'],
+    ['the user listed last', [2, 1], 'JR'],
+    ['a partner who is not a member (its title)', [1, 99], 'SA'],
+    ['nobody but the user (its title)', [1], 'SA'],
+  ])('a direct message with %s shows %s', async (_, people, initials) => {
+    backendWith((b) =>
+      b.on(
+        'GET /conversations',
+        listAnswer([
+          {
+            id: 'd1',
+            displayTitle: 'sam fox',
+            type: 'DM',
+            unreadCount: 0,
+            participants: people.map((personId) => ({ personId })),
+          },
+        ]),
+      ),
+    );
+    const store = render();
+    signIn(store, [], AVA_AND_JONAH);
+    await act(() => store.getState().refreshConversations());
+    const row = within(screen.getByTestId('conversation-row-d1'));
+    expect(row.getByText(initials)).toBeTruthy();
+    expect(row.queryByText('AS')).toBeNull();
+  });
+
   it('draws a direct message with an unknown partner from its title, and counts in full', () => {
     backendWith();
     const store = render();
@@ -243,15 +279,7 @@ describe('MessagesScreen signed in', () => {
         .on('GET /conversations/d7', { status: 404 }),
     );
     const store = render();
-    signIn(store);
-    act(() =>
-      store.setState({
-        members: [
-          { id: '1', personId: 1, name: 'Ava Stone', initials: 'AS' },
-          { id: '2', personId: 2, name: 'Jonah Reyes', initials: 'JR' },
-        ],
-      }),
-    );
+    signIn(store, [], AVA_AND_JONAH);
     openDirectMessage();
     expect(teammates()).toEqual(['Jonah Reyes']);
     fireEvent.press(screen.getByRole('radio', { name: 'Jonah Reyes' }));
@@ -282,6 +310,37 @@ describe('MessagesScreen signed in', () => {
     expect(screen.getByTestId('new-chat-name').props.value).toBe('');
     expect(screen).toHavePathname('/messages');
   });
+});
+
+describe('ConversationScreen on a narrow window', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const ROW = ['quick-button', 'message-input', 'send-button'];
+  const FIELD_FIRST = ['message-input', 'quick-button', 'send-button'];
+
+  // A 390-wide phone at 200 % browser zoom, or at twice the system text size, has 195 text
+  // units across: the title wraps on a line of its own, the field takes the composer's width
+  // above its buttons, and the task banner scrolls with the messages.
+  it.each([
+    { width: 390, fontScale: 1, lines: 1, composer: ROW, bannerScrolls: false },
+    { width: 195, fontScale: 1, lines: undefined, composer: FIELD_FIRST, bannerScrolls: true },
+    { width: 390, fontScale: 2, lines: undefined, composer: FIELD_FIRST, bannerScrolls: true },
+  ])(
+    '$width wide at text size $fontScale',
+    ({ width, fontScale, lines, composer, bannerScrolls }) => {
+      jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 844, scale: 2, fontScale });
+      render('/messages/conv-floor');
+      expect(screen.getByRole('header', { name: '#floor-team' }).props.numberOfLines).toBe(lines);
+      // As a screen reader meets them.
+      const controls = screen.UNSAFE_root.findAll(
+        (node) => typeof node.type === 'string' && ROW.includes(node.props.testID),
+      );
+      expect(controls.map((node) => node.props.testID)).toEqual(composer);
+      const list = within(screen.getByTestId('message-list'));
+      expect(list.queryByTestId('linked-task-banner') !== null).toBe(bannerScrolls);
+      expect(screen.getAllByTestId('linked-task-banner')).toHaveLength(1);
+    },
+  );
 });
 
 describe('ConversationScreen', () => {

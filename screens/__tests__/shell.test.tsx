@@ -3,7 +3,10 @@ import { Tabs } from 'expo-router/js-tabs';
 import { Text } from 'react-native';
 
 import { ClayTabBar } from '@/components';
+import type { AppStore } from '@/store';
+import { CONVERSATION_POLL_MS } from '@/store/conversationsSlice';
 import { renderApp } from '@/test-utils/render';
+import { mountFourTabs, startConversationPoll, tick } from '@/test-utils/tabCommits';
 
 import TabsLayout from '../../app/(tabs)/_layout';
 import MessagesStackLayout from '../../app/(tabs)/messages/_layout';
@@ -80,5 +83,34 @@ describe('ClayTabBar', () => {
     expect(screen).toHavePathname('/timesheet');
     fireEvent.press(screen.getByRole('button', { name: 'Timesheet' }));
     expect(screen).toHavePathname('/timesheet');
+  });
+});
+
+describe('the unread total in the store', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** The snapshot's total and the figure the Chat tab's badge shows (none for no badge). */
+  const shown = (store: AppStore['store']) => ({
+    total: store.getState().totalUnreadCount,
+    badge: screen.queryByTestId('unread-badge')?.findByType(Text).props.children ?? null,
+  });
+
+  it("is the badge's figure through a load, a read, a poll and a sign-out", async () => {
+    jest.useFakeTimers({ now: new Date('2026-11-23T10:00:00Z') });
+    const { store } = await mountFourTabs();
+    const seen = [shown(store)];
+    // Signed in, the list says 9 unread; c1 holds one of them.
+    const poll = await startConversationPoll(store);
+    seen.push(shown(store));
+    poll.backend.on('POST /conversations/c1/read', { status: 204 });
+    await act(() => store.getState().markConversationRead('c1'));
+    seen.push(shown(store));
+    // The service counts 10 by the next tick.
+    poll.addMessage();
+    await tick(1, CONVERSATION_POLL_MS);
+    seen.push(shown(store));
+    await act(() => store.getState().logout());
+    seen.push(shown(store));
+    expect(seen).toEqual([1, 9, 8, 10, 1].map((total) => ({ total, badge: String(total) })));
   });
 });

@@ -66,7 +66,7 @@ describe('TimesheetScreen', () => {
     expect(screen.getByTestId('change-store-button')).toBeDisabled();
     expect(screen.getByTestId('store-name')).toHaveTextContent('No store selected');
     expect(screen.queryByTestId('store-address')).toBeNull();
-    expect(screen.getByText('0m • Verified')).toBeTruthy();
+    expect(screen.getByTestId('store-location-status')).toHaveTextContent('No store to check');
     expect(screen.getByText('No timesheets yet')).toBeTruthy();
     // The header falls back to its placeholders.
     expect(screen.getByText('Organization')).toBeTruthy();
@@ -285,7 +285,7 @@ describe('TimesheetScreen', () => {
     const changeActiveStore = jest.fn(store.getState().changeActiveStore);
     const clockIn = jest.fn(async () => {});
     signedInWithStores(store);
-    act(() => store.setState({ changeActiveStore, clockIn }));
+    act(() => store.setState({ changeActiveStore, clockIn, geofence: 'located' }));
     setShift(store, { storeId: '1' });
     expect(screen.getByText('100m • Verified')).toBeTruthy();
 

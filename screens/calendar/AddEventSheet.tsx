@@ -13,6 +13,8 @@ import {
 } from '@/components';
 import type { CalendarEvent, Store } from '@/store';
 
+import { parseTimeRange, readTimeRange } from './dates';
+
 export interface EventDraft {
   type: CalendarEvent['type'];
   title: string;
@@ -41,14 +43,43 @@ export function freshDraft(storeId: string | null): EventDraft {
   };
 }
 
+/**
+ * The longest title the calendar service takes: a time-off request's reason for leave, an
+ * event's title otherwise. The field stops there rather than be refused.
+ */
+export function titleLimit(type: CalendarEvent['type']): number {
+  return type === 'leave' ? 500 : 200;
+}
+
+/** What is wrong with a field of the draft, shown under it. */
+export type DraftProblems = Partial<Record<'title' | 'timeRange', string>>;
+
+/** The draft's title and times on the day, or what is wrong with them; nothing is sent then. */
+export function checkDraft(
+  draft: EventDraft,
+  dayKey: string,
+): { title: string; start: string; end: string } | { problems: DraftProblems } {
+  const title = draft.title.trim();
+  const limit = titleLimit(draft.type);
+  const range = parseTimeRange(draft.timeRange, dayKey);
+  const problems: DraftProblems = {};
+  if (!title) problems.title = 'Enter a title for this event.';
+  else if (title.length > limit) problems.title = `Keep the title to ${limit} characters.`;
+  if ('problem' in range) problems.timeRange = range.problem;
+  if ('problem' in range || problems.title) return { problems };
+  return { title, ...range };
+}
+
 export interface AddEventSheetProps {
   visible: boolean;
   dayHeading: string;
   draft: EventDraft;
   stores: readonly Store[];
   isSaving: boolean;
-  /** What stopped the last submit, shown in the sheet. */
+  /** What the service said to the last submit, shown in the sheet. */
   error?: string | null;
+  /** What is wrong with the fields, shown under each. */
+  problems: DraftProblems;
   onChange: (change: Partial<EventDraft>) => void;
   onCancel: () => void;
   onSubmit: () => void;
@@ -61,6 +92,7 @@ export function AddEventSheet({
   stores,
   isSaving,
   error,
+  problems,
   onChange,
   onCancel,
   onSubmit,
@@ -100,6 +132,8 @@ export function AddEventSheet({
           placeholder="Event title"
           value={draft.title}
           onChangeText={(title) => onChange({ title })}
+          maxLength={titleLimit(draft.type)}
+          problem={problems.title}
           testID="event-title-input"
         />
         <DraftField
@@ -107,6 +141,8 @@ export function AddEventSheet({
           placeholder="15:00 - 16:00"
           value={draft.timeRange}
           onChangeText={(timeRange) => onChange({ timeRange })}
+          problem={problems.timeRange}
+          note={endsNextDay(draft.timeRange) ? 'Ends the next day' : undefined}
           testID="event-time-input"
         />
         <DraftField
@@ -174,9 +210,18 @@ export function AddEventSheet({
   );
 }
 
+function endsNextDay(text: string): boolean {
+  const range = readTimeRange(text);
+  return !('problem' in range) && range.endsNextDay;
+}
+
+/** A labelled field, with what is wrong with it, or else a note on what was typed, beneath. */
 function DraftField({
   label,
   multiline = false,
+  problem,
+  note,
+  testID,
   ...input
 }: {
   label: string;
@@ -185,19 +230,38 @@ function DraftField({
   onChangeText: (text: string) => void;
   testID: string;
   multiline?: boolean;
+  maxLength?: number;
+  problem?: string;
+  note?: string;
 }) {
   return (
     <>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         {...input}
+        testID={testID}
         accessibilityLabel={label}
         mode="outlined"
         multiline={multiline}
         numberOfLines={multiline ? 2 : 1}
+        error={problem !== undefined}
         outlineColor={clayColors.hairline}
         style={styles.input}
       />
+      {problem ? (
+        <Text
+          style={styles.problem}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID={`${testID}-problem`}
+        >
+          {problem}
+        </Text>
+      ) : note ? (
+        <Text style={styles.hint} testID={`${testID}-note`}>
+          {note}
+        </Text>
+      ) : null}
     </>
   );
 }
@@ -265,6 +329,12 @@ const styles = StyleSheet.create({
     color: clayColors.indigo950,
   },
   input: { backgroundColor: clayColors.white },
+  problem: {
+    marginTop: claySpace.xxs,
+    fontSize: clayType.sizeSmall,
+    fontWeight: clayType.weightBold,
+    color: clayColors.pinkLip,
+  },
   reminderRow: {
     flexDirection: 'row',
     alignItems: 'center',

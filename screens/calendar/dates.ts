@@ -81,12 +81,41 @@ export function formatTimeRange(start: string, end: string): string {
 
 const TIME_RANGE = /^(\d{1,2}):(\d{2})\s*[-–]\s*(\d{1,2}):(\d{2})$/;
 
+/** A time of day as typed: the hours and the minutes. */
+interface TypedTime {
+  hours: string;
+  minutes: string;
+}
+
+const minutesOfDay = ({ hours, minutes }: TypedTime) => Number(hours) * 60 + Number(minutes);
+
+/**
+ * "15:00 - 16:00" as two times of day. An end earlier than the start is on the next day, as for
+ * a night shift or a stocktake past midnight. For anything else, what is wrong, in words for the
+ * person typing it.
+ */
+export function readTimeRange(
+  text: string,
+): { start: TypedTime; end: TypedTime; endsNextDay: boolean } | { problem: string } {
+  const match = TIME_RANGE.exec(text.trim());
+  if (!match) return { problem: 'Use a range like 15:00 - 16:00.' };
+  const [, startHours, startMinutes, endHours, endMinutes] = match;
+  const start = { hours: startHours, minutes: startMinutes };
+  const end = { hours: endHours, minutes: endMinutes };
+  const wrong = [start, end].find(
+    ({ hours, minutes }) => Number(hours) > 23 || Number(minutes) > 59,
+  );
+  if (wrong) {
+    return { problem: `${wrong.hours}:${wrong.minutes} is not a time of day: use 00:00 to 23:59.` };
+  }
+  return { start, end, endsNextDay: minutesOfDay(end) < minutesOfDay(start) };
+}
+
 /**
  * A wall-clock time of a day as a date-time with the device's offset at that moment, so the
- * day and time read back as typed and daylight saving on that day counts. Out-of-range times
- * keep their text; the offset is that of the moment they roll over to.
+ * day and time read back as typed and daylight saving on that day counts.
  */
-function localDateTime(dayKey: string, hours: string, minutes: string): string {
+function localDateTime(dayKey: string, { hours, minutes }: TypedTime): string {
   const [year, month, day] = dayKey.split('-').map(Number);
   const wall = Date.UTC(year, month - 1, day, Number(hours), Number(minutes));
   const instant = new Date(year, month - 1, day, Number(hours), Number(minutes)).getTime();
@@ -94,16 +123,15 @@ function localDateTime(dayKey: string, hours: string, minutes: string): string {
   return `${dayKey}T${hours.padStart(2, '0')}:${minutes}:00${offsetText(offset)}`;
 }
 
-/** "15:00 - 16:00" on a day as two date-times; no result for anything else. */
+/** The typed range on a day as two date-times, the end on the next day when it is earlier. */
 export function parseTimeRange(
   text: string,
   dayKey: string,
-): { start: string; end: string } | null {
-  const match = TIME_RANGE.exec(text.trim());
-  if (!match) return null;
-  const [, startHours, startMinutes, endHours, endMinutes] = match;
+): { start: string; end: string } | { problem: string } {
+  const range = readTimeRange(text);
+  if ('problem' in range) return range;
   return {
-    start: localDateTime(dayKey, startHours, startMinutes),
-    end: localDateTime(dayKey, endHours, endMinutes),
+    start: localDateTime(dayKey, range.start),
+    end: localDateTime(range.endsNextDay ? addDays(dayKey, 1) : dayKey, range.end),
   };
 }

@@ -19,6 +19,7 @@ import {
   focusStyles,
   Icon,
   useFocusRing,
+  useNarrowLayout,
 } from '@/components';
 
 export const MESSAGE_MAX_LENGTH = 2000;
@@ -47,6 +48,9 @@ export function Composer({ isSending, onSend, pickReaction = randomReaction }: C
   const [height, setHeight] = useState(MIN_INPUT_HEIGHT);
   const inFlight = useRef(false);
   const { ring, handlers } = useFocusRing();
+  // Too narrow for the field between the two buttons: it takes the bar's width and the buttons
+  // the line beneath it, each at its end.
+  const narrow = useNarrowLayout();
   const canSend = !isSending && draft.trim() !== '';
 
   const sendDraft = async () => {
@@ -85,70 +89,81 @@ export function Composer({ isSending, onSend, pickReaction = randomReaction }: C
     void sendDraft();
   };
 
+  const quickButton = (
+    <Pressable
+      key="quick-button"
+      accessibilityRole="button"
+      accessibilityLabel="Quick emoji or photo attachment"
+      accessibilityState={{ disabled: isSending }}
+      disabled={isSending}
+      onPress={() => void sendQuick()}
+      style={[styles.quick, isSending && styles.half]}
+      testID="quick-button"
+    >
+      <Icon
+        name={isPhotoNext ? 'camera' : 'emoticon-happy-outline'}
+        size={24}
+        color={clayColors.violet}
+        testID={isPhotoNext ? 'quick-icon-camera' : 'quick-icon-emoji'}
+      />
+    </Pressable>
+  );
+  const field = (
+    <View key="field" style={[styles.field, narrow && styles.fieldNarrow]}>
+      <LengthCounter length={draft.length} />
+      <TextInput
+        value={draft}
+        onChangeText={setDraft}
+        placeholder="Message the team…"
+        placeholderTextColor={clayColors.slateMuted}
+        multiline
+        maxLength={MESSAGE_MAX_LENGTH}
+        editable={!isSending}
+        submitBehavior="submit"
+        onSubmitEditing={() => void sendDraft()}
+        onKeyPress={handleKeyPress}
+        onContentSizeChange={(event) =>
+          setHeight(
+            Math.min(
+              MAX_INPUT_HEIGHT,
+              Math.max(MIN_INPUT_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
+            ),
+          )
+        }
+        scrollEnabled={height >= MAX_INPUT_HEIGHT}
+        style={[styles.input, { height }, focusStyles.noOutline, ring]}
+        testID="message-input"
+        {...handlers}
+      />
+    </View>
+  );
+  const sendButton = (
+    <Pressable
+      key="send-button"
+      accessibilityRole="button"
+      accessibilityLabel="Send message"
+      accessibilityState={{ disabled: !canSend }}
+      disabled={!canSend}
+      onPress={() => void sendDraft()}
+      style={({ pressed }) => [
+        styles.send,
+        !canSend && styles.sendDisabled,
+        pressed && canSend && styles.sendPressed,
+      ]}
+      testID="send-button"
+    >
+      {isSending ? (
+        <ActivityIndicator size="small" color={clayColors.white} />
+      ) : (
+        <Text style={styles.sendGlyph}>➤</Text>
+      )}
+    </Pressable>
+  );
+
+  // Keyed, so a change of layout moves the field rather than making it anew.
   return (
-    <View style={styles.bar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Quick emoji or photo attachment"
-        accessibilityState={{ disabled: isSending }}
-        disabled={isSending}
-        onPress={() => void sendQuick()}
-        style={[styles.quick, isSending && styles.half]}
-        testID="quick-button"
-      >
-        <Icon
-          name={isPhotoNext ? 'camera' : 'emoticon-happy-outline'}
-          size={24}
-          color={clayColors.violet}
-          testID={isPhotoNext ? 'quick-icon-camera' : 'quick-icon-emoji'}
-        />
-      </Pressable>
-      <View style={styles.field}>
-        <LengthCounter length={draft.length} />
-        <TextInput
-          value={draft}
-          onChangeText={setDraft}
-          placeholder="Message the team…"
-          placeholderTextColor={clayColors.slateMuted}
-          multiline
-          maxLength={MESSAGE_MAX_LENGTH}
-          editable={!isSending}
-          submitBehavior="submit"
-          onSubmitEditing={() => void sendDraft()}
-          onKeyPress={handleKeyPress}
-          onContentSizeChange={(event) =>
-            setHeight(
-              Math.min(
-                MAX_INPUT_HEIGHT,
-                Math.max(MIN_INPUT_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
-              ),
-            )
-          }
-          scrollEnabled={height >= MAX_INPUT_HEIGHT}
-          style={[styles.input, { height }, focusStyles.noOutline, ring]}
-          testID="message-input"
-          {...handlers}
-        />
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Send message"
-        accessibilityState={{ disabled: !canSend }}
-        disabled={!canSend}
-        onPress={() => void sendDraft()}
-        style={({ pressed }) => [
-          styles.send,
-          !canSend && styles.sendDisabled,
-          pressed && canSend && styles.sendPressed,
-        ]}
-        testID="send-button"
-      >
-        {isSending ? (
-          <ActivityIndicator size="small" color={clayColors.white} />
-        ) : (
-          <Text style={styles.sendGlyph}>➤</Text>
-        )}
-      </Pressable>
+    <View style={[styles.bar, narrow && styles.barNarrow]}>
+      {narrow ? [field, quickButton, sendButton] : [quickButton, field, sendButton]}
     </View>
   );
 }
@@ -187,7 +202,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   half: { opacity: 0.5 },
+  barNarrow: { flexWrap: 'wrap', justifyContent: 'space-between' },
   field: { flex: 1, minWidth: 0 },
+  fieldNarrow: { flexBasis: '100%' },
   input: {
     minHeight: MIN_INPUT_HEIGHT,
     maxHeight: MAX_INPUT_HEIGHT,

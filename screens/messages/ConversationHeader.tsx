@@ -1,7 +1,15 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ClayCard, clayColors, claySpace, clayType, ClayPill, Icon } from '@/components';
+import {
+  ClayCard,
+  clayColors,
+  claySpace,
+  clayType,
+  ClayPill,
+  Icon,
+  useNarrowLayout,
+} from '@/components';
 import { useAppStore, type Conversation } from '@/store';
 
 import { useGoBack } from '../useGoBack';
@@ -10,9 +18,19 @@ import { channelHeaderTitle } from './format';
 /** The conversation's title card: back to the inbox, its name, who is online and its kind. */
 export function HeaderCard({ conversation }: { conversation: Conversation }) {
   const goBack = useGoBack('/(tabs)/messages');
+  // Too narrow for the title between the back button and the pill: those two share the top
+  // line and the title takes the card's width beneath them, wrapping rather than cut short.
+  const narrow = useNarrowLayout();
+  const kind = (
+    <ClayPill
+      label={conversation.type === 'dm' ? 'DM' : 'Team'}
+      bg={clayColors.white}
+      color={clayColors.violet}
+    />
+  );
   return (
     <ClayCard variant="purple">
-      <View style={styles.headerRow}>
+      <View style={[styles.headerRow, narrow && styles.headerRowNarrow]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back to inbox"
@@ -21,10 +39,11 @@ export function HeaderCard({ conversation }: { conversation: Conversation }) {
         >
           <Icon name="arrow-left" size={22} color={clayColors.violet} />
         </Pressable>
-        <View style={styles.headerTexts}>
+        {narrow ? kind : null}
+        <View style={[styles.headerTexts, narrow && styles.headerTextsNarrow]}>
           <Text
             style={styles.headerTitle}
-            numberOfLines={1}
+            numberOfLines={narrow ? undefined : 1}
             ellipsizeMode="tail"
             accessibilityRole="header"
           >
@@ -32,18 +51,20 @@ export function HeaderCard({ conversation }: { conversation: Conversation }) {
           </Text>
           <Text style={styles.online}>{`● ${conversation.onlineCount ?? 4} online`}</Text>
         </View>
-        <ClayPill
-          label={conversation.type === 'dm' ? 'DM' : 'Team'}
-          bg={clayColors.white}
-          color={clayColors.violet}
-        />
+        {narrow ? null : kind}
       </View>
     </ClayCard>
   );
 }
 
 /** The task a channel was opened for, with its checklist progress; pressed, it opens the task. */
-export function LinkedTaskBanner({ taskId }: { taskId?: string }) {
+export function LinkedTaskBanner({
+  taskId,
+  style,
+}: {
+  taskId?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   const router = useRouter();
   const task = useAppStore((state) =>
     taskId === undefined ? undefined : state.tasks.find((candidate) => candidate.id === taskId),
@@ -54,6 +75,7 @@ export function LinkedTaskBanner({ taskId }: { taskId?: string }) {
   return (
     <ClayCard
       variant="pink"
+      style={style}
       onPress={() =>
         router.push({ pathname: '/(tabs)/tasks/[taskId]', params: { taskId: task.id } })
       }
@@ -80,7 +102,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   backPressed: { opacity: 0.88 },
+  headerRowNarrow: { flexWrap: 'wrap', justifyContent: 'space-between' },
   headerTexts: { flex: 1, minWidth: 0 },
+  headerTextsNarrow: { flexBasis: '100%' },
   headerTitle: {
     fontSize: clayType.sizeHeadingLarge,
     fontWeight: clayType.weightHeavy,

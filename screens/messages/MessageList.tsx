@@ -40,8 +40,16 @@ export function UnloadedHistory({ conversationId }: { conversationId: string }) 
   );
 }
 
-/** A conversation's messages, oldest first, kept scrolled to the newest. */
-export function MessageList({ messages, empty }: { messages: ChatMessage[]; empty: ReactElement }) {
+/** A conversation's messages, oldest first, kept scrolled to the newest; `header` scrolls with them. */
+export function MessageList({
+  messages,
+  empty,
+  header,
+}: {
+  messages: ChatMessage[];
+  empty: ReactElement;
+  header?: ReactElement;
+}) {
   const list = useRef<FlatList<ChatMessage>>(null);
   const members = useAppStore((state) => state.members);
   const ownName = useAppStore((state) => state.user?.name || undefined);
@@ -82,6 +90,7 @@ export function MessageList({ messages, empty }: { messages: ChatMessage[]; empt
         if (next < height.current) list.current?.scrollToEnd({ animated: false });
         height.current = next;
       }}
+      ListHeaderComponent={header}
       ListEmptyComponent={empty}
       testID="message-list"
     />

@@ -18,11 +18,11 @@ import { formatDistance, storeAddress } from './format';
 import { sectionStyles, selectBusy } from './sectionStyles';
 
 export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
-  const { store, isLocationOverridden, isOutside, hasNoStores, isBusy } = useAppStore(
+  const { store, isLocationOverridden, fence, hasNoStores, isBusy } = useAppStore(
     useShallow((state) => ({
       store: selectCurrentStore(state),
       isLocationOverridden: state.activeShift.isLocationOverridden,
-      isOutside: selectFence(state) === 'outside',
+      fence: selectFence(state),
       hasNoStores: state.stores.length === 0,
       isBusy: selectBusy(state),
     })),
@@ -43,27 +43,12 @@ export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
         </Text>
       ) : null}
       <View style={styles.storePill} testID="store-location-status">
-        {isLocationOverridden || isOutside ? (
-          <ClayPill
-            label={
-              isLocationOverridden
-                ? 'Override • Manager approval'
-                : `${formatDistance(store?.distanceMeters ?? 0)} • Outside radius`
-            }
-            color={clayColors.amberText}
-            bg={clayColors.amberBg}
-            pulseDot
-            dotColor={clayColors.amber}
-          />
-        ) : (
-          <ClayPill
-            label={`${formatDistance(store?.distanceMeters ?? 0)} • Verified`}
-            color={clayColors.emeraldText}
-            bg={clayColors.emeraldBg}
-            pulseDot
-            dotColor={clayColors.emerald}
-          />
-        )}
+        <FencePill
+          distance={formatDistance(store?.distanceMeters ?? 0)}
+          fence={fence}
+          hasStore={store !== null}
+          isOverridden={isLocationOverridden}
+        />
       </View>
       <GeofenceLine />
       <ClayButton
@@ -76,6 +61,52 @@ export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
         testID="change-store-button"
       />
     </ClayCard>
+  );
+}
+
+/**
+ * The shift's flag, else where the phone stands against the store. Without a position (or a
+ * store) there is no distance to show and nothing verified, so the pill says so in grey.
+ */
+function FencePill({
+  distance,
+  fence,
+  hasStore,
+  isOverridden,
+}: {
+  distance: string;
+  fence: ReturnType<typeof selectFence>;
+  hasStore: boolean;
+  isOverridden: boolean;
+}) {
+  if (isOverridden || fence === 'outside') {
+    return (
+      <ClayPill
+        label={isOverridden ? 'Override • Manager approval' : `${distance} • Outside radius`}
+        color={clayColors.amberText}
+        bg={clayColors.amberBg}
+        pulseDot
+        dotColor={clayColors.amber}
+      />
+    );
+  }
+  if (fence === null) {
+    return (
+      <ClayPill
+        label={hasStore ? 'Location unknown' : 'No store to check'}
+        color={clayColors.slateMuted}
+        bg={clayColors.slateSoft}
+      />
+    );
+  }
+  return (
+    <ClayPill
+      label={`${distance} • Verified`}
+      color={clayColors.emeraldText}
+      bg={clayColors.emeraldBg}
+      pulseDot
+      dotColor={clayColors.emerald}
+    />
   );
 }
 

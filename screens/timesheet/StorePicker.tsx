@@ -1,14 +1,15 @@
 import { useShallow } from 'zustand/react/shallow';
 
-import { useAppStore, type Store } from '@/store';
+import { selectIsLocated, useAppStore, type Store } from '@/store';
 
 import { StorePickerModal } from './StorePickerModal';
 
 // The picker bound to the store: choosing a row changes the active store, then closes.
 export function StorePicker({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
-  const { stores, activeStoreId, changeActiveStore } = useAppStore(
+  const { stores, isLocated, activeStoreId, changeActiveStore } = useAppStore(
     useShallow((state) => ({
       stores: state.stores,
+      isLocated: selectIsLocated(state),
       activeStoreId: state.activeShift.storeId,
       changeActiveStore: state.changeActiveStore,
     })),
@@ -27,6 +28,7 @@ export function StorePicker({ visible, onDismiss }: { visible: boolean; onDismis
       visible={visible}
       onDismiss={onDismiss}
       stores={stores}
+      isLocated={isLocated}
       activeStoreId={activeStoreId}
       onSelect={(store) => void handleSelect(store)}
     />

@@ -17,6 +17,8 @@ export interface StorePickerModalProps {
   visible: boolean;
   onDismiss: () => void;
   stores: readonly Store[];
+  /** Whether the distances were measured from the phone's position; unmeasured, none show. */
+  isLocated: boolean;
   activeStoreId: string | null;
   onSelect: (store: Store) => void;
 }
@@ -25,6 +27,7 @@ export function StorePickerModal({
   visible,
   onDismiss,
   stores,
+  isLocated,
   activeStoreId,
   onSelect,
 }: StorePickerModalProps) {
@@ -38,10 +41,14 @@ export function StorePickerModal({
       testID="store-picker"
       backdropTestID="store-picker-backdrop"
     >
+      {isLocated ? null : (
+        <Text style={styles.unknown} testID="store-picker-location-unknown">
+          Location unknown, so no distances are shown.
+        </Text>
+      )}
       <ScrollView style={styles.list} contentContainerStyle={styles.listBody}>
         {stores.map((store) => {
           const active = store.id === activeStoreId;
-          const distance = formatDistance(store.distanceMeters);
           return (
             <Pressable
               key={store.id}
@@ -59,19 +66,7 @@ export function StorePickerModal({
                 <Text style={styles.optionName}>{store.name}</Text>
                 <Text style={styles.optionAddress}>{storeAddress(store)}</Text>
               </View>
-              {store.isClosestGps ? (
-                <ClayPill
-                  label={`${distance} • GPS`}
-                  color={clayColors.emeraldText}
-                  bg={clayColors.emeraldBg}
-                />
-              ) : (
-                <ClayPill
-                  label={distance}
-                  color={clayColors.slateMuted}
-                  bg={clayColors.slateSoft}
-                />
-              )}
+              <DistancePill store={store} isLocated={isLocated} />
             </Pressable>
           );
         })}
@@ -87,7 +82,22 @@ export function StorePickerModal({
   );
 }
 
+function DistancePill({ store, isLocated }: { store: Store; isLocated: boolean }) {
+  if (!isLocated) return null;
+  const distance = formatDistance(store.distanceMeters);
+  return store.isClosestGps ? (
+    <ClayPill
+      label={`${distance} • GPS`}
+      color={clayColors.emeraldText}
+      bg={clayColors.emeraldBg}
+    />
+  ) : (
+    <ClayPill label={distance} color={clayColors.slateMuted} bg={clayColors.slateSoft} />
+  );
+}
+
 const styles = StyleSheet.create({
+  unknown: { ...clayText.mutedSmall, marginTop: claySpace.smPlus },
   list: { marginTop: claySpace.mdPlus, flexGrow: 0 },
   listBody: { gap: claySpace.smPlus, paddingBottom: claySpace.xxs },
   // The distance pill goes below the store's name when the sheet is too narrow for both.

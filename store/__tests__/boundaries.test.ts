@@ -289,13 +289,15 @@ describe('a failure is never reported as success', () => {
       .on('POST /calendar/events', { status: 201, json: { data: { id: 77 } } })
       .on('PUT /calendar/events/meeting/77/reminder', 'network-error');
     await signIn('ava');
-    await get().addEvent({
+    const went = await get().addEvent({
       title: 'Stocktake',
       type: 'meeting',
       start: '2026-12-28T09:00:00.000Z',
       end: '2026-12-28T10:00:00.000Z',
       reminderEnabled: true,
     });
+    // The event was made, so the sheet closes; the toast names the reminder.
+    expect(went).toBe(true);
     expect(get().toast).toMatchObject({
       title: 'Event added',
       message: 'Stocktake was added, but its reminder was not set (Network error. Try again).',

@@ -67,8 +67,11 @@ describe('adding while signed out', () => {
   it('numbers local entries cal-101, cal-103 and keeps the list ordered by start', async () => {
     const { get, set } = storeIn('demo');
     set({ isOfflineMode: true });
-    await get().addEvent({ ...MEETING, type: 'shift', start: '2026-11-23T12:30:00+10:00' });
-    await get().addEvent({ title: 'Float count', type: 'deadline', start: 'x', end: 'x' });
+    const went = [
+      await get().addEvent({ ...MEETING, type: 'shift', start: '2026-11-23T12:30:00+10:00' }),
+      await get().addEvent({ title: 'Float count', type: 'deadline', start: 'x', end: 'x' }),
+    ];
+    expect(went).toEqual([true, true]);
     const added = get().events.filter((event) => event.sourceId);
     expect(added.map((event) => [event.id, event.sourceId])).toEqual([
       ['cal-101', 'cal-src-102'],
@@ -101,7 +104,7 @@ describe('adding while signed out', () => {
     for (const mode of ['demo', 'offline', 'online'] as const) {
       const { get, backend } = storeIn(mode);
       const before = get().events;
-      await get().addEvent({ ...MEETING, title: '   ' });
+      expect(await get().addEvent({ ...MEETING, title: '   ' })).toBe(false);
       expect(get().events).toBe(before);
       expect(get().toast).toBeNull();
       expect(backend.requests).toHaveLength(0);
@@ -320,7 +323,7 @@ describe('adding while signed in', () => {
     for (const mode of ['online', 'offline'] as const) {
       const { get, backend } = storeIn(mode);
       const before = get().events;
-      await get().addEvent({ ...MEETING, type });
+      expect(await get().addEvent({ ...MEETING, type })).toBe(false);
       expect(get().events).toBe(before);
       expect(get().toast).toEqual({ title: 'Not available', message, variant: 'warning' });
       expect(backend.requests).toHaveLength(0);
@@ -370,7 +373,8 @@ describe('adding while signed in', () => {
   ])('queues %s offline, then shows it', async (_label, input, path, label, body) => {
     const { get, set } = storeIn('offline');
     set({ events: [] });
-    await get().addEvent(input);
+    // Queued counts as gone through: the sheet closes on it.
+    expect(await get().addEvent(input)).toBe(true);
     const [queued, ...after] = await loadQueue();
     expect(queued).toMatchObject({ service: 'operation', method: 'POST', path, label });
     expect(JSON.parse(queued.body!)).toEqual(body);
@@ -407,7 +411,7 @@ describe('adding while signed in', () => {
     );
     await get().refreshCalendarEvents(window.start, window.end);
     backend.requests.length = 0;
-    await get().addEvent(MEETING);
+    expect(await get().addEvent(MEETING)).toBe(true);
     expect(backend.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
       'POST /calendar/events',
       'PUT /calendar/events/meeting/meeting-31/reminder',
@@ -430,12 +434,13 @@ describe('adding while signed in', () => {
           json: { data: [feed('leave-5', '2026-11-24T00:00:00+10:00', { type: 'leave' })] },
         }),
     );
-    await get().addEvent({
+    const went = await get().addEvent({
       ...MEETING,
       type: 'leave',
       end: '2026-11-25T12:00:00+10:00',
       reminderEnabled: true,
     });
+    expect(went).toBe(true);
     expect(
       backend.requests.map((request) => `${request.method} ${request.path.split('?')[0]}`),
     ).toEqual(['POST /time-off-requests', 'GET /calendar/events']);
@@ -490,7 +495,7 @@ describe('adding while signed in', () => {
     'reports %s and reloads nothing',
     async (_label, input, route, answer, title, message) => {
       const { get, backend } = storeIn('online', (b) => b.on(route, answer as never));
-      await get().addEvent(input);
+      expect(await get().addEvent(input)).toBe(false);
       expect(backend.requests).toHaveLength(1);
       expect(get().toast).toEqual({ title, message, variant: 'error' });
       expect(get().isCalendarMutating).toBe(false);

@@ -89,6 +89,55 @@ describe('remindersToHold', () => {
     );
   });
 
+  // New York moves its clocks on 8 March and 1 November 2026: those days are 23 and 25 hours
+  // long there, and a task due on one is still due by 23:59 of it.
+  it.each([
+    [
+      'due the day the clocks go forward, 15 min ahead',
+      '2026-03-08',
+      15,
+      {
+        UTC: '2026-03-08T23:44:00.000Z',
+        'Australia/Brisbane': '2026-03-08T13:44:00.000Z',
+        'America/New_York': '2026-03-09T03:44:00.000Z',
+      },
+      'Due today by end of day',
+    ],
+    [
+      'due the day the clocks go forward, a day ahead',
+      '2026-03-08',
+      24 * 60,
+      {
+        UTC: '2026-03-07T23:59:00.000Z',
+        'Australia/Brisbane': '2026-03-07T13:59:00.000Z',
+        'America/New_York': '2026-03-08T03:59:00.000Z',
+      },
+      'Due tomorrow by end of day',
+    ],
+    [
+      'due the day the clocks go back, 15 min ahead',
+      '2026-11-01',
+      15,
+      {
+        UTC: '2026-11-01T23:44:00.000Z',
+        'Australia/Brisbane': '2026-11-01T13:44:00.000Z',
+        'America/New_York': '2026-11-02T04:44:00.000Z',
+      },
+      'Due today by end of day',
+    ],
+  ])(
+    'a task %s rings its lead before 23:59 of that day here',
+    (_, day, leadMinutes, rings, body) => {
+      const due = entry('Count stock', {
+        type: 'deadline',
+        start: `${day}T23:59:59.000Z`,
+        leadMinutes,
+      });
+      const [reminder] = remindersToHold([due], Date.parse('2026-03-01T00:00:00Z'));
+      expect([new Date(reminder.fireAt).toISOString(), reminder.body]).toEqual([here(rings), body]);
+    },
+  );
+
   it('leaves out entries whose day is outside the loaded window', () => {
     const week = { start: '2026-11-23T14:00:00.000Z', end: '2026-11-30T13:59:59.999Z' };
     const titles = remindersToHold(ENTRIES, NOW, week).map((reminder) => reminder.title);

@@ -197,13 +197,20 @@ describe('start-up restore', () => {
   });
 });
 
-// A fresh module registry is a new process on a phone whose keychain kept an earlier session.
+// A fresh module registry is a new process on a phone whose secure store holds a session: on
+// iOS the keychain may have kept it from an earlier install; Android's goes with the app, so
+// there it is this install's own, from a build before the marker.
 const onPhone = Platform.OS === 'web' ? describe.skip : describe;
 onPhone('start-up after an install', () => {
   it.each([
-    ['a reinstall starts signed out and forgets the earlier session', false, false],
-    ['a later start of the same install restores the session', true, true],
-  ])('%s', async (_label, marked, restored) => {
+    [
+      'a start without the marker forgets the stored session on iOS only',
+      false,
+      { ios: false, android: true },
+    ],
+    ['a later start of the same install restores the session', true, { ios: true, android: true }],
+  ])('%s', async (_label, marked, restoredOn) => {
+    const restored = restoredOn[Platform.OS as 'ios' | 'android'];
     await jest.isolateModulesAsync(async () => {
       // The mocks as this registry's app code sees them: the keychain and the key-value store.
       const { items } = jest.requireMock<typeof fakeSecureStore>('expo-secure-store');
