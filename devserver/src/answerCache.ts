@@ -37,20 +37,20 @@ class TableChanges {
   }
 
   watch(tables: readonly string[]): void {
-    for (const spec of tables) {
-      if (this.watched.has(spec)) continue;
-      const match = /^([a-z_]+)(?:\(([a-z_]+(?:, [a-z_]+)*)\))?$/.exec(spec);
-      if (!match?.[1]) throw new Error(`not a table name: ${spec}`);
+    for (const target of tables) {
+      if (this.watched.has(target)) continue;
+      const match = /^([a-z_]+)(?:\(([a-z_]+(?:, [a-z_]+)*)\))?$/.exec(target);
+      if (!match?.[1]) throw new Error(`not a table name: ${target}`);
       const [, table, columns] = match;
       for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
         const name = `${CHANGED_FUNCTION}_${this.watched.size}_${event.toLowerCase()}`;
         const of = event === 'UPDATE' && columns ? ` OF ${columns}` : '';
         this.db.exec(
           `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event}${of} ON main.${table}
-           BEGIN SELECT ${CHANGED_FUNCTION}('${spec}'); END`,
+           BEGIN SELECT ${CHANGED_FUNCTION}('${target}'); END`,
         );
       }
-      this.watched.add(spec);
+      this.watched.add(target);
     }
   }
 
