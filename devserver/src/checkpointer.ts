@@ -13,15 +13,17 @@ const RETRY_MS = 5;
  * fall behind or be gone: 4 000 pages is about 16 MB.
  */
 const FALLBACK_PAGES = 4000;
+/** The longest a close waits for the thread's own connection to close. */
+const CLOSE_WAIT_MS = 2000;
 
 // Plain CommonJS, so the thread runs without the TypeScript loader. It copies the log into the
 // database file and stops when the flag is set; PASSIVE never waits for, nor holds up, a writer.
 const CHECKPOINTER = `
 const { workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const stop = new Int32Array(workerData.stop);
+const flags = new Int32Array(workerData.flags);
 const db = new Database(workerData.file, { fileMustExist: true });
-while (Atomics.load(stop, 0) === 0) {
+while (Atomics.load(flags, 0) === 0) {
   let caughtUp = true;
   try {
     const [result] = db.pragma('wal_checkpoint(PASSIVE)');
@@ -29,9 +31,14 @@ while (Atomics.load(stop, 0) === 0) {
   } catch {
     // Busy or closing: the next round tries again.
   }
-  Atomics.wait(stop, 0, 0, caughtUp ? workerData.restMs : workerData.retryMs);
+  Atomics.wait(flags, 0, 0, caughtUp ? workerData.restMs : workerData.retryMs);
 }
-db.close();
+try {
+  db.close();
+} finally {
+  Atomics.store(flags, 1, 1);
+  Atomics.notify(flags, 1);
+}
 `;
 
 /**
@@ -42,13 +49,14 @@ db.close();
  * next open, as it always did.
  */
 export function checkpointInBackground(db: Db, file: string): void {
-  const stop = new Int32Array(new SharedArrayBuffer(4));
+  // [0]: set by the owner to stop the thread; [1]: set by the thread once its connection closed.
+  const flags = new Int32Array(new SharedArrayBuffer(8));
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
     workerData: {
       driver: require.resolve('better-sqlite3'),
       file,
-      stop: stop.buffer,
+      flags: flags.buffer,
       restMs: REST_MS,
       retryMs: RETRY_MS,
     },
@@ -60,8 +68,11 @@ export function checkpointInBackground(db: Db, file: string): void {
 
   const close = db.close.bind(db);
   db.close = () => {
-    Atomics.store(stop, 0, 1);
-    Atomics.notify(stop, 0);
+    Atomics.store(flags, 0, 1);
+    Atomics.notify(flags, 0);
+    // The last connection to close removes the log, but two closing at once can each see the
+    // other still open and both leave it: let the thread close first (bounded, should it be gone).
+    Atomics.wait(flags, 1, 0, CLOSE_WAIT_MS);
     return close();
   };
 }
