@@ -15,6 +15,8 @@ export interface Store {
   state: string;
   distanceMeters: number;
   isClosestGps: boolean;
+  /** How far off `distanceMeters` may be: the accuracy of the phone's fix it was measured from. */
+  accuracyMeters?: number;
   latitude: number | null;
   longitude: number | null;
   geofenceRadiusMeters: number | null;

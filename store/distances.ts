@@ -1,6 +1,6 @@
 import { markClosestStore, type Store } from '@/api';
 
-import type { Position } from './geofence';
+import { isTooRough, type Position } from './geofence';
 
 // The mean radius of the earth; a sphere is within 0.5 % of the ellipsoid, plenty for a store.
 const EARTH_RADIUS_METERS = 6_371_009;
@@ -19,8 +19,9 @@ export function greatCircleMeters(from: Position, to: Position): number {
 
 /**
  * Each store's distance from the phone, and the nearest active one with a map position marked
- * as the closest match (the first listed on a tie). Without a position, or when no store has a
- * place, the preferred-store rule marks it instead and every distance is 0.
+ * as the closest match (the first listed on a tie). Without a position, when no store has a
+ * place, or when the fix is too rough to tell whether the phone is at the nearest one, the
+ * preferred-store rule marks it instead; without a position every distance is 0.
  */
 export function withDistances(
   stores: Store[],
@@ -28,6 +29,7 @@ export function withDistances(
   preferredId: string | null,
 ): Store[] {
   let nearestId: string | null = null;
+  let nearestRadius: number | null = null;
   let nearest = Infinity;
   const measured = stores.map((store) => {
     const { latitude, longitude } = store;
@@ -37,9 +39,14 @@ export function withDistances(
     if (store.active && distance < nearest) {
       nearest = distance;
       nearestId = store.id;
+      nearestRadius = store.geofenceRadiusMeters;
     }
-    return { ...store, distanceMeters: distance };
+    return position.accuracy === undefined
+      ? { ...store, distanceMeters: distance }
+      : { ...store, distanceMeters: distance, accuracyMeters: position.accuracy };
   });
-  if (nearestId === null) return markClosestStore(measured, preferredId);
+  if (nearestId === null || isTooRough(position?.accuracy, nearestRadius)) {
+    return markClosestStore(measured, preferredId);
+  }
   return measured.map((store) => ({ ...store, isClosestGps: store.id === nearestId }));
 }

@@ -26,13 +26,24 @@ export interface LocationPort {
 }
 
 /**
- * Whether the store's measured distance lies within its radius; null when the store has no
- * place or no radius. Unmeasured distances are 0, so without a position a store counts as inside.
+ * Where a measured distance puts the phone against the store: inside or outside its radius, at
+ * a store without a map position or a radius, or unknown because the fix's accuracy circle is
+ * wider than the radius (an approximate location cannot tell in from out). Unmeasured distances
+ * are 0, so without a position a store counts as inside.
  */
-export function isInside(store: Store): boolean | null {
+export type Fence = 'inside' | 'outside' | 'unplaced' | 'unbounded' | 'rough';
+
+export function fenceOf(store: Store): Fence {
   const { latitude, longitude, geofenceRadiusMeters: radius } = store;
-  if (latitude === null || longitude === null || radius === null) return null;
-  return store.distanceMeters <= radius;
+  if (latitude === null || longitude === null) return 'unplaced';
+  if (radius === null) return 'unbounded';
+  if (isTooRough(store.accuracyMeters, radius)) return 'rough';
+  return store.distanceMeters <= radius ? 'inside' : 'outside';
+}
+
+/** Whether a fix this accurate cannot tell inside from outside a circle of this radius. */
+export function isTooRough(accuracy: number | undefined, radius: number | null): boolean {
+  return accuracy !== undefined && radius !== null && accuracy > radius;
 }
 
 /**
@@ -41,5 +52,5 @@ export function isInside(store: Store): boolean | null {
  */
 export function needsApproval(stores: Store[], id: string): boolean {
   const store = stores.find((candidate) => candidate.id === id);
-  return store !== undefined && (!store.isClosestGps || isInside(store) === false);
+  return store !== undefined && (!store.isClosestGps || fenceOf(store) === 'outside');
 }

@@ -77,7 +77,11 @@ export function forgetOfflineCopy(): Promise<void> {
  * A store as kept: what the phone's position made of it (the distance, the nearest) is left
  * out, so nothing stored tells where the person was.
  */
-const keptStore = (store: Store): Store => ({ ...store, distanceMeters: 0, isClosestGps: false });
+const keptStore = ({ accuracyMeters: _measured, ...store }: Store): Store => ({
+  ...store,
+  distanceMeters: 0,
+  isClosestGps: false,
+});
 
 /** The shift as kept: what the ticker changes every second is worked out again on reading. */
 const keptShift = (shift: ActiveShift): ActiveShift => ({ ...shift, elapsedSeconds: 0 });

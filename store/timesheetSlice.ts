@@ -16,7 +16,7 @@ import {
 } from '@/api';
 
 import { MOCK_USER } from './demoData';
-import { isInside, needsApproval, type GeofenceStatus } from './geofence';
+import { fenceOf, needsApproval, type Fence, type GeofenceStatus } from './geofence';
 import { modeOf, type Ticket } from './guard';
 import type { LocationTracker } from './location';
 import {
@@ -82,16 +82,12 @@ export function selectCurrentStore(
 
 /**
  * Where the phone stands against the current store once its position is known: inside or
- * outside its radius, at a store without a radius, or at one without a map position.
+ * outside its radius, at a store without a radius or a map position, or too rough to tell.
  */
-export function selectFence(
-  state: Parameters<typeof selectCurrentStore>[0],
-): 'inside' | 'outside' | 'unbounded' | 'unplaced' | null {
+export function selectFence(state: Parameters<typeof selectCurrentStore>[0]): Fence | null {
   const store = selectCurrentStore(state);
   if (!selectIsLocated(state) || !store) return null;
-  if (store.latitude === null || store.longitude === null) return 'unplaced';
-  const inside = isInside(store);
-  return inside === null ? 'unbounded' : inside ? 'inside' : 'outside';
+  return fenceOf(store);
 }
 
 export function createTimesheetSlice(context: StoreContext): Slice<TimesheetState> {

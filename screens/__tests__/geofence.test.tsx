@@ -146,6 +146,13 @@ describe('the store card signed in', () => {
       text: 'This store has no map position — clocking in works as usual.',
     },
     {
+      when: 'from a fix wider than the radius',
+      status: 'located',
+      store: { ...PORTSIDE, distanceMeters: 300, accuracyMeters: 2000 },
+      label: 'Location too rough',
+      text: "Your location is too rough to check against the store's 150 m radius — clocking in works as usual.",
+    },
+    {
       when: 'at a store without a radius',
       status: 'located',
       store: { ...WHARF, geofenceRadiusMeters: null, distanceMeters: 132_400 },
@@ -198,10 +205,11 @@ describe('the store card signed in', () => {
   });
 });
 
-it('from the ask to the nearest store and a clock-in there', async () => {
-  const phone = fakeLocation({ latitude: -27.4709, longitude: 153.0341 });
+/** At Wharf Road, signed in with Portside (the default) and Wharf Road, before the ask. */
+function standingAtWharf(options: Parameters<typeof fakeLocation>[1], clockedInAt: number) {
+  const phone = fakeLocation({ latitude: -27.4709, longitude: 153.0341 }, options);
   const backend = createFakeFetch()
-    .on('POST /roster-me/clock-in', { status: 201, json: { data: { storeId: 2 } } })
+    .on('POST /roster-me/clock-in', { status: 201, json: { data: { storeId: clockedInAt } } })
     .install();
   const app = renderTimesheet(phone);
   showTestSession();
@@ -216,6 +224,11 @@ it('from the ask to the nearest store and a clock-in there', async () => {
       ],
     }),
   );
+  return backend;
+}
+
+it('from the ask to the nearest store and a clock-in there', async () => {
+  const backend = standingAtWharf({}, 2);
   fireEvent.press(await screen.findByText('Allow location'));
   expect(await screen.findByText("Inside the store's 250 m radius.")).toBeTruthy();
   expect(screen.getByTestId('store-name')).toHaveTextContent('Wharf Road');
@@ -230,5 +243,20 @@ it('from the ask to the nearest store and a clock-in there', async () => {
   await act(async () => fireEvent.press(screen.getByText('Clock In')));
   expect(backend.sent('POST /roster-me/clock-in').map((request) => request.json)).toEqual([
     { locationId: 2, isLocationOverridden: false, notes: null },
+  ]);
+});
+
+it('with approximate location only, a worker in the store is neither outside nor flagged', async () => {
+  // The approximate fix lands some 300 m from Portside, beyond its 150 m, and 2 km wide.
+  const backend = standingAtWharf({ approximate: true }, 1);
+  fireEvent.press(await screen.findByText('Allow location'));
+  expect(
+    await screen.findByText(/too rough to check against the store's 150 m radius/),
+  ).toBeTruthy();
+  expect(pillLook()).toEqual({ label: 'Location too rough', tone: 'neutral', grey: true });
+
+  await act(async () => fireEvent.press(screen.getByText('Clock In')));
+  expect(backend.sent('POST /roster-me/clock-in').map((request) => request.json)).toEqual([
+    { locationId: 1, isLocationOverridden: false, notes: null },
   ]);
 });

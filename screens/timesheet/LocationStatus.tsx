@@ -71,7 +71,9 @@ export default function LocationStatus() {
         ? `Inside the store's ${radius} m radius.`
         : fence === 'outside'
           ? `Outside the store's ${radius} m radius — a shift here needs a manager's approval.`
-          : WITHOUT_POSITION[status];
+          : fence === 'rough'
+            ? `Your location is too rough to check against the store's ${radius} m radius — clocking in works as usual.`
+            : WITHOUT_POSITION[status];
   if (!line) return null;
   return (
     <Text style={styles.line} accessibilityLiveRegion="polite" testID="geofence-line">

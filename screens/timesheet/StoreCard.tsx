@@ -66,7 +66,7 @@ export function StoreCard({ onChangeStore }: { onChangeStore: () => void }) {
 
 /**
  * The shift's flag, else where the phone stands against the store. Without a position (or a
- * store) there is no distance to show and nothing verified, so the pill says so in grey.
+ * store), or with one too rough to tell in from out, nothing is verified: the pill says so in grey.
  */
 function FencePill({
   distance,
@@ -90,10 +90,10 @@ function FencePill({
       />
     );
   }
-  if (fence === null) {
+  if (fence === null || fence === 'rough') {
     return (
       <ClayPill
-        label={hasStore ? 'Location unknown' : 'No store to check'}
+        label={!hasStore ? 'No store to check' : fence ? 'Location too rough' : 'Location unknown'}
         color={clayColors.slateMuted}
         bg={clayColors.slateSoft}
       />

@@ -2,7 +2,7 @@ import type { Store } from '@/api';
 import { aStore } from '@/test-utils/fixtures';
 
 import { greatCircleMeters, withDistances } from '../distances';
-import { isInside, needsApproval } from '../geofence';
+import { fenceOf, needsApproval } from '../geofence';
 
 const SYDNEY = { latitude: -33.8688, longitude: 151.2093 };
 const MELBOURNE = { latitude: -37.8136, longitude: 144.9631 };
@@ -83,18 +83,44 @@ describe('withDistances', () => {
   });
 });
 
-describe('isInside and needsApproval', () => {
+describe('an approximate fix', () => {
+  // Approximate location reports a fix kilometres wide: it cannot tell which of three stores a
+  // few hundred metres apart the phone is in.
+  const rough = { ...NEAR_WHARF, accuracy: 1600 };
+
+  it('still measures distances, but leaves the closest match to the preferred store', () => {
+    expect(marks(withDistances(stores(PORTSIDE, WHARF, KIOSK), rough, '3'))).toEqual([
+      ['1', 679, false],
+      ['2', 45, false],
+      ['3', 1172, true],
+    ]);
+  });
+
+  it('marks the nearest when the fix is within its radius', () => {
+    const list = withDistances(stores(PORTSIDE, WHARF), { ...NEAR_WHARF, accuracy: 200 }, '1');
+    expect(marks(list)).toEqual([
+      ['1', 679, false],
+      ['2', 45, true],
+    ]);
+    expect(list.map((store) => store.accuracyMeters)).toEqual([200, 200]);
+  });
+});
+
+describe('fenceOf and needsApproval', () => {
   const measured = (distanceMeters: number, place: Partial<Store> = PORTSIDE) =>
     aStore(1, { ...place, distanceMeters, isClosestGps: true });
 
   it.each([
-    [149, PORTSIDE, true],
-    [150, PORTSIDE, true],
-    [151, PORTSIDE, false],
-    [151, { ...PORTSIDE, geofenceRadiusMeters: null }, null],
-    [151, { geofenceRadiusMeters: 150 }, null],
-  ])('a store %i m away with %j is inside: %p', (distance, place, inside) => {
-    expect(isInside(measured(distance, place))).toBe(inside);
+    [149, PORTSIDE, 'inside'],
+    [150, PORTSIDE, 'inside'],
+    [151, PORTSIDE, 'outside'],
+    [151, { ...PORTSIDE, geofenceRadiusMeters: null }, 'unbounded'],
+    [151, { geofenceRadiusMeters: 150 }, 'unplaced'],
+    [151, { ...PORTSIDE, accuracyMeters: 150 }, 'outside'],
+    [151, { ...PORTSIDE, accuracyMeters: 151 }, 'rough'],
+    [20, { ...PORTSIDE, accuracyMeters: 2000 }, 'rough'],
+  ])('a store %i m away with %j is %s', (distance, place, fence) => {
+    expect(fenceOf(measured(distance, place))).toBe(fence);
   });
 
   it.each([
@@ -103,6 +129,12 @@ describe('isInside and needsApproval', () => {
     ['the closest match, never measured', [measured(0)], '1', false],
     ['a store that is not the closest match', [measured(20), aStore(2)], '2', true],
     ['a store that is not listed', [measured(400)], '9', false],
+    [
+      'the closest match, measured outside from a fix wider than its radius',
+      [measured(400, { ...PORTSIDE, accuracyMeters: 1600 })],
+      '1',
+      false,
+    ],
   ])('clocking in at %s needs approval: %p', (_case, list, id, expected) => {
     expect(needsApproval(list, id)).toBe(expected);
   });
