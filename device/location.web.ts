@@ -10,7 +10,11 @@ export const deviceLocation: LocationPort = {
         return;
       }
       navigator.geolocation.getCurrentPosition(
-        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        // A browser may place itself from the network alone, kilometres wide: keep how sure it is.
+        ({ coords: { latitude, longitude, accuracy } }) =>
+          resolve(
+            Number.isFinite(accuracy) ? { latitude, longitude, accuracy } : { latitude, longitude },
+          ),
         // 1 is PERMISSION_DENIED; the store sets its own time limit.
         (error) => resolve(error.code === 1 ? 'denied' : 'unavailable'),
       );

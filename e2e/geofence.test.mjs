@@ -141,6 +141,22 @@ test('a browser that refuses the position says so, and Clock In works as before'
     await clockOut(page);
   }));
 
+test('a position kilometres wide checks nothing and flags nothing', () =>
+  withPage(
+    env,
+    async (page) => {
+      await enterOrganisation(page, env.web.url, AVA, 'Harbour Goods Co.');
+      await press(page, 'Allow location');
+      await page.getByText(/too rough to check against the store's \d+ m radius/).waitFor();
+      assert.equal(await text(page, 'store-location-status'), 'Location too rough');
+      await shootCard(page, 'geofence-rough');
+      assert.deepEqual(await clockInBody(page), sent(1, false));
+      await clockOut(page);
+    },
+    // As a browser that places itself from the network alone.
+    { geolocation: { ...NEAR_WHARF, accuracy: 3000 }, permissions: ['geolocation'] },
+  ));
+
 test('"Not now" is remembered on this device, and location can be turned on later', () =>
   withPage(
     env,

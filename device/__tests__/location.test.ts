@@ -5,7 +5,7 @@ import { deviceLocation } from '../location';
 // The phones' reader over a fake expo-location that keeps a permission and a fix; the web's over
 // a fake browser geolocation. Each platform's project runs its own rows.
 
-type Fix = { latitude: number; longitude: number } | Error;
+type Fix = { latitude: number; longitude: number; accuracy?: number } | Error;
 
 const phone = {
   permission: 'undetermined' as 'undetermined' | 'granted' | 'denied',
@@ -90,7 +90,9 @@ onWeb('in a browser', () => {
       configurable: true,
       value: {
         getCurrentPosition(
-          done: (position: { coords: { latitude: number; longitude: number } }) => void,
+          done: (position: {
+            coords: { latitude: number; longitude: number; accuracy?: number };
+          }) => void,
           failed: (error: { code: number }) => void,
         ) {
           if ('code' in outcome) failed(outcome);
@@ -100,10 +102,14 @@ onWeb('in a browser', () => {
     });
   }
 
-  it('reads a fresh position', async () => {
-    browserAnswers({ latitude: 1.5, longitude: -2.25 });
+  it('reads a fresh position, with how sure the browser is of it', async () => {
+    browserAnswers({ latitude: 1.5, longitude: -2.25, accuracy: 2500 });
     expect(await deviceLocation.requestPermission()).toBe(true);
-    expect(await deviceLocation.currentPosition()).toEqual({ latitude: 1.5, longitude: -2.25 });
+    expect(await deviceLocation.currentPosition()).toEqual({
+      latitude: 1.5,
+      longitude: -2.25,
+      accuracy: 2500,
+    });
   });
 
   it.each([
