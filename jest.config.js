@@ -26,7 +26,7 @@ const NATIVE_ENVIRONMENT = '<rootDir>/test-utils/nativeEnvironment.js';
 
 // The testing library renders native host components only, so the web run covers the service
 // layer, the store and the device's own services (where the web branches live: the page's host,
-// no secure store, the page's notifications), the components' web-only parts that draw
+// no secure store, the page's notifications), the shell's web-only parts that draw
 // nothing (the service worker's registration), and the screens drawn on the web only in the
 // `.test.web` files that draw them into the document themselves; the screens render in the iOS
 // and Android runs.

@@ -6,16 +6,14 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  MODALS_CARRY_TOAST,
-  paperClayTheme,
-  ToastBanner,
-  useIconFont,
-  useOfflineSupport,
-} from '@/components';
+import { MODALS_CARRY_TOAST } from '@/components/modalLayout';
+import { paperClayTheme } from '@/components/theme';
+import { ToastBanner } from '@/components/ToastBanner';
+import { useIconFont } from '@/components/useIconFont';
 import { sessionGateLayout } from '@/screens/SessionGate';
 import { StartupSplash } from '@/screens/StartupSplash';
-import { AppStoreProvider } from '@/store';
+import { useOfflineSupport } from '@/screens/useOfflineSupport';
+import { AppStoreProvider } from '@/store/AppStoreProvider';
 
 // Held from the first moment, so that the first screen the user sees is the one the restored
 // session leads to, unless the restore is slow (StartupSplash lets it go). Does nothing on the

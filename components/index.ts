@@ -1,7 +1,5 @@
 export { APP_LOCALE, clayColors, claySpace, clayText, clayType, paperClayTheme } from './theme';
 export type { ClayColorName } from './theme';
-export { AppHeader } from './AppHeader';
-export type { AppHeaderProps } from './AppHeader';
 export { ClayAvatar } from './ClayAvatar';
 export type { ClayAvatarProps, ClayAvatarVariant } from './ClayAvatar';
 export { ClayButton } from './ClayButton';
@@ -18,8 +16,6 @@ export type { ClaySearchFieldProps } from './ClaySearchField';
 export { ClaySheet, ClaySheetError } from './ClaySheet';
 export type { ClaySheetProps } from './ClaySheet';
 export type { ClayPillProps } from './ClayPill';
-export { ClayTabBar, TAB_TABLE, unreadBadgeText } from './ClayTabBar';
-export { tabReturnRouter } from './tabReturnRouter';
 export { ToastBanner } from './ToastBanner';
 export type { ToastBannerProps } from './ToastBanner';
 export { MODALS_CARRY_TOAST, useModalTopInset } from './modalLayout';
@@ -40,7 +36,6 @@ export {
 } from './taskRules';
 export type { TaskTag } from './taskRules';
 export { ScreenErrorBoundary } from './ScreenErrorBoundary';
-export { useOfflineSupport } from './useOfflineSupport';
 export { Icon } from './Icon';
 export type { IconName } from './Icon';
 export { useIconFont } from './useIconFont';

@@ -2,8 +2,13 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AppHeader, clayColors, ClayIconButton, type IconName } from '@/components';
-import { selectCurrentStore, useAppStore } from '@/store';
+import { ClayIconButton } from '@/components/ClayIconButton';
+import type { IconName } from '@/components/Icon';
+import { clayColors } from '@/components/theme';
+import { useAppStore } from '@/store/AppStoreProvider';
+import { selectCurrentStore } from '@/store/timesheetSlice';
+
+import { AppHeader } from './AppHeader';
 
 /** The header of every tab: where the user works now, and the tab's own buttons on the right. */
 export function TabHeader({ rightElement }: { rightElement?: ReactNode }) {

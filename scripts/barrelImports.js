@@ -1,8 +1,8 @@
-// Babel plugin for the web bundles: `import { ClayTabBar } from '@/components'` becomes
-// `import { ClayTabBar } from '@/components/ClayTabBar'`, the file the barrel re-exports it from.
+// Babel plugin for the web bundles: `import { ClayCard } from '@/components'` becomes
+// `import { ClayCard } from '@/components/ClayCard'`, the file the barrel re-exports it from.
 // The web export splits the code by route and puts every module that two chunks share into one
 // chunk that every page loads; a barrel that every screen imports is such a module, and so is
-// everything it re-exports: the tab bar and the task rules would reach the sign-in page. Going
+// everything it re-exports: the sheets and the task rules would reach the sign-in page. Going
 // around the barrel leaves each module in the chunks that use it.
 //
 // Options: `barrels`, the import paths to go around mapped to their index files. Only named

@@ -1,7 +1,9 @@
 import { Tabs } from 'expo-router/js-tabs';
 
-import { ClayTabBar, tabReturnRouter } from '@/components';
+import { ClayTabBar, tabOptions } from '@/screens/ClayTabBar';
+import { tabReturnRouter } from '@/screens/tabReturnRouter';
 
+// The tab bar draws one button per screen here, in this order, from its tabOptions.
 export default function TabsLayout() {
   return (
     <Tabs
@@ -10,10 +12,26 @@ export default function TabsLayout() {
       screenOptions={{ headerShown: false }}
       tabBar={(props) => <ClayTabBar {...props} />}
     >
-      <Tabs.Screen name="timesheet" options={{ title: 'Timesheet' }} />
-      <Tabs.Screen name="tasks" options={{ title: 'Tasks' }} />
-      <Tabs.Screen name="messages" options={{ title: 'Chat' }} />
-      <Tabs.Screen name="calendar" options={{ title: 'Calendar' }} />
+      <Tabs.Screen
+        name="timesheet"
+        options={tabOptions({
+          title: 'Timesheet',
+          icon: 'clock-outline',
+          selectedIcon: 'timer-outline',
+        })}
+      />
+      <Tabs.Screen
+        name="tasks"
+        options={tabOptions({ title: 'Tasks', icon: 'checkbox-marked-circle-outline' })}
+      />
+      <Tabs.Screen
+        name="messages"
+        options={tabOptions({ title: 'Chat', icon: 'chat-processing-outline', showsUnread: true })}
+      />
+      <Tabs.Screen
+        name="calendar"
+        options={tabOptions({ title: 'Calendar', icon: 'calendar-month-outline' })}
+      />
     </Tabs>
   );
 }

@@ -58,10 +58,10 @@ describe('barrel imports', () => {
   it('go to the file each name is re-exported from, aliases kept', () => {
     expect(
       around(
-        "import { ClayTabBar, Icon as Glyph, TAB_TABLE } from '@/components'; import { useAppStore, selectCurrentStore } from '@/store';",
+        "import { ClayCard, Icon as Glyph, ClayCardButton } from '@/components'; import { useAppStore, selectCurrentStore } from '@/store';",
       ),
     ).toBe(
-      'import { ClayTabBar, TAB_TABLE } from "@/components/ClayTabBar"; ' +
+      'import { ClayCard, ClayCardButton } from "@/components/ClayCard"; ' +
         'import { Icon as Glyph } from "@/components/Icon"; ' +
         'import { useAppStore } from "@/store/AppStoreProvider"; ' +
         'import { selectCurrentStore } from "@/store/timesheetSlice";',

@@ -3,11 +3,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MOCK_USER } from '@/store';
-
-import { ClayAvatar } from './ClayAvatar';
-import { clayColors, claySpace, clayType } from './theme';
-import { useNarrowLayout } from './useNarrowLayout';
+import { ClayAvatar } from '@/components/ClayAvatar';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import { useNarrowLayout } from '@/components/useNarrowLayout';
+import { MOCK_USER } from '@/store/demoData';
 
 export interface AppHeaderProps {
   orgName: string;

@@ -1,37 +1,45 @@
-import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import type { BottomTabBarProps, BottomTabNavigationOptions } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { selectTotalUnreadCount, useAppStore } from '@/store';
+import { Icon, type IconName } from '@/components/Icon';
+import { SELECTABLE_ROW, selectableChoice } from '@/components/selectable';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import { useNarrowLayout } from '@/components/useNarrowLayout';
+import { useAppStore } from '@/store/AppStoreProvider';
+import { selectTotalUnreadCount } from '@/store/conversationsSlice';
 
-import { Icon, type IconName } from './Icon';
-import { SELECTABLE_ROW, selectableChoice } from './selectable';
-import { clayColors, claySpace, clayType } from './theme';
-import { useNarrowLayout } from './useNarrowLayout';
-
-interface TabSpec {
-  label: string;
+/** What a tab's button shows, declared with the tab's screen in the tab layout. */
+export interface TabSpec {
+  /** The button's label, and the screen's title. */
+  title: string;
   icon: IconName;
-  selectedIcon: IconName;
+  /** Drawn while the tab is selected; the icon itself when not given. */
+  selectedIcon?: IconName;
+  /** The button carries the unread-message badge. */
+  showsUnread?: boolean;
 }
 
-export const TAB_TABLE: Record<string, TabSpec> = {
-  timesheet: { label: 'Timesheet', icon: 'clock-outline', selectedIcon: 'timer-outline' },
-  tasks: {
-    label: 'Tasks',
-    icon: 'checkbox-marked-circle-outline',
-    selectedIcon: 'checkbox-marked-circle-outline',
-  },
-  messages: {
-    label: 'Chat',
-    icon: 'chat-processing-outline',
-    selectedIcon: 'chat-processing-outline',
-  },
-  calendar: {
-    label: 'Calendar',
-    icon: 'calendar-month-outline',
-    selectedIcon: 'calendar-month-outline',
-  },
-};
+type TabButton = Required<TabSpec>;
+
+/** Tab screen options that carry the tab's button. */
+export type TabOptions = BottomTabNavigationOptions & { tab: TabButton };
+
+/**
+ * The options of a `Tabs.Screen` that gets a button in the tab bar. The bar draws a button
+ * only for a screen declared with these, so a tab has one place to be declared.
+ */
+export function tabOptions({
+  title,
+  icon,
+  selectedIcon = icon,
+  showsUnread = false,
+}: TabSpec): TabOptions {
+  return { title, tab: { title, icon, selectedIcon, showsUnread } };
+}
+
+function tabOf(options: BottomTabNavigationOptions | undefined): TabButton | undefined {
+  return (options as Partial<TabOptions> | undefined)?.tab;
+}
 
 const IDLE_COLOR = clayColors.indigoLight;
 
@@ -49,7 +57,7 @@ function UnreadBadge({ text, narrow }: { text: string | null; narrow: boolean })
   );
 }
 
-export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
+export function ClayTabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   const selectedKey = state.routes[state.index]?.key;
   const unread = unreadBadgeText(useAppStore(selectTotalUnreadCount));
   // Too narrow for four equal tabs: each takes its label's width and the pills slim down.
@@ -61,11 +69,11 @@ export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
       {...SELECTABLE_ROW}
     >
       {state.routes.map((route) => {
-        const tab = TAB_TABLE[route.name];
+        const tab = tabOf(descriptors[route.key]?.options);
         if (!tab) return null;
         const selected = route.key === selectedKey;
         const color = selected ? clayColors.pink : IDLE_COLOR;
-        const badge = route.name === 'messages' ? unread : null;
+        const badge = tab.showsUnread ? unread : null;
 
         const onPress = () => {
           const event = navigation.emit({
@@ -80,7 +88,7 @@ export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
           <Pressable
             key={route.key}
             {...selectableChoice(selected)}
-            accessibilityLabel={badge ? `${tab.label}, ${badge} unread` : tab.label}
+            accessibilityLabel={badge ? `${tab.title}, ${badge} unread` : tab.title}
             onPress={onPress}
             style={narrow ? styles.tabNarrow : styles.tab}
             testID={`tab-${route.name}`}
@@ -95,7 +103,7 @@ export function ClayTabBar({ state, navigation, insets }: BottomTabBarProps) {
                 { color, fontWeight: selected ? clayType.weightHeavy : clayType.weightSemibold },
               ]}
             >
-              {tab.label}
+              {tab.title}
             </Text>
             <View
               style={[

@@ -1,7 +1,7 @@
 import type { ErrorBoundaryProps } from 'expo-router';
 import { Component, useState, type ComponentType, type ReactNode } from 'react';
 
-import { ScreenOffline } from './ScreenErrorBoundary';
+import { ScreenOffline } from '@/components/ScreenErrorBoundary';
 
 /** What a route file exports, as far as drawing it goes. */
 export interface RouteModule {
