@@ -1,4 +1,5 @@
-// The unit tests run once per platform, so a platform branch is tested where it runs.
+// The unit tests run once per platform, so a platform branch is tested where it runs: a test of
+// one asks `Platform.OS` and runs its rows where they apply. Pick one with `--selectProjects ios`.
 const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: [

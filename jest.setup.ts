@@ -15,6 +15,8 @@ process.env.EXPO_PUBLIC_USER_API_URL = 'https://user.quorvel.test';
 process.env.EXPO_PUBLIC_OPERATION_API_URL = 'https://operation.quorvel.test';
 
 // Icon fonts load asynchronously and re-render outside act(); an icon is its glyph name here.
+// Every `Icon` is hidden from screen readers, so a lookup by its test id passes
+// `includeHiddenElements: true`.
 jest.mock('@expo/vector-icons/createIconSet', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');

@@ -52,7 +52,9 @@ const NULL_BODY_STATUSES = new Set([204, 205, 304]);
 /**
  * fetch with a deadline that covers the body too. The timer race ends the request even where
  * the client ignores the abort; the body is read here so a stalled stream cannot outlive it.
- * A timeout raises like a network failure, so callers need no new path for it.
+ * A timeout raises like a network failure, so callers need no new path for it. The deadline is
+ * per request, sign-in and the refresh included: a call that meets a 401 may take three (the
+ * call, the refresh, the resend).
  */
 export async function timedFetch(url: string, init: RequestInit): Promise<Response> {
   const controller = new AbortController();

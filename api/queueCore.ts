@@ -277,7 +277,9 @@ interface View extends Held {
 /**
  * One step's change, in a form that can be made again on a newer read of the queue: each
  * step's change is kept until the store is known to hold it, and made again over whatever the
- * next read finds (the store refused the write, or another tab's write replaced it).
+ * next read finds (the store refused the write, or another tab's write replaced it). So a
+ * passing storage fault never erases queued writes; a refused write is lost only if the app
+ * stops before a later write succeeds.
  */
 interface Edit {
   /** Also empties whatever the store holds: a clear, which need not know the records. */

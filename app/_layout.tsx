@@ -30,6 +30,7 @@ export default function RootLayout() {
   useOfflineSupport();
   return (
     <SafeAreaProvider>
+      {/* On the web Paper warns "useNativeDriver is not supported"; it is harmless. */}
       <PaperProvider theme={paperClayTheme}>
         <AppStoreProvider>
           <Head>

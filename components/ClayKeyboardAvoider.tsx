@@ -19,6 +19,9 @@ export interface KeyboardAvoidance {
  * How a view with text fields makes room for the keyboard. iOS never shrinks the window for it,
  * and Android no longer does either since the app draws edge to edge: on both, the view pads its
  * bottom by the part of the keyboard that covers it. A browser resizes the page by itself.
+ *
+ * Every screen or sheet with a text field draws in one, at the top of its window, and scrolls
+ * its fields in a `ClayFormScroll`, so the field in focus stays above the keyboard.
  */
 export function keyboardAvoidance(os: typeof Platform.OS = Platform.OS): KeyboardAvoidance {
   return os === 'web'

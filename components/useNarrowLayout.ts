@@ -25,6 +25,9 @@ function isNarrow(): boolean {
  * which it reads as 0 wide (narrow), and it reads the real window while the page hydrates, so
  * the markup would not match. The pages are drawn for a phone, hydrate as one, and narrow only
  * afterwards.
+ *
+ * A new row that puts a label beside a pill or button either wraps (`flexWrap`, with a
+ * `flexBasis` that fits at 390) or asks this; e2e/zoom.test.mjs reads the screens at 195 px.
  */
 export function useNarrowLayout(): boolean {
   return useClientValue(isNarrow, false, subscribe);

@@ -8,7 +8,8 @@ import { useStartupLimitPassed } from './StartupSplash';
 
 /**
  * Waits for the start-up restore, then sends the user on once. The spinner is what the
- * pre-rendered page shows, so the redirect happens only after the restore has ended. A restore
+ * pre-rendered page shows, so the redirect happens only after the restore has ended (a bare
+ * `<Redirect>` would leave "/" blank in the pre-rendered HTML). A restore
  * that outlasts the splash says what the wait is for.
  */
 export function IndexScreen() {

@@ -9,6 +9,10 @@ const IDLE_TIMEOUT_MS = 5000;
  * it never competes with the first screen. Only a production export has the worker (not the
  * development server, not the tests). A browser that offers none (an insecure origin, some
  * private windows) or refuses it runs the app as before, without offline use.
+ *
+ * The worker belongs to its address: a browser that opened the export at localhost:8081
+ * (serve-dist's default port, the development server's too) answers that address from the kept
+ * export, `npm run dev` included, until the worker is unregistered.
  */
 export function registerServiceWorker(): void {
   if (process.env.NODE_ENV !== 'production') return;

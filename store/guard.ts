@@ -63,6 +63,10 @@ export interface SessionGuard {
   beginSessionChange: () => void;
 }
 
+// Every load, poll and write answer passes through this guard before it changes state. A domain
+// load goes through `load(plan)` below; another load calls `beginLoad` itself, and a write that
+// changes state after its answer checks `sameSession()`. An answer applied unchecked can show
+// one organisation's data in another.
 export function createSessionGuard(get: () => AppState, internal: InternalState): SessionGuard {
   const latest = new Map<string, number>();
 

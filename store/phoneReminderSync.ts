@@ -166,6 +166,8 @@ export function startPhoneReminderSync(
     else void reconcile();
   };
 
+  // Permission is asked only here. Someone who blocks notifications later in Settings keeps the
+  // switch on and nothing rings, until they turn it off and on again.
   const askAndSwitchOn = async () => {
     const person = personOf(get());
     set({ isPhoneReminderOn: true });

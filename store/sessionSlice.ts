@@ -228,6 +228,7 @@ export function createSessionSlice({
       try {
         const outcome = await loadSession(undefined, undefined, { session: stored.session });
         if (isTornDown()) return;
+        // A service that answers and refuses the session does clear the credentials.
         if (!outcome.ok && !outcome.superseded) get().resetSession();
       } catch {
         if (isTornDown()) return;
@@ -450,6 +451,7 @@ export function createSessionSlice({
         const release = holdWrites(from);
         let outcome: LoadSessionOutcome;
         try {
+          // The new token first: refused, nothing changes (organisation, slug, token).
           const exchange = await authApi.switchOrganization(org.slug, from);
           if (!exchange.success || !exchange.data) {
             showToast('Organization', exchange.error?.message || SWITCH_FAILED_MESSAGE, 'error');

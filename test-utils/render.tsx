@@ -22,7 +22,9 @@ loadNativeParts();
 
 /**
  * The insets of a typical phone of each platform: a notch and a home indicator on iOS; a status
- * bar and three-button navigation on Android, which the app draws under, edge to edge.
+ * bar and three-button navigation on Android, which the app draws under, edge to edge. A screen
+ * inside the tabs leaves the bottom inset to the tab bar; the profile sheet, an iOS page sheet,
+ * takes no top inset.
  */
 export const PHONE_INSETS: Record<'ios' | 'android', EdgeInsets> = {
   ios: { top: 47, left: 0, right: 0, bottom: 34 },
@@ -81,6 +83,10 @@ export function Providers({
  * Renders routes inside the app's providers with a store whose state the test sets. The store's
  * reactions are not started unless asked, so nothing loads behind the test's back. The window
  * has the insets of a phone of the test's platform unless the test gives others.
+ *
+ * `getByRole(role, { name })` matches a control without a label by any one of the texts inside
+ * it, not by their sum. On Android the testing library does not take a `Switch` for an
+ * accessibility element: find it by its label.
  */
 export function renderApp(
   routes: Routes,

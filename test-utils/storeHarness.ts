@@ -8,7 +8,10 @@ import { sharedPhoneBackend, type SharedPhone } from './sharedPhone';
 
 export const QUEUE_KEY = 'quorvel.rn.offlineMutationQueue';
 
-/** Lets pending promise chains run. */
+/**
+ * Lets pending promise chains run. Under Jest an `import()` is a `require` a tick later
+ * (babel.config.js), so a test that waits for what one loads needs this, or `findBy…`.
+ */
 export async function flush(times = 5) {
   for (let i = 0; i < times; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }

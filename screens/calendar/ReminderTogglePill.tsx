@@ -10,7 +10,8 @@ export interface ReminderTogglePillProps {
   hint: string;
   /**
    * The ids of the card's texts that name the entry: react-native-web drops `accessibilityHint`,
-   * so on the web those texts describe the pill instead.
+   * so on the web those texts describe the pill instead. Not a hidden text of its own: journeys
+   * find entries by their text and would meet two.
    */
   describedBy: string;
   disabled?: boolean;

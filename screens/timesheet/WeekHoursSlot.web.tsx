@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 // The card sits below the fold of a phone-sized page, so its code comes in its own chunk, asked
 // for once the card's place scrolls into view: a visit that never gets there never loads it.
+// A journey scrolls `week-hours-slot` into view and waits for `week-chart` before reading it.
 const WeekHoursCard = lazy(() =>
   import('./WeekHoursCard').then((module) => ({ default: module.WeekHoursCard })),
 );
