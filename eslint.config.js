@@ -8,6 +8,36 @@ const ICONS_THROUGH_ONE_MODULE = {
   message: "Use Icon from '@/components' (then `npm run icons`), not the full icon fonts.",
 };
 
+// Code imports each name from the file that defines it. The folders' index files list their
+// public names for readers; imported, one would put everything it re-exports into the chunk
+// that every web page loads, and a file inside the folder would get it half-built, as a cycle.
+const BARREL = '@/(components|store|api)|(\\.\\.?/)+(components|store|api)';
+const OWN_INDEX = '(\\.\\.?/)*(\\.\\.?|index)';
+const FILES_NOT_BARRELS = {
+  regex: `^(${BARREL}|${OWN_INDEX})(/index)?$`,
+  message:
+    "Import the file that defines the name ('@/components/ClayButton'), not a folder's index.",
+};
+// A mock or a require of a barrel would miss the code, which loads the files.
+const BARREL_BY_NAME = `Literal[value=/^(${BARREL.replaceAll('/', '\\/')})(\\/index)?$/]`;
+const NO_BARREL_BY_NAME = [
+  'error',
+  {
+    selector: `CallExpression[callee.object.name='jest'] > ${BARREL_BY_NAME}`,
+    message: "Mock the file that defines the name, as the code imports it, not a folder's index.",
+  },
+  {
+    selector: `CallExpression[callee.name='require'] > ${BARREL_BY_NAME}, ImportExpression > ${BARREL_BY_NAME}`,
+    message: "Load the file that defines the name, not a folder's index.",
+  },
+];
+
+// The web bundle keeps every export of a module imported as a namespace.
+const NAMED_IMPORTS = {
+  selector: 'ImportNamespaceSpecifier',
+  message: 'Import the names you use, not the whole module.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,7 +45,18 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{js,jsx,ts,tsx,mjs}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [ICONS_THROUGH_ONE_MODULE] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [ICONS_THROUGH_ONE_MODULE, FILES_NOT_BARRELS] },
+      ],
+      'no-restricted-syntax': NO_BARREL_BY_NAME,
+    },
+  },
+  {
+    files: ['{app,screens,components,store,api,lib,device}/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-syntax': [...NO_BARREL_BY_NAME, NAMED_IMPORTS] },
   },
   {
     // Screens and components reach services and the device only through the store.
@@ -28,12 +69,12 @@ module.exports = defineConfig([
           patterns: [
             {
               // The resolved service addresses are shown on screen; nothing else is reachable.
-              group: ['@/api', '../api', '../../api'],
+              group: ['@/api/config'],
               allowImportNames: ['getApiUrls'],
               message: 'Screens use the store, not the service layer.',
             },
             {
-              group: ['@/api/*', '../api/*', '../../api/*'],
+              regex: '^(@/|(\\.\\./)+)api/(?!config$)',
               message: 'Screens use the store, not the service layer.',
             },
             {
@@ -42,6 +83,7 @@ module.exports = defineConfig([
               message: 'Screens use the store, not the device layer.',
             },
             ICONS_THROUGH_ONE_MODULE,
+            FILES_NOT_BARRELS,
           ],
         },
       ],
@@ -50,6 +92,6 @@ module.exports = defineConfig([
   {
     // The one module that builds the icon set from the font tools.
     files: ['components/Icon.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [FILES_NOT_BARRELS] }] },
   },
 ]);

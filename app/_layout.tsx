@@ -1,26 +1,24 @@
 import { Stack, useSegments } from 'expo-router';
 import Head from 'expo-router/head';
-import * as SplashScreen from 'expo-splash-screen';
+import { preventAutoHideAsync } from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  MODALS_CARRY_TOAST,
-  paperClayTheme,
-  ToastBanner,
-  useIconFont,
-  useOfflineSupport,
-} from '@/components';
+import { MODALS_CARRY_TOAST } from '@/components/modalLayout';
+import { paperClayTheme } from '@/components/theme';
+import { ToastBanner } from '@/components/ToastBanner';
+import { useIconFont } from '@/components/useIconFont';
+import { useOfflineSupport } from '@/components/useOfflineSupport';
 import { sessionGateLayout } from '@/screens/SessionGate';
 import { StartupSplash } from '@/screens/StartupSplash';
-import { AppStoreProvider } from '@/store';
+import { AppStoreProvider } from '@/store/AppStoreProvider';
 
 // Held from the first moment, so that the first screen the user sees is the one the restored
 // session leads to, unless the restore is slow (StartupSplash lets it go). Does nothing on the
 // web.
-void SplashScreen.preventAutoHideAsync();
+void preventAutoHideAsync();
 
 export default function RootLayout() {
   // Registered during the static render too, so the pre-rendered page already carries the icon

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MOCK_USER } from '@/store';
+import { MOCK_USER } from '@/store/demoData';
 
 import { ClayAvatar } from './ClayAvatar';
 import { clayColors, claySpace, clayType } from './theme';

@@ -1,7 +1,8 @@
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { selectTotalUnreadCount, useAppStore } from '@/store';
+import { selectTotalUnreadCount } from '@/store/conversationsSlice';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { Icon, type IconName } from './Icon';
 import { SELECTABLE_ROW, selectableChoice } from './selectable';

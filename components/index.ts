@@ -37,8 +37,8 @@ export {
   TASK_TAG_RULES,
   taskMatchesSearch,
   todayDateString,
-} from './taskRules';
-export type { TaskTag } from './taskRules';
+} from '@/lib/taskRules';
+export type { TaskTag } from '@/lib/taskRules';
 export { ScreenErrorBoundary } from './ScreenErrorBoundary';
 export { useOfflineSupport } from './useOfflineSupport';
 export { Icon } from './Icon';

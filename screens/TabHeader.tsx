@@ -2,8 +2,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { AppHeader, clayColors, ClayIconButton, type IconName } from '@/components';
-import { selectCurrentStore, useAppStore } from '@/store';
+import { AppHeader } from '@/components/AppHeader';
+import { clayColors } from '@/components/theme';
+import { ClayIconButton } from '@/components/ClayIconButton';
+import { type IconName } from '@/components/Icon';
+import { selectCurrentStore } from '@/store/timesheetSlice';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 /** The header of every tab: where the user works now, and the tab's own buttons on the right. */
 export function TabHeader({ rightElement }: { rightElement?: ReactNode }) {

@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router/js-tabs';
 
-import { ClayTabBar, tabReturnRouter } from '@/components';
+import { ClayTabBar } from '@/components/ClayTabBar';
+import { tabReturnRouter } from '@/components/tabReturnRouter';
 
 export default function TabsLayout() {
   return (

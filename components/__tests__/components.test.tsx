@@ -1,9 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
-import { AppHeader, ClayAvatar, ClayButton, ClayPill, ToastBanner } from '@/components';
+import { AppHeader } from '@/components/AppHeader';
+import { ClayAvatar } from '@/components/ClayAvatar';
+import { ClayButton } from '@/components/ClayButton';
+import { ClayPill } from '@/components/ClayPill';
+import { ToastBanner } from '@/components/ToastBanner';
 import { ProfileScreen } from '@/screens/ProfileScreen';
-import { MOCK_USER } from '@/store';
+import { MOCK_USER } from '@/store/demoData';
 import { renderApp } from '@/test-utils/render';
 
 function translateY(element: ReturnType<typeof screen.getByTestId>) {

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Tabs } from 'expo-router/js-tabs';
 import { Text } from 'react-native';
 
-import { ClayTabBar } from '@/components';
-import type { AppStore } from '@/store';
+import { ClayTabBar } from '@/components/ClayTabBar';
+import type { AppStore } from '@/store/core';
 import { CONVERSATION_POLL_MS } from '@/store/conversationsSlice';
 import { renderApp } from '@/test-utils/render';
 import { mountFourTabs, startConversationPoll, tick } from '@/test-utils/tabCommits';
