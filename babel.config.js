@@ -10,46 +10,22 @@ function dynamicImportAsRequire() {
   };
 }
 
-// The barrels the web bundles import around (scripts/barrelImports.js).
-const BARRELS = Object.fromEntries(
-  ['components', 'store', 'api'].map((folder) => [
-    `@/${folder}`,
-    require.resolve(`./${folder}/index.ts`),
-  ]),
-);
-const NAMESPACE_IMPORTS = require.resolve('./scripts/namespaceImports.js');
-const BARREL_IMPORTS = require.resolve('./scripts/barrelImports.js');
 const PAPER_IMPORTS = require.resolve('./scripts/paperImports.js');
 
 function babelConfig(api) {
   const isTest = api.env('test');
-  // The web export splits its code by route; phones get one bundle, and Jest keeps the modules
-  // as written (so a test may mock a barrel).
-  const isWebBundle = api.caller((caller) => caller?.platform === 'web') && !isTest;
   return {
     presets: ['babel-preset-expo'],
-    // Imports from react-native-paper go straight to each component's file: its index holds
-    // namespaces (List, Drawer, Avatar) that tree shaking cannot drop.
+    // Imports from react-native-paper go straight to each component's file, in every bundle and
+    // in Jest alike: its index holds namespaces (List, Drawer, Avatar) that tree shaking cannot
+    // drop.
     plugins: [
       ['react-native-paper/babel', { mappings: PAPER_IMPORTS }],
       ...(isTest ? [dynamicImportAsRequire] : []),
-      ...(isWebBundle
-        ? [
-            // A namespace import read member by member ships only the members it reads.
-            NAMESPACE_IMPORTS,
-            [BARREL_IMPORTS, { barrels: BARRELS }],
-          ]
-        : []),
     ],
   };
 }
 
 module.exports = babelConfig;
-module.exports.barrels = BARRELS;
-// Files the plugins read that Metro does not hash into a module's cache key (metro.config.js).
-module.exports.pluginInputs = [
-  NAMESPACE_IMPORTS,
-  BARREL_IMPORTS,
-  PAPER_IMPORTS,
-  ...Object.values(BARRELS),
-];
+// The file paper's plugin reads its map from, which Metro does not hash (metro.config.js).
+module.exports.paperImports = PAPER_IMPORTS;

@@ -5,19 +5,49 @@ const expoConfig = require('eslint-config-expo/flat');
 // Icons go through components/Icon.tsx, whose font holds only the glyphs the code uses.
 const ICONS_THROUGH_ONE_MODULE = {
   group: ['@expo/vector-icons', '@expo/vector-icons/*', 'react-native-vector-icons*'],
-  message: "Use Icon from '@/components' (then `npm run icons`), not the full icon fonts.",
+  message: "Use Icon from '@/components/Icon' (then `npm run icons`), not the full icon fonts.",
+};
+
+// Code imports each name from the file that defines it. The folders' index files list their
+// public names for readers; imported, one would put everything it re-exports into the chunk
+// that every web page loads, and a file inside the folder would get it half-built, as a cycle.
+const BARREL = '@/(components|store|api)|(\\.\\.?/)+(components|store|api)';
+const OWN_INDEX = '(\\.\\.?/)*(\\.\\.?|index)';
+const FILES_NOT_BARRELS = {
+  regex: `^(${BARREL}|${OWN_INDEX})(/index)?$`,
+  message:
+    "Import the file that defines the name ('@/components/ClayButton'), not a folder's index.",
+};
+// A mock or a require of a barrel would miss the code, which loads the files.
+const BARREL_BY_NAME = `Literal[value=/^(${BARREL.replaceAll('/', '\\/')})(\\/index)?$/]`;
+const NO_BARREL_BY_NAME = [
+  'error',
+  {
+    selector: `CallExpression[callee.object.name='jest'] > ${BARREL_BY_NAME}`,
+    message: "Mock the file that defines the name, as the code imports it, not a folder's index.",
+  },
+  {
+    selector: `CallExpression[callee.name='require'] > ${BARREL_BY_NAME}, ImportExpression > ${BARREL_BY_NAME}`,
+    message: "Load the file that defines the name, not a folder's index.",
+  },
+];
+
+// The web bundle keeps every export of a module imported as a namespace.
+const NAMED_IMPORTS = {
+  selector: 'ImportNamespaceSpecifier',
+  message: 'Import the names you use, not the whole module.',
 };
 
 // Screens and components reach services and the device only through the store.
 const THROUGH_THE_STORE = [
   {
     // The resolved service addresses are shown on screen; nothing else is reachable.
-    group: ['@/api', '../api', '../../api'],
+    group: ['@/api/config'],
     allowImportNames: ['getApiUrls'],
     message: 'Screens use the store, not the service layer.',
   },
   {
-    group: ['@/api/*', '../api/*', '../../api/*'],
+    regex: '^(@/|(\\.\\./)+)api/(?!config$)',
     message: 'Screens use the store, not the service layer.',
   },
   {
@@ -26,6 +56,7 @@ const THROUGH_THE_STORE = [
     message: 'Screens use the store, not the device layer.',
   },
   ICONS_THROUGH_ONE_MODULE,
+  FILES_NOT_BARRELS,
 ];
 
 // The control kit is drawn from its inputs; what reads the store is app chrome, in screens/.
@@ -42,7 +73,18 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{js,jsx,ts,tsx,mjs}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [ICONS_THROUGH_ONE_MODULE] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [ICONS_THROUGH_ONE_MODULE, FILES_NOT_BARRELS] },
+      ],
+      'no-restricted-syntax': NO_BARREL_BY_NAME,
+    },
+  },
+  {
+    files: ['{app,screens,components,store,api,lib,device}/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-syntax': [...NO_BARREL_BY_NAME, NAMED_IMPORTS] },
   },
   {
     files: ['app/**', 'components/**', 'screens/**'],
@@ -50,10 +92,9 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: THROUGH_THE_STORE }] },
   },
   {
-    // The toast banner is the one kit part that shows the store's state: the toast. The task
-    // rules are not a control and read the store's demo descriptions.
+    // The toast banner is the one kit part that shows the store's state: the toast.
     files: ['components/**'],
-    ignores: ['**/__tests__/**', 'components/ToastBanner.tsx', 'components/taskRules.ts'],
+    ignores: ['**/__tests__/**', 'components/ToastBanner.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -64,6 +105,6 @@ module.exports = defineConfig([
   {
     // The one module that builds the icon set from the font tools.
     files: ['components/Icon.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [FILES_NOT_BARRELS] }] },
   },
 ]);

@@ -75,11 +75,16 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
-// The Babel plugins (babel.config.js) read files that Metro does not hash into a module's cache
-// key: their own code and the barrels they go around. A change to any of them starts the
-// transform cache afresh, so no module keeps an import of a file that a name has left.
-const inputs = createHash('sha256');
-for (const file of require('./babel.config.js').pluginInputs) inputs.update(readFileSync(file));
-config.cacheVersion = `${config.cacheVersion}:${inputs.digest('hex').slice(0, 16)}`;
+// Metro hashes babel.config.js into every module's cache key, but not the import map that
+// paper's plugin reads (scripts/paperImports.js, and paper's own list): a change to either, a
+// paper upgrade included, starts the transform cache afresh, so no module keeps a stale path.
+const paperMap = createHash('sha256');
+for (const file of [
+  require('./babel.config.js').paperImports,
+  require.resolve('react-native-paper/lib/mappings.json'),
+]) {
+  paperMap.update(readFileSync(file));
+}
+config.cacheVersion = `${config.cacheVersion}:${paperMap.digest('hex').slice(0, 16)}`;
 
 module.exports = config;

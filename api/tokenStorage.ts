@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, isAvailableAsync, setItemAsync } from 'expo-secure-store';
 import { Platform } from 'react-native';
 
 export const ACCESS_TOKEN_KEY = 'quorvel.accessToken';
@@ -174,4 +174,7 @@ export function createTokenStorage(secure: SecureBackend, plain: KeyValueBackend
   };
 }
 
-export const tokenStorage: TokenStorage = createTokenStorage(SecureStore, AsyncStorage);
+export const tokenStorage: TokenStorage = createTokenStorage(
+  { isAvailableAsync, getItemAsync, setItemAsync, deleteItemAsync },
+  AsyncStorage,
+);

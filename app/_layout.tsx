@@ -1,6 +1,6 @@
 import { Stack, useSegments } from 'expo-router';
 import Head from 'expo-router/head';
-import * as SplashScreen from 'expo-splash-screen';
+import { preventAutoHideAsync } from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -18,7 +18,7 @@ import { AppStoreProvider } from '@/store/AppStoreProvider';
 // Held from the first moment, so that the first screen the user sees is the one the restored
 // session leads to, unless the restore is slow (StartupSplash lets it go). Does nothing on the
 // web.
-void SplashScreen.preventAutoHideAsync();
+void preventAutoHideAsync();
 
 export default function RootLayout() {
   // Registered during the static render too, so the pre-rendered page already carries the icon

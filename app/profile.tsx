@@ -2,4 +2,4 @@ import { ProfileScreen } from '@/screens/ProfileScreen';
 
 export default ProfileScreen;
 
-export { ScreenErrorBoundary as ErrorBoundary } from '@/components';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

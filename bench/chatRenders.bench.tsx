@@ -4,7 +4,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import type { Conversation } from '@/store';
+import type { Conversation } from '@/store/records';
 import { CONVERSATION_POLL_MS } from '@/store/conversationsSlice';
 import { renderApp } from '@/test-utils/render';
 import { mountFourTabs, startConversationPoll, TABS, tick } from '@/test-utils/tabCommits';

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import type { TaskItem, TeamMember } from '@/store';
+import type { TaskItem, TeamMember } from '@/store/records';
 import { renderApp } from '@/test-utils/render';
 
 import { TasksScreen } from '../screens/TasksScreen';

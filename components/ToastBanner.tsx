@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppStore, type ToastVariant } from '@/store';
+import { useAppStore } from '@/store/AppStoreProvider';
+import { type ToastVariant } from '@/store/types';
 
 import { Icon, type IconName } from './Icon';
 import { useModalTopInset } from './modalLayout';

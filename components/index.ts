@@ -33,8 +33,8 @@ export {
   TASK_TAG_RULES,
   taskMatchesSearch,
   todayDateString,
-} from './taskRules';
-export type { TaskTag } from './taskRules';
+} from '@/lib/taskRules';
+export type { TaskTag } from '@/lib/taskRules';
 export { ScreenErrorBoundary } from './ScreenErrorBoundary';
 export { Icon } from './Icon';
 export type { IconName } from './Icon';

@@ -1,4 +1,9 @@
-import * as Location from 'expo-location';
+import {
+  Accuracy,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  requestForegroundPermissionsAsync,
+} from 'expo-location';
 
 import type { LocationPort } from '@/store/geofence';
 
@@ -7,7 +12,7 @@ import type { LocationPort } from '@/store/geofence';
 export const deviceLocation: LocationPort = {
   async requestPermission() {
     try {
-      return (await Location.requestForegroundPermissionsAsync()).granted;
+      return (await requestForegroundPermissionsAsync()).granted;
     } catch {
       return false;
     }
@@ -15,9 +20,9 @@ export const deviceLocation: LocationPort = {
   async currentPosition() {
     try {
       // Permission can be taken away in the system settings at any time.
-      if (!(await Location.getForegroundPermissionsAsync()).granted) return 'denied';
-      const { coords } = await Location.getCurrentPositionAsync({
-        accuracy: Location.Accuracy.Balanced,
+      if (!(await getForegroundPermissionsAsync()).granted) return 'denied';
+      const { coords } = await getCurrentPositionAsync({
+        accuracy: Accuracy.Balanced,
       });
       const { latitude, longitude, accuracy } = coords;
       return accuracy === null ? { latitude, longitude } : { latitude, longitude, accuracy };

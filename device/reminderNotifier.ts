@@ -1,4 +1,14 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidImportance,
+  cancelScheduledNotificationAsync,
+  getAllScheduledNotificationsAsync,
+  getPermissionsAsync,
+  requestPermissionsAsync,
+  SchedulableTriggerInputTypes,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { PHONE_REMINDER_KEY_PREFIX, type ReminderNotifier } from '@/store/phoneReminders';
@@ -11,7 +21,7 @@ let ready: Promise<void> | null = null;
 /** Once per run: show reminders that ring while the app is open, and make the channel. */
 function setUp(): Promise<void> {
   ready ??= (async () => {
-    Notifications.setNotificationHandler({
+    setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -20,9 +30,9 @@ function setUp(): Promise<void> {
       }),
     });
     if (Platform.OS === 'android') {
-      await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+      await setNotificationChannelAsync(CHANNEL_ID, {
         name: 'Calendar reminders',
-        importance: Notifications.AndroidImportance.HIGH,
+        importance: AndroidImportance.HIGH,
       });
     }
   })().catch((error: unknown) => {
@@ -36,19 +46,19 @@ function setUp(): Promise<void> {
 export const reminderNotifier: ReminderNotifier = {
   async requestPermission() {
     await setUp();
-    const current = await Notifications.getPermissionsAsync();
+    const current = await getPermissionsAsync();
     if (current.granted) return 'granted';
     // Refused for good (once on iOS, twice on Android 13+), the system asks no more: only
     // Settings can change it. A first refusal on Android leaves one more ask.
     if (!current.canAskAgain) return 'denied';
-    const answer = await Notifications.requestPermissionsAsync();
+    const answer = await requestPermissionsAsync();
     if (answer.granted) return 'granted';
     return answer.canAskAgain ? 'dismissed' : 'denied';
   },
 
   async scheduled() {
     await setUp();
-    const requests = await Notifications.getAllScheduledNotificationsAsync();
+    const requests = await getAllScheduledNotificationsAsync();
     return requests
       .map((request) => request.identifier)
       .filter((key) => key.startsWith(PHONE_REMINDER_KEY_PREFIX));
@@ -56,16 +66,16 @@ export const reminderNotifier: ReminderNotifier = {
 
   async schedule(reminder) {
     await setUp();
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: reminder.key,
       content: { title: reminder.title, body: reminder.body, data: { entryId: reminder.entryId } },
       trigger: {
-        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        type: SchedulableTriggerInputTypes.DATE,
         date: reminder.fireAt,
         channelId: CHANNEL_ID,
       },
     });
   },
 
-  cancel: (key) => Notifications.cancelScheduledNotificationAsync(key),
+  cancel: (key) => cancelScheduledNotificationAsync(key),
 };

@@ -10,8 +10,10 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors, claySpace, clayText, useClientValue } from '@/components';
-import { selectCurrentStore, useAppStore, useAppStoreApi } from '@/store';
+import { clayColors, claySpace, clayText } from '@/components/theme';
+import { useClientValue } from '@/components/useClientValue';
+import { selectCurrentStore } from '@/store/timesheetSlice';
+import { useAppStore, useAppStoreApi } from '@/store/AppStoreProvider';
 
 import {
   AddEventSheet,

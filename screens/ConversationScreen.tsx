@@ -4,16 +4,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import {
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  ClayKeyboardAvoider,
-  Icon,
-  useNarrowLayout,
-} from '@/components';
-import { useAppStore, type Conversation } from '@/store';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { ClayKeyboardAvoider } from '@/components/ClayKeyboardAvoider';
+import { Icon } from '@/components/Icon';
+import { useNarrowLayout } from '@/components/useNarrowLayout';
+import { useAppStore } from '@/store/AppStoreProvider';
+import { type Conversation } from '@/store/records';
 
 import { Composer } from './messages/Composer';
 import { HeaderCard, LinkedTaskBanner } from './messages/ConversationHeader';

@@ -1,8 +1,8 @@
 import { Redirect } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { clayColors, claySpace, clayText } from '@/components';
-import { useAppStore } from '@/store';
+import { clayColors, claySpace, clayText } from '@/components/theme';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { useStartupLimitPassed } from './StartupSplash';
 

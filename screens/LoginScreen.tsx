@@ -5,17 +5,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  ClayButton,
-  ClayCard,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  ClayFormScroll,
-  ClayKeyboardAvoider,
-} from '@/components';
-import { useAppStore } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { ClayCard } from '@/components/ClayCard';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { ClayFormScroll } from '@/components/ClayFormScroll';
+import { ClayKeyboardAvoider } from '@/components/ClayKeyboardAvoider';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { useApiUrls } from './useApiUrls';
 

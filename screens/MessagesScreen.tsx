@@ -10,15 +10,13 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors, claySpace, clayText, clayType, ClayPill, ClaySearchField } from '@/components';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { ClayPill } from '@/components/ClayPill';
+import { ClaySearchField } from '@/components/ClaySearchField';
 import { matchesSearch } from '@/lib/search';
-import {
-  selectDmPartner,
-  selectTeammates,
-  useAppStore,
-  useAppStoreApi,
-  type Conversation,
-} from '@/store';
+import { selectDmPartner, selectTeammates } from '@/store/conversationsSlice';
+import { useAppStore, useAppStoreApi } from '@/store/AppStoreProvider';
+import { type Conversation } from '@/store/records';
 
 import { TabHeader, TabHeaderButton } from './TabHeader';
 import { ConversationRow } from './messages/ConversationRow';

@@ -2,7 +2,10 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ClayButton, ClayCard, clayColors, claySpace, clayText, Icon } from '@/components';
+import { ClayButton } from '@/components/ClayButton';
+import { ClayCard } from '@/components/ClayCard';
+import { clayColors, claySpace, clayText } from '@/components/theme';
+import { Icon } from '@/components/Icon';
 
 /** What an address that leads to no screen shows, with the way back into the app. */
 export function NotFoundScreen() {

@@ -3,20 +3,16 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import {
-  ClayAvatar,
-  ClayButton,
-  ClayCard,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  Icon,
-  MODALS_CARRY_TOAST,
-  ToastBanner,
-  useModalTopInset,
-} from '@/components';
-import { MOCK_USER, selectCurrentStore, useAppStore } from '@/store';
+import { ClayAvatar } from '@/components/ClayAvatar';
+import { ClayButton } from '@/components/ClayButton';
+import { ClayCard } from '@/components/ClayCard';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { Icon } from '@/components/Icon';
+import { MODALS_CARRY_TOAST, useModalTopInset } from '@/components/modalLayout';
+import { ToastBanner } from '@/components/ToastBanner';
+import { MOCK_USER } from '@/store/demoData';
+import { selectCurrentStore } from '@/store/timesheetSlice';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { PhoneReminderSwitch } from './profile/PhoneReminderSwitch';
 import { SwitchRow } from './profile/SwitchRow';

@@ -4,16 +4,11 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  ClayButton,
-  ClayCard,
-  ClayPill,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-} from '@/components';
-import { useAppStore } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { ClayCard } from '@/components/ClayCard';
+import { ClayPill } from '@/components/ClayPill';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { SignOutButton } from './SignOutButton';
 import { useGoBack } from './useGoBack';

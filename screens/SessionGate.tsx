@@ -3,8 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, clayColors, claySpace, clayText, Icon } from '@/components';
-import { useAppStore } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { ClayCard } from '@/components/ClayCard';
+import { clayColors, claySpace, clayText } from '@/components/theme';
+import { Icon } from '@/components/Icon';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 // The routes that would show the demo data to a person whose session could not be reached. The
 // sign-in screens stay open: signing in afresh is a way out.

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { ClayButton } from '@/components';
-import { useAppStore } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 /** Signs out, then shows the sign-in screen in place of the current one. */
 export function SignOutButton({ style }: { style?: StyleProp<ViewStyle> }) {

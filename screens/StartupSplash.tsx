@@ -1,7 +1,7 @@
-import * as SplashScreen from 'expo-splash-screen';
+import { hideAsync } from 'expo-splash-screen';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { useAppStore } from '@/store';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 /**
  * The longest the splash covers the start. A restore may take three requests of up to 20 s
@@ -52,7 +52,7 @@ export function StartupSplash({
   useEffect(() => {
     if (!canHide || hidden.current) return;
     hidden.current = true;
-    void SplashScreen.hideAsync();
+    void hideAsync();
   }, [canHide]);
   return <StartupLimitPassed.Provider value={limitPassed}>{children}</StartupLimitPassed.Provider>;
 }

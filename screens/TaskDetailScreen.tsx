@@ -3,24 +3,21 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
+import { ClayButton } from '@/components/ClayButton';
+import { ClayCard } from '@/components/ClayCard';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { ClayFormScroll } from '@/components/ClayFormScroll';
+import { ClayKeyboardAvoider } from '@/components/ClayKeyboardAvoider';
+import { ClayPill } from '@/components/ClayPill';
 import {
-  ClayButton,
-  ClayCard,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  ClayFormScroll,
-  ClayKeyboardAvoider,
-  ClayPill,
   formatDueLabel,
   getLinkedConversationId,
   getTaskDescription,
-  Icon,
   inferTaskTag,
   isUrgentTask,
-} from '@/components';
-import { useAppStore } from '@/store';
+} from '@/lib/taskRules';
+import { Icon } from '@/components/Icon';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { Checklist } from './tasks/Checklist';
 import { TaskSection } from './tasks/FormParts';

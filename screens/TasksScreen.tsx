@@ -12,16 +12,12 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import {
-  ClaySearchField,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  Icon,
-  nextStatusAfterUnchecked,
-} from '@/components';
-import { useAppStore, useAppStoreApi, type TaskItem } from '@/store';
+import { ClaySearchField } from '@/components/ClaySearchField';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { Icon } from '@/components/Icon';
+import { nextStatusAfterUnchecked } from '@/lib/taskRules';
+import { useAppStore, useAppStoreApi } from '@/store/AppStoreProvider';
+import { type TaskItem } from '@/store/records';
 
 import {
   chipCounts,

@@ -1,8 +1,10 @@
 import { useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { ClayFormScroll, ClayKeyboardAvoider, clayColors, claySpace, clayText } from '@/components';
-import { useAppStore } from '@/store';
+import { ClayFormScroll } from '@/components/ClayFormScroll';
+import { ClayKeyboardAvoider } from '@/components/ClayKeyboardAvoider';
+import { clayColors, claySpace, clayText } from '@/components/theme';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { TabHeader } from './TabHeader';
 import { ConnectionLine } from './timesheet/ConnectionLine';

@@ -1,5 +1,5 @@
-import { getApiUrls } from '@/api';
-import { useClientValue } from '@/components';
+import { getApiUrls } from '@/api/config';
+import { useClientValue } from '@/components/useClientValue';
 
 type ApiUrls = ReturnType<typeof getApiUrls>;
 

@@ -5,8 +5,6 @@ import {
   dateKeyInLoadedRange,
   defaultCalendarQueryRange,
   hoursPerDayFromEventRange,
-  idOr,
-  isObject,
   mapFeedEventToCalendarEvent,
   monthCalendarQueryRange,
   reminderPath,
@@ -15,8 +13,9 @@ import {
   type CalendarEventType,
   type CreateEventBody,
   type TimeOffRequestBody,
-  isSessionEnded,
-} from '@/api';
+} from '@/api/calendar';
+import { idOr, isObject } from '@/api/json';
+import { isSessionEnded } from '@/api/session';
 
 import { demoCalendarEvents } from './demoData';
 import { modeOf, type Ticket } from './guard';

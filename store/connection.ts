@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { watchNetwork, type NetworkState, type NetworkWatch } from '@/api';
+import { watchNetwork } from '@/api/network';
+import { type NetworkState, type NetworkWatch } from '@/api/networkCore';
 
 import type { AppState, StoreContext } from './types';
 

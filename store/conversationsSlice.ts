@@ -5,14 +5,14 @@ import {
   mapConversationListItemToConversation,
   mapConversationMessageToChatMessage,
   mergeConversationDetail,
-  pathSegment,
   type ChatMessage,
   type Conversation,
   type ConversationType,
-  type TeamMember,
-  isSessionEnded,
-  type QueuedMutation,
-} from '@/api';
+} from '@/api/conversations';
+import { pathSegment } from '@/api/paths';
+import { type TeamMember } from '@/api/tasks';
+import { isSessionEnded } from '@/api/session';
+import { type QueuedMutation } from '@/api/queueCore';
 
 import { demoConversations, MOCK_USER } from './demoData';
 import { modeOf, type QueuedView } from './guard';

@@ -1,12 +1,7 @@
-import type {
-  ActiveShift,
-  CalendarEvent,
-  Conversation,
-  Store,
-  TaskItem,
-  TeamMember,
-  TimesheetEntry,
-} from '@/api';
+import type { ActiveShift, Store, TimesheetEntry } from '@/api/roster';
+import type { CalendarEvent } from '@/api/calendar';
+import type { Conversation } from '@/api/conversations';
+import type { TaskItem, TeamMember } from '@/api/tasks';
 
 import type { Organization, UserProfile } from './types';
 

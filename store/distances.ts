@@ -1,4 +1,4 @@
-import { markClosestStore, type Store } from '@/api';
+import { markClosestStore, type Store } from '@/api/roster';
 
 import { isTooRough, type Position } from './geofence';
 

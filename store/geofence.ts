@@ -1,4 +1,4 @@
-import type { Store } from '@/api';
+import type { Store } from '@/api/roster';
 
 /** Where the phone is. It stays in the store's memory: never stored, never sent. */
 export interface Position {

@@ -1,10 +1,5 @@
-import {
-  isHoldingWrites,
-  shownSession,
-  type ApiSession,
-  type QueuedMutation,
-  type QueueOwner,
-} from '@/api';
+import { isHoldingWrites, shownSession, type ApiSession } from '@/api/session';
+import { type QueuedMutation, type QueueOwner } from '@/api/queueCore';
 
 import type { AppState, BusyFlag, InternalState, Organization, SetState } from './types';
 

@@ -33,7 +33,7 @@ export type {
   ToastVariant,
   UserProfile,
 } from './types';
-// The app's own records, for screens that never import the service layer.
+export type { GeofenceStatus, LocationPort, Position, PositionFailure } from './geofence';
 export type {
   ActiveShift,
   CalendarEvent,
@@ -46,7 +46,5 @@ export type {
   TimesheetEntry,
   TodoItem,
   UserSettings,
-} from '@/api';
-export type { GeofenceStatus, LocationPort, Position, PositionFailure } from './geofence';
-// The lead a reminder has when the service sends none, shown as the service would apply it.
-export { CALENDAR_DEFAULT_LEAD_MINUTES } from '@/api';
+} from './records';
+export { CALENDAR_DEFAULT_LEAD_MINUTES } from './records';

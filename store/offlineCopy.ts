@@ -4,7 +4,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { isObject, shownSession, type ActiveShift, type Store } from '@/api';
+import { isObject } from '@/api/json';
+import { shownSession } from '@/api/session';
+import { type ActiveShift, type Store } from '@/api/roster';
 
 import type { AppState, Organization, UserProfile } from './types';
 

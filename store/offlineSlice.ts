@@ -1,5 +1,5 @@
+import { apiFetch } from '@/api/client';
 import {
-  apiFetch,
   countQueue,
   enqueueMutation,
   flushQueue,
@@ -7,12 +7,14 @@ import {
   namesLocalId,
   queueRun,
   removeMutation,
+} from '@/api/offlineQueue';
+import {
   type QueueOwner,
   type NewMutation,
   type QueuedMutation,
   type SendFunction,
   type SyncReport,
-} from '@/api';
+} from '@/api/queueCore';
 
 import { createConnection, type ConnectionState } from './connection';
 import { ownerOf } from './guard';

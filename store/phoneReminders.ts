@@ -5,7 +5,7 @@ import {
   dateKeyInLoadedRange,
   type CalendarEvent,
   type CalendarWindow,
-} from '@/api';
+} from '@/api/calendar';
 import { addDays, dateFromKey, dateKeyOf, twoDigits } from '@/lib/dates';
 
 /** One local notification: it rings at `fireAt` (ms since the epoch). */

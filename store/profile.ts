@@ -1,13 +1,5 @@
-import {
-  isObject,
-  mapOrganizations,
-  numberOr,
-  recordOr,
-  textOr,
-  type LoginOrganization,
-  type PersonMe,
-  type RosterMe,
-} from '@/api';
+import { isObject, numberOr, recordOr, textOr } from '@/api/json';
+import { mapOrganizations, type LoginOrganization, type PersonMe, type RosterMe } from '@/api/auth';
 
 import { MOCK_USER } from './demoData';
 import type { Organization, UserProfile } from './types';

@@ -6,18 +6,14 @@
 import {
   CALENDAR_DEFAULT_LEAD_MINUTES,
   CALENDAR_EVENTS_PATH,
-  dueAtToDueDate,
-  emptyActiveShift,
-  isObject,
   TIME_OFF_REQUESTS_PATH,
-  type ActiveShift,
   type CalendarEvent,
-  type ChatMessage,
-  type Conversation,
-  type QueuedMutation,
-  type TaskItem,
-  type TimesheetEntry,
-} from '@/api';
+} from '@/api/calendar';
+import { dueAtToDueDate, type TaskItem } from '@/api/tasks';
+import { emptyActiveShift, type ActiveShift, type TimesheetEntry } from '@/api/roster';
+import { isObject } from '@/api/json';
+import { type ChatMessage, type Conversation } from '@/api/conversations';
+import { type QueuedMutation } from '@/api/queueCore';
 import { addDays, dateFromKey, isDayKey } from '@/lib/dates';
 
 import {

@@ -1,6 +1,7 @@
 import type { StoreApi } from 'zustand/vanilla';
 
-import { setUnauthorizedHandler, watchStoredSession } from '@/api';
+import { setUnauthorizedHandler } from '@/api/client';
+import { watchStoredSession } from '@/api/sessionSync';
 
 import { ownerOf } from './guard';
 import type { AppState, Slice } from './types';

@@ -1,6 +1,6 @@
+import { authApi } from '@/api/auth';
+import { computeElapsedSeconds } from '@/api/roster';
 import {
-  authApi,
-  computeElapsedSeconds,
   endSession,
   endShownSession,
   forgetStoredSession,
@@ -14,9 +14,9 @@ import {
   saveSession,
   showSession,
   shownSession,
-  tokenStorage,
   type ApiSession,
-} from '@/api';
+} from '@/api/session';
+import { tokenStorage } from '@/api/tokenStorage';
 
 import { forgetOfflineCopy, readOfflineCopy } from './offlineCopy';
 import {

@@ -1,4 +1,5 @@
-import { isSessionEnded, settingsApi, type UserSettings } from '@/api';
+import { isSessionEnded } from '@/api/session';
+import { settingsApi, type UserSettings } from '@/api/settings';
 
 import type { Slice, StoreContext } from './types';
 

@@ -1,5 +1,5 @@
 /** Texts and small helpers that more than one slice uses. */
-import type { ServiceResult } from '@/api';
+import type { ServiceResult } from '@/api/client';
 
 export const QUEUED_MESSAGE = 'Queued offline — sync when back online.';
 export const NETWORK_MESSAGE = 'Network error. Try again.';

@@ -1,11 +1,7 @@
 // The shift's steps that a queued write stands for, shared by the offline actions that make
 // them and by the view that lays queued writes over a load.
-import {
-  computeElapsedSeconds,
-  type ActiveShift,
-  type QueuedMutation,
-  type TimesheetEntry,
-} from '@/api';
+import { computeElapsedSeconds, type ActiveShift, type TimesheetEntry } from '@/api/roster';
+import { type QueuedMutation } from '@/api/queueCore';
 
 /** The shift started at the moment given: the notes typed before it, the store chosen. */
 export function clockedInShift(

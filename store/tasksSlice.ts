@@ -4,19 +4,18 @@ import {
   mapTaskRowToTaskItem,
   mapTodoRowToTodoItem,
   parseAssigneePersonId,
-  pathSegment,
   tasksApi,
   type CreateTaskBody,
-  type NewMutation,
-  type ServiceResult,
   type TaskItem,
   type TaskRow,
   type TaskStatus,
   type TeamMember,
   type TodoItem,
-  isSessionEnded,
-  type ApiSession,
-} from '@/api';
+} from '@/api/tasks';
+import { pathSegment } from '@/api/paths';
+import { type NewMutation } from '@/api/queueCore';
+import { type ServiceResult } from '@/api/client';
+import { isSessionEnded, type ApiSession } from '@/api/session';
 
 import { demoTasks, MOCK_MEMBERS, MOCK_USER } from './demoData';
 import { modeOf } from './guard';

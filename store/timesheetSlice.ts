@@ -1,5 +1,5 @@
+import { isObject } from '@/api/json';
 import {
-  isObject,
   computeElapsedSeconds,
   emptyActiveShift,
   mapActiveShiftFromApi,
@@ -11,9 +11,8 @@ import {
   type ActiveShift,
   type Store,
   type TimesheetEntry,
-  isSessionEnded,
-  type ApiSession,
-} from '@/api';
+} from '@/api/roster';
+import { isSessionEnded, type ApiSession } from '@/api/session';
 
 import { MOCK_USER } from './demoData';
 import { fenceOf, needsApproval, type Fence, type GeofenceStatus } from './geofence';

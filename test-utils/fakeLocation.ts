@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { LocationPort, Position, PositionFailure } from '@/store';
+import type { LocationPort, Position, PositionFailure } from '@/store/geofence';
 
 type Reading = Position | PositionFailure;
 

@@ -1,4 +1,4 @@
-import type { NetworkState, NetworkWatch } from '@/api';
+import type { NetworkState, NetworkWatch } from '@/api/networkCore';
 
 /** The device's network for a store under test: a state that the test changes. */
 export function fakeNetwork(start: NetworkState = 'connected') {

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
-import type { LoadNotifier, PhoneReminder, ReminderNotifier } from '@/store';
+import type { LoadNotifier } from '@/store/phoneReminderSlice';
+import type { PhoneReminder, ReminderNotifier } from '@/store/phoneReminders';
 
 import { CURRENT_ANDROID_API } from './fakeExpoNotifications';
 

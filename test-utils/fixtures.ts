@@ -1,11 +1,5 @@
-import type {
-  CalendarEvent,
-  Conversation,
-  Organization,
-  Store,
-  TimesheetEntry,
-  UserProfile,
-} from '@/store';
+import type { CalendarEvent, Conversation, Store, TimesheetEntry } from '@/store/records';
+import type { Organization, UserProfile } from '@/store/types';
 
 import { localIso } from './localTime';
 

@@ -5,15 +5,12 @@ import { renderRouter } from 'expo-router/testing-library';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets, type Metrics } from 'react-native-safe-area-context';
 
-import { paperClayTheme } from '@/components';
-import {
-  AppStoreProvider,
-  createAppStore,
-  type AppActivity,
-  type AppStore,
-  type LocationPort,
-  type LoadNotifier,
-} from '@/store';
+import { paperClayTheme } from '@/components/theme';
+import { AppStoreProvider } from '@/store/AppStoreProvider';
+import { createAppStore, type AppStore } from '@/store/core';
+import { type AppActivity } from '@/store/appActivity';
+import { type LocationPort } from '@/store/geofence';
+import { type LoadNotifier } from '@/store/phoneReminderSlice';
 
 import { loadNativeParts } from './nativeParts';
 

@@ -1,4 +1,4 @@
-import { endShownSession, openSession, showSession, type ApiSession } from '@/api';
+import { endShownSession, openSession, showSession, type ApiSession } from '@/api/session';
 
 /**
  * Shows a session with these credentials, as a sign-in would, for a test that sets a signed-in

@@ -1,4 +1,4 @@
-import type { AppActivity } from '@/store';
+import type { AppActivity } from '@/store/appActivity';
 
 import { deferred, type FakeAnswer, type FakeFetch, type RecordedRequest } from './fakeFetch';
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { tokenStorage } from '@/api';
-import { createAppStore, type AppStoreOptions } from '@/store';
+import { tokenStorage } from '@/api/tokenStorage';
+import { createAppStore, type AppStoreOptions } from '@/store/core';
 
 import { createFakeFetch, type FakeFetch } from './fakeFetch';
 import { sharedPhoneBackend, type SharedPhone } from './sharedPhone';

@@ -10,7 +10,7 @@ import { CalendarScreen } from '@/screens/CalendarScreen';
 import { MessagesScreen } from '@/screens/MessagesScreen';
 import { TasksScreen } from '@/screens/TasksScreen';
 import { TimesheetScreen } from '@/screens/TimesheetScreen';
-import type { AppStore } from '@/store';
+import type { AppStore } from '@/store/core';
 
 import { createFakeFetch } from './fakeFetch';
 import { aStore, aUser } from './fixtures';

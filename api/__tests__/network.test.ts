@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 
-import { apiFetch, watchNetwork, type NetworkState } from '@/api';
+import { apiFetch } from '@/api/client';
+import { watchNetwork } from '@/api/network';
+import { type NetworkState } from '@/api/networkCore';
 import { fakeExpoNetwork } from '@/test-utils/fakeExpoNetwork';
 import { createFakeFetch } from '@/test-utils/fakeFetch';
 import { flush } from '@/test-utils/storeHarness';

@@ -2,4 +2,4 @@ import { CalendarScreen } from '@/screens/CalendarScreen';
 
 export default CalendarScreen;
 
-export { ScreenErrorBoundary as ErrorBoundary } from '@/components';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

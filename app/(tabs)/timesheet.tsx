@@ -2,4 +2,4 @@ import { TimesheetScreen } from '@/screens/TimesheetScreen';
 
 export default TimesheetScreen;
 
-export { ScreenErrorBoundary as ErrorBoundary } from '@/components';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import type { PhoneReminder, ReminderNotifier } from '@/store';
+import type { PhoneReminder, ReminderNotifier } from '@/store/phoneReminders';
 import type {
   createFakeExpoNotifications,
   FakeExpoNotifications,

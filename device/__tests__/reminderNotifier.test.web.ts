@@ -1,4 +1,4 @@
-import type { PhoneReminder, ReminderNotifier } from '@/store';
+import type { PhoneReminder, ReminderNotifier } from '@/store/phoneReminders';
 
 // The page's Notification API as a browser gives it: a permission, a prompt, and the
 // notifications it was asked to show.

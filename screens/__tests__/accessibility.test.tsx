@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { AppState, CalendarEvent, TaskItem, TeamMember } from '@/store';
+import type { AppState } from '@/store/types';
+import type { CalendarEvent, TaskItem, TeamMember } from '@/store/records';
 import { createFakeFetch, deferred } from '@/test-utils/fakeFetch';
 import { aCalendarEvent, aChannel, aStore, aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';

@@ -7,7 +7,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { computeAccessibleDescription, computeAccessibleName } from 'dom-accessibility-api';
 
-import { createAppStore } from '@/store';
+import { createAppStore } from '@/store/core';
 import { APP_ROUTES, PRIVATE_USE } from '@/test-utils/appRoutes';
 import { Providers } from '@/test-utils/render';
 

@@ -7,7 +7,7 @@ import {
   weekDays,
   weekHeading,
 } from '../calendar/dates';
-import type { CalendarEvent } from '@/store';
+import type { CalendarEvent } from '@/store/records';
 
 import { localIso } from '@/test-utils/localTime';
 

@@ -1,7 +1,7 @@
 // Runs once per zone of the tz-* projects (jest.config.js): each table gives every zone's view.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { CalendarEvent } from '@/store';
+import type { CalendarEvent } from '@/store/records';
 import { here } from '@/test-utils/localTime';
 import { renderApp } from '@/test-utils/render';
 

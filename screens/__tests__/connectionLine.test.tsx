@@ -2,8 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { enqueueMutation } from '@/api';
-import type { AppState, AppStore } from '@/store';
+import { enqueueMutation } from '@/api/offlineQueue';
+import type { AppState } from '@/store/types';
+import type { AppStore } from '@/store/core';
 import { createFakeFetch } from '@/test-utils/fakeFetch';
 import { aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';

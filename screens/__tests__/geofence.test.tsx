@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { clayColors } from '@/components';
+import { clayColors } from '@/components/theme';
 
-import type { GeofenceStatus, Store } from '@/store';
+import type { GeofenceStatus } from '@/store/geofence';
+import type { Store } from '@/store/records';
 import { createFakeFetch } from '@/test-utils/fakeFetch';
 import { fakeLocation } from '@/test-utils/fakeLocation';
 import { aStore, aUser } from '@/test-utils/fixtures';

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { keyboardAvoidance, revealOffset } from '@/components';
+import { keyboardAvoidance } from '@/components/ClayKeyboardAvoider';
+import { revealOffset } from '@/components/ClayFormScroll';
 import { hideKeyboard, KEYBOARD_HEIGHT, showKeyboard } from '@/test-utils/keyboard';
 import { renderApp } from '@/test-utils/render';
 

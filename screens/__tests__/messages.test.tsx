@@ -2,8 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router, Tabs } from 'expo-router';
 import { Dimensions } from 'react-native';
 
-import { AVATAR_COLORS } from '@/components';
-import { selectTotalUnreadCount, type AppStore, type Conversation, type TeamMember } from '@/store';
+import { AVATAR_COLORS } from '@/lib/taskRules';
+import { selectTotalUnreadCount } from '@/store/conversationsSlice';
+import { type AppStore } from '@/store/core';
+import { type Conversation, type TeamMember } from '@/store/records';
 import { createFakeFetch, type FixedAnswer, type FakeFetch } from '@/test-utils/fakeFetch';
 import { aChannel, aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';

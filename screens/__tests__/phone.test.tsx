@@ -3,7 +3,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { DeviceEventEmitter, Platform, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { tokenStorage } from '@/api';
+import { tokenStorage } from '@/api/tokenStorage';
 import { createFakeFetch } from '@/test-utils/fakeFetch';
 import { PHONE_INSETS, renderApp } from '@/test-utils/render';
 import { rootRoutes } from '@/test-utils/rootRoutes';

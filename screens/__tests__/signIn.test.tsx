@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { createFakeFetch, deferred } from '@/test-utils/fakeFetch';
 import { renderApp } from '@/test-utils/render';
-import type { Organization } from '@/store';
+import type { Organization } from '@/store/types';
 
 import AuthLayout from '../../app/(auth)/_layout';
 import { LoginScreen } from '../LoginScreen';

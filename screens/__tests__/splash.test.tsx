@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { tokenStorage } from '@/api';
+import { tokenStorage } from '@/api/tokenStorage';
 import { createFakeFetch, deferred } from '@/test-utils/fakeFetch';
 import { rootRoutes } from '@/test-utils/rootRoutes';
 

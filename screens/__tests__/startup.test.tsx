@@ -3,8 +3,8 @@ import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { tokenStorage } from '@/api';
-import { AppStoreProvider, useAppStore } from '@/store';
+import { tokenStorage } from '@/api/tokenStorage';
+import { AppStoreProvider, useAppStore } from '@/store/AppStoreProvider';
 import { createFakeFetch } from '@/test-utils/fakeFetch';
 import { PEOPLE, sharedPhoneBackend } from '@/test-utils/sharedPhone';
 import { flush, startStore } from '@/test-utils/storeHarness';

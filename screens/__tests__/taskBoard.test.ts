@@ -1,4 +1,4 @@
-import type { UserProfile } from '@/store';
+import type { UserProfile } from '@/store/types';
 
 import { currentMemberId, defaultAssigneeId } from '../tasks/board';
 

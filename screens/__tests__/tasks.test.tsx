@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { clayColors, todayDateString } from '@/components';
-import type { AppState, TaskItem, TeamMember } from '@/store';
+import { clayColors } from '@/components/theme';
+import { todayDateString } from '@/lib/taskRules';
+import type { AppState } from '@/store/types';
+import type { TaskItem, TeamMember } from '@/store/records';
 import { createFakeFetch, type FixedAnswer } from '@/test-utils/fakeFetch';
 import { renderApp } from '@/test-utils/render';
 

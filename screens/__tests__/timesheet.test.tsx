@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { ActiveShift, Store, TimesheetEntry } from '@/api';
-import type { AppStore } from '@/store';
+import type { ActiveShift, Store, TimesheetEntry } from '@/api/roster';
+import type { AppStore } from '@/store/core';
 import { aStore, aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';
 

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { enqueueMutation, type NewMutation } from '@/api';
-import type { AppState } from '@/store';
+import { enqueueMutation } from '@/api/offlineQueue';
+import { type NewMutation } from '@/api/queueCore';
+import type { AppState } from '@/store/types';
 import { createFakeFetch, deferred } from '@/test-utils/fakeFetch';
 import { aUser } from '@/test-utils/fixtures';
 import { renderApp } from '@/test-utils/render';

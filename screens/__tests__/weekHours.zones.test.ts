@@ -1,7 +1,7 @@
 // Runs once per zone of the tz-* projects (jest.config.js). The tables are written in the
 // device's own clock, so they read the same in every zone; one test gives each zone's own view.
-import { emptyActiveShift } from '@/api';
-import type { ActiveShift, TimesheetEntry } from '@/store';
+import { emptyActiveShift } from '@/api/roster';
+import type { ActiveShift, TimesheetEntry } from '@/store/records';
 import { aTimesheet } from '@/test-utils/fixtures';
 
 import { weekHours, weekHoursLabel } from '../timesheet/weekHours';

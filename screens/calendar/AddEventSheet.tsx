@@ -1,17 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Switch, TextInput } from 'react-native-paper';
 
-import {
-  ClayButton,
-  ClayFormScroll,
-  ClaySheet,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  useNarrowLayout,
-} from '@/components';
-import type { CalendarEvent, Store } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { ClayFormScroll } from '@/components/ClayFormScroll';
+import { ClaySheet } from '@/components/ClaySheet';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { useNarrowLayout } from '@/components/useNarrowLayout';
+import type { CalendarEvent, Store } from '@/store/records';
 
 import { parseTimeRange, readTimeRange } from './dates';
 

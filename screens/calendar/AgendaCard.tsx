@@ -1,8 +1,9 @@
 import { memo, useId, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayCard, ClayCardButton, clayColors, claySpace, clayText, clayType } from '@/components';
-import type { CalendarEvent } from '@/store';
+import { ClayCard, ClayCardButton } from '@/components/ClayCard';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import type { CalendarEvent } from '@/store/records';
 
 import { agendaCardLook, allDayLabel, entryDay } from './agenda';
 import { formatClock, formatTimeRange, shortDayLabel } from './dates';

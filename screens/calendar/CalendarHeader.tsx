@@ -1,7 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ClayButton, clayColors, claySpace, Icon, useNarrowLayout } from '@/components';
-import { useAppStore } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { clayColors, claySpace } from '@/components/theme';
+import { Icon } from '@/components/Icon';
+import { useNarrowLayout } from '@/components/useNarrowLayout';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { TabHeader } from '../TabHeader';
 

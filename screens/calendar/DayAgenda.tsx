@@ -3,13 +3,12 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, clayColors, claySpace, clayText, Icon } from '@/components';
-import {
-  CALENDAR_DEFAULT_LEAD_MINUTES,
-  useAppStore,
-  useAppStoreApi,
-  type CalendarEvent,
-} from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { ClayCard } from '@/components/ClayCard';
+import { clayColors, claySpace, clayText } from '@/components/theme';
+import { Icon } from '@/components/Icon';
+import { CALENDAR_DEFAULT_LEAD_MINUTES, type CalendarEvent } from '@/store/records';
+import { useAppStore, useAppStoreApi } from '@/store/AppStoreProvider';
 
 import { AgendaCard } from './AgendaCard';
 import { dayAgenda, type AgendaFilter } from './agenda';

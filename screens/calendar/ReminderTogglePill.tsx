@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { clayColors, claySpace, clayType } from '@/components';
-import { CALENDAR_DEFAULT_LEAD_MINUTES } from '@/store';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import { CALENDAR_DEFAULT_LEAD_MINUTES } from '@/store/records';
 
 export interface ReminderTogglePillProps {
   enabled: boolean;

@@ -1,17 +1,11 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  ClayCard,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  ClayIconButton,
-  SELECTABLE_ROW,
-  selectableChoice,
-  useNarrowLayout,
-} from '@/components';
+import { ClayCard } from '@/components/ClayCard';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { ClayIconButton } from '@/components/ClayIconButton';
+import { SELECTABLE_ROW, selectableChoice } from '@/components/selectable';
+import { useNarrowLayout } from '@/components/useNarrowLayout';
 
 import { AGENDA_FILTERS, type AgendaFilter } from './agenda';
 import type { WeekDay } from './dates';

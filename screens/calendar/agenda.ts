@@ -1,8 +1,8 @@
 // Pure rules over the app's records. It imports types and the dates module only, so a
 // benchmark runs it in plain Node.
-import type { ClayCardVariant } from '@/components';
+import type { ClayCardVariant } from '@/components/ClayCard';
 import { dateKeyOf } from '@/lib/dates';
-import type { CalendarEvent } from '@/store';
+import type { CalendarEvent } from '@/store/records';
 
 /**
  * A task is due on a day, which travels as the last moment of that day in UTC; read as a clock

@@ -1,4 +1,4 @@
-import { APP_LOCALE } from '@/components';
+import { APP_LOCALE } from '@/components/theme';
 import { addDays, dateFromKey, dateKeyOf, offsetText, twoDigits } from '@/lib/dates';
 
 /** The calendar's today: the day on the device's own calendar. */

@@ -11,16 +11,10 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import {
-  APP_LOCALE,
-  clayColors,
-  claySpace,
-  clayType,
-  focusStyles,
-  Icon,
-  useFocusRing,
-  useNarrowLayout,
-} from '@/components';
+import { APP_LOCALE, clayColors, claySpace, clayType } from '@/components/theme';
+import { focusStyles, useFocusRing } from '@/components/useFocusRing';
+import { Icon } from '@/components/Icon';
+import { useNarrowLayout } from '@/components/useNarrowLayout';
 
 export const MESSAGE_MAX_LENGTH = 2000;
 /** From this length on the composer counts what is typed, so the limit never stops it unseen. */

@@ -1,16 +1,13 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import {
-  ClayCard,
-  clayColors,
-  claySpace,
-  clayType,
-  ClayPill,
-  Icon,
-  useNarrowLayout,
-} from '@/components';
-import { useAppStore, type Conversation } from '@/store';
+import { ClayCard } from '@/components/ClayCard';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import { ClayPill } from '@/components/ClayPill';
+import { Icon } from '@/components/Icon';
+import { useNarrowLayout } from '@/components/useNarrowLayout';
+import { useAppStore } from '@/store/AppStoreProvider';
+import { type Conversation } from '@/store/records';
 
 import { useGoBack } from '../useGoBack';
 import { channelHeaderTitle } from './format';

@@ -1,18 +1,13 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  ClayAvatar,
-  ClayCard,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  ClayPill,
-  Icon,
-  useNarrowLayout,
-} from '@/components';
-import type { Conversation, TeamMember } from '@/store';
+import { ClayAvatar } from '@/components/ClayAvatar';
+import { ClayCard } from '@/components/ClayCard';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { ClayPill } from '@/components/ClayPill';
+import { Icon } from '@/components/Icon';
+import { useNarrowLayout } from '@/components/useNarrowLayout';
+import type { Conversation, TeamMember } from '@/store/records';
 
 import { dmAvatar, rowPreview, rowTimeLabel, rowTitle } from './format';
 import { useIsHydrated } from './useIsHydrated';

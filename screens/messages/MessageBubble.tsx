@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayAvatar, clayColors, claySpace, clayType } from '@/components';
-import type { ChatMessage, TeamMember } from '@/store';
+import { ClayAvatar } from '@/components/ClayAvatar';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import type { ChatMessage, TeamMember } from '@/store/records';
 
 import { formatMessageTime, senderLook } from './format';
 

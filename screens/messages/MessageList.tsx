@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { ClayButton, claySpace, clayText } from '@/components';
-import { useAppStore, type ChatMessage, type Conversation } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { claySpace, clayText } from '@/components/theme';
+import { useAppStore } from '@/store/AppStoreProvider';
+import { type ChatMessage, type Conversation } from '@/store/records';
 
 import { MessageBubble } from './MessageBubble';
 

@@ -1,17 +1,12 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import {
-  ClayAvatar,
-  ClayButton,
-  ClayFormScroll,
-  ClaySheet,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  Icon,
-} from '@/components';
-import type { Conversation, TeamMember } from '@/store';
+import { ClayAvatar } from '@/components/ClayAvatar';
+import { ClayButton } from '@/components/ClayButton';
+import { ClayFormScroll } from '@/components/ClayFormScroll';
+import { ClaySheet } from '@/components/ClaySheet';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { Icon } from '@/components/Icon';
+import type { Conversation, TeamMember } from '@/store/records';
 
 import { avatarColorFor } from './format';
 

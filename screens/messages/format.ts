@@ -1,7 +1,8 @@
-import { APP_LOCALE, AVATAR_COLORS, clayColors } from '@/components';
+import { APP_LOCALE, clayColors } from '@/components/theme';
+import { AVATAR_COLORS } from '@/lib/taskRules';
 import { isSameLocalDay } from '@/lib/dates';
 import { matchesSearch } from '@/lib/search';
-import type { Conversation, TeamMember } from '@/store';
+import type { Conversation, TeamMember } from '@/store/records';
 
 /** The avatar colour of an id: the sum of its UTF-16 code units picks the entry. */
 export function avatarColorFor(id: string): string {

@@ -1,4 +1,4 @@
-import { useClientValue } from '@/components';
+import { useClientValue } from '@/components/useClientValue';
 
 const onTheDevice = () => true;
 

@@ -1,8 +1,8 @@
 import { Platform, StyleSheet } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayCard } from '@/components';
-import { useAppStore } from '@/store';
+import { ClayCard } from '@/components/ClayCard';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { SwitchRow } from './SwitchRow';
 

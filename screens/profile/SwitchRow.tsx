@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { clayColors, claySpace, clayText, clayType } from '@/components';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
 
 export interface SwitchRowProps {
   /** The row's title, which the switch is also named by. */

@@ -2,16 +2,12 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import {
-  ClayButton,
-  ClaySheet,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  Icon,
-} from '@/components';
-import { useAppStore, type QueuedChange, type RejectedChange } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { ClaySheet } from '@/components/ClaySheet';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { Icon } from '@/components/Icon';
+import { useAppStore } from '@/store/AppStoreProvider';
+import { type QueuedChange, type RejectedChange } from '@/store/offlineSlice';
 
 import { formatAge } from './age';
 import { changeLabel } from './changeLabel';

@@ -2,16 +2,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import {
-  ClayButton,
-  clayColors,
-  claySpace,
-  clayType,
-  focusStyles,
-  Icon,
-  useFocusRing,
-} from '@/components';
-import { useAppStore, type TaskItem } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import { focusStyles, useFocusRing } from '@/components/useFocusRing';
+import { Icon } from '@/components/Icon';
+import { useAppStore } from '@/store/AppStoreProvider';
+import { type TaskItem } from '@/store/records';
 
 import { TASK_TEXT_LIMITS } from './board';
 import { ChecklistProgress } from './ChecklistProgress';

@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { clayColors, claySpace, clayType } from '@/components';
-import type { TaskItem } from '@/store';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import type { TaskItem } from '@/store/records';
 
 // Apart from the card, so the task page shares only this with the board and the board's own
 // parts stay in the board's script.

@@ -2,20 +2,14 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import {
-  AVATAR_COLORS,
-  ClayAvatar,
-  ClayButton,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  ClayFormScroll,
-  ClaySheet,
-  Icon,
-  TASK_TAG_OPTIONS,
-} from '@/components';
-import { useAppStore, useAppStoreApi } from '@/store';
+import { AVATAR_COLORS, TASK_TAG_OPTIONS } from '@/lib/taskRules';
+import { ClayAvatar } from '@/components/ClayAvatar';
+import { ClayButton } from '@/components/ClayButton';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { ClayFormScroll } from '@/components/ClayFormScroll';
+import { ClaySheet } from '@/components/ClaySheet';
+import { Icon } from '@/components/Icon';
+import { useAppStore, useAppStoreApi } from '@/store/AppStoreProvider';
 
 import { defaultAssigneeId, DUE_OPTIONS, TASK_TEXT_LIMITS } from './board';
 import { FormInput, TaskSection } from './FormParts';

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { clayColors, claySpace, clayType, focusStyles, useFocusRing } from '@/components';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import { focusStyles, useFocusRing } from '@/components/useFocusRing';
 
 /** A titled part of a task form or page; the title is shown in capitals. */
 export function TaskSection({

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { clayColors, claySpace, clayType } from '@/components';
-import { useAppStore, type TaskItem, type TaskStatus } from '@/store';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import { useAppStore } from '@/store/AppStoreProvider';
+import { type TaskItem, type TaskStatus } from '@/store/records';
 
 const STATUSES: TaskStatus[] = ['TODO', 'IN_PROGRESS', 'DONE'];
 

@@ -1,16 +1,12 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import {
-  AVATAR_COLORS,
-  ClayAvatar,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  Icon,
-} from '@/components';
-import { useAppStore, type TaskItem } from '@/store';
+import { AVATAR_COLORS } from '@/lib/taskRules';
+import { ClayAvatar } from '@/components/ClayAvatar';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { Icon } from '@/components/Icon';
+import { useAppStore } from '@/store/AppStoreProvider';
+import { type TaskItem } from '@/store/records';
 
 // A member row is a toggle button. Phones read it out as selected; the web allows no selected
 // state on a button and has the pressed state of a toggle button for it instead.

@@ -3,22 +3,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   AVATAR_COLORS,
-  ClayAvatar,
-  ClayCard,
-  ClayCardButton,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  ClayPill,
   formatDueLabel,
   getTaskDescription,
-  Icon,
   inferTaskTag,
   isUrgentTask,
-  useNarrowLayout,
-} from '@/components';
-import type { TaskItem, TeamMember } from '@/store';
+} from '@/lib/taskRules';
+import { ClayAvatar } from '@/components/ClayAvatar';
+import { ClayCard, ClayCardButton } from '@/components/ClayCard';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { ClayPill } from '@/components/ClayPill';
+import { Icon } from '@/components/Icon';
+import { useNarrowLayout } from '@/components/useNarrowLayout';
+import type { TaskItem, TeamMember } from '@/store/records';
 
 import { ChecklistProgress } from './ChecklistProgress';
 

@@ -1,6 +1,8 @@
-import { isDueToday, isUrgentTask, taskMatchesSearch, todayDateString } from '@/components';
+import { isDueToday, isUrgentTask, taskMatchesSearch, todayDateString } from '@/lib/taskRules';
 import { utcDateKeyOf } from '@/lib/dates';
-import { MOCK_USER, type TaskItem, type TeamMember, type UserProfile } from '@/store';
+import { MOCK_USER } from '@/store/demoData';
+import { type TaskItem, type TeamMember } from '@/store/records';
+import { type UserProfile } from '@/store/types';
 
 export type TaskFilterKey = 'ALL' | 'MY_TASKS' | 'DUE_TODAY' | 'URGENT';
 

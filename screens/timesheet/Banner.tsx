@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { ClayButton, clayColors, claySpace, clayType } from '@/components';
-import { useAppStore } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 // The notices under the Timesheet's header (offline mode, the connection), alike in shape. A
 // file of their own: the connection line is in the profile sheet too, and what it imports goes

@@ -10,8 +10,11 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, clayColors, claySpace, clayText, Icon } from '@/components';
-import { selectConnectionNotice, useAppStore } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { clayColors, claySpace, clayText } from '@/components/theme';
+import { Icon } from '@/components/Icon';
+import { selectConnectionNotice } from '@/store/connection';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { bannerStyles, SyncNowButton } from './Banner';
 import { backOnlineLine } from './format';

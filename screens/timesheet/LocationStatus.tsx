@@ -3,8 +3,11 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, clayColors, claySpace, clayType } from '@/components';
-import { selectCurrentStore, selectFence, useAppStore, type GeofenceStatus } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import { selectCurrentStore, selectFence } from '@/store/timesheetSlice';
+import { useAppStore } from '@/store/AppStoreProvider';
+import { type GeofenceStatus } from '@/store/geofence';
 
 // Why there is no distance to show; clocking in never depends on it.
 const WITHOUT_POSITION: Partial<Record<GeofenceStatus, string>> = {

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { clayColors, claySpace, clayType, Icon } from '@/components';
-import { useAppStore } from '@/store';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import { Icon } from '@/components/Icon';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { bannerStyles, SyncNowButton } from './Banner';
 import { queuedChangesLine } from './format';

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayPill, clayColors, claySpace, clayType } from '@/components';
+import { ClayPill } from '@/components/ClayPill';
+import { clayColors, claySpace, clayType } from '@/components/theme';
 
 import { PulsingDot } from './PulsingDot';
 

@@ -3,8 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayButton, ClayCard, clayColors, claySpace, clayType, Icon } from '@/components';
-import { selectCurrentStore, useAppStore, useAppStoreApi } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { ClayCard } from '@/components/ClayCard';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import { Icon } from '@/components/Icon';
+import { selectCurrentStore } from '@/store/timesheetSlice';
+import { useAppStore, useAppStoreApi } from '@/store/AppStoreProvider';
 
 import { sectionStyles, selectBusy } from './sectionStyles';
 import { ShiftStatusPill } from './ShiftStatusPill';

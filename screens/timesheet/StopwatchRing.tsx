@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { clayColors, claySpace, clayType } from '@/components';
+import { clayColors, claySpace, clayType } from '@/components/theme';
 
 import { formatStopwatch, ringProgress } from './format';
 import { RingArc } from './RingArc';

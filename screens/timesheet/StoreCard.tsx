@@ -2,17 +2,13 @@ import { lazy, Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import {
-  ClayButton,
-  ClayCard,
-  ClayPill,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-  Icon,
-} from '@/components';
-import { selectCurrentStore, selectFence, useAppStore } from '@/store';
+import { ClayButton } from '@/components/ClayButton';
+import { ClayCard } from '@/components/ClayCard';
+import { ClayPill } from '@/components/ClayPill';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { Icon } from '@/components/Icon';
+import { selectCurrentStore, selectFence } from '@/store/timesheetSlice';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { formatDistance, storeAddress } from './format';
 import { sectionStyles, selectBusy } from './sectionStyles';

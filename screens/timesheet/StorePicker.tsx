@@ -1,6 +1,8 @@
 import { useShallow } from 'zustand/react/shallow';
 
-import { selectIsLocated, useAppStore, type Store } from '@/store';
+import { selectIsLocated } from '@/store/timesheetSlice';
+import { useAppStore } from '@/store/AppStoreProvider';
+import { type Store } from '@/store/records';
 
 import { StorePickerModal } from './StorePickerModal';
 

@@ -1,17 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  ClayButton,
-  ClayPill,
-  ClaySheet,
-  clayColors,
-  claySpace,
-  clayText,
-  clayType,
-} from '@/components';
+import { ClayButton } from '@/components/ClayButton';
+import { ClayPill } from '@/components/ClayPill';
+import { ClaySheet } from '@/components/ClaySheet';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
 
 import { formatDistance, storeAddress } from './format';
-import type { Store } from '@/store';
+import type { Store } from '@/store/records';
 
 export interface StorePickerModalProps {
   visible: boolean;

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayCard, claySpace } from '@/components';
-import { useAppStore } from '@/store';
+import { ClayCard } from '@/components/ClayCard';
+import { claySpace } from '@/components/theme';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { timesheetStoreName } from './format';
 import { sectionStyles } from './sectionStyles';

@@ -1,10 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ClayCard, ClayPill, clayColors, claySpace, clayText, clayType } from '@/components';
+import { ClayCard } from '@/components/ClayCard';
+import { ClayPill } from '@/components/ClayPill';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
 
 import { formatClockTime, formatDay, timesheetTotalsLine } from './format';
-import type { TimesheetEntry } from '@/store';
+import type { TimesheetEntry } from '@/store/records';
 
 interface StatusLook {
   label: string;

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayCard, clayColors, claySpace, clayText, clayType } from '@/components';
-import { useAppStore } from '@/store';
+import { ClayCard } from '@/components/ClayCard';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { useAppStore } from '@/store/AppStoreProvider';
 
 import { estimatedPay, formatMoney, formatWorkedHours } from './format';
 

@@ -1,6 +1,6 @@
 import Svg, { Rect } from 'react-native-svg';
 
-import { clayColors } from '@/components';
+import { clayColors } from '@/components/theme';
 
 import { BAR_HEIGHT, BAR_WIDTH, barRects, type WeekBarProps } from './barGeometry';
 

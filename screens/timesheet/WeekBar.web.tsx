@@ -1,4 +1,4 @@
-import { clayColors } from '@/components';
+import { clayColors } from '@/components/theme';
 
 import { BAR_HEIGHT, BAR_WIDTH, barRects, type WeekBarProps } from './barGeometry';
 

@@ -2,8 +2,11 @@ import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { ClayCard, clayColors, claySpace, clayType, useNarrowLayout } from '@/components';
-import { useAppStore, type AppSnapshot } from '@/store';
+import { ClayCard } from '@/components/ClayCard';
+import { clayColors, claySpace, clayType } from '@/components/theme';
+import { useNarrowLayout } from '@/components/useNarrowLayout';
+import { useAppStore } from '@/store/AppStoreProvider';
+import { type AppSnapshot } from '@/store/types';
 
 import { formatMoney } from './format';
 import { sectionStyles } from './sectionStyles';

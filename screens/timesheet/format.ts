@@ -1,6 +1,6 @@
-import { APP_LOCALE } from '@/components';
+import { APP_LOCALE } from '@/components/theme';
 import { dateFromKey, isDayKey, twoDigits } from '@/lib/dates';
-import type { Store, TimesheetEntry } from '@/store';
+import type { Store, TimesheetEntry } from '@/store/records';
 
 /** One full turn of the stopwatch ring. */
 export const FULL_SHIFT_SECONDS = 8 * 60 * 60;

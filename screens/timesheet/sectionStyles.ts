@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { claySpace, clayText } from '@/components';
+import { claySpace, clayText } from '@/components/theme';
 
-import type { AppSnapshot } from '@/store';
+import type { AppSnapshot } from '@/store/types';
 
 // Shared by the Timesheet's cards so their titles and body text stay alike.
 export const sectionStyles = StyleSheet.create({

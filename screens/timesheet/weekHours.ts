@@ -1,4 +1,4 @@
-import type { ActiveShift, TimesheetEntry } from '@/store';
+import type { ActiveShift, TimesheetEntry } from '@/store/records';
 
 import { dateKeyOf } from '@/lib/dates';
 

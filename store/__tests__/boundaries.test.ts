@@ -1,5 +1,7 @@
-import { loadQueue, tokenStorage } from '@/api';
-import { selectCurrentStore, selectTotalUnreadCount } from '@/store';
+import { loadQueue } from '@/api/offlineQueue';
+import { tokenStorage } from '@/api/tokenStorage';
+import { selectCurrentStore } from '@/store/timesheetSlice';
+import { selectTotalUnreadCount } from '@/store/conversationsSlice';
 import {
   fakeActivity,
   ORGS,

@@ -1,4 +1,5 @@
-import { loadQueue, monthCalendarQueryRange, type CalendarEvent, type FeedEvent } from '@/api';
+import { loadQueue } from '@/api/offlineQueue';
+import { monthCalendarQueryRange, type CalendarEvent, type FeedEvent } from '@/api/calendar';
 import { createFakeFetch, deferred, type FakeFetch } from '@/test-utils/fakeFetch';
 import { flush, queueOneWrite, startStore } from '@/test-utils/storeHarness';
 

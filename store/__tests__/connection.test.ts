@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { selectConnectionNotice, selectCurrentStore } from '@/store';
+import { selectConnectionNotice, SYNC_WHEN_ONLINE_KEY } from '@/store/connection';
+import { selectCurrentStore } from '@/store/timesheetSlice';
 import { fakeNetwork } from '@/test-utils/fakeNetwork';
 import { PEOPLE, sharedPhoneBackend, type SharedPhone } from '@/test-utils/sharedPhone';
 import { flush, queueOneWrite, startStore } from '@/test-utils/storeHarness';
-
-import { SYNC_WHEN_ONLINE_KEY } from '../connection';
 
 // What the store makes of the device's network and of requests that get no answer: the line
 // the screens show, and the replay it may run by itself when the connection comes back.

@@ -1,4 +1,6 @@
-import { loadQueue, tokenStorage, type ApiConversationDetail } from '@/api';
+import { loadQueue } from '@/api/offlineQueue';
+import { tokenStorage } from '@/api/tokenStorage';
+import { type ApiConversationDetail } from '@/api/conversations';
 import { createFakeFetch, deferred, type FakeFetch } from '@/test-utils/fakeFetch';
 
 import { selectTotalUnreadCount } from '../conversationsSlice';

@@ -1,4 +1,4 @@
-import type { Store } from '@/api';
+import type { Store } from '@/api/roster';
 import { aStore } from '@/test-utils/fixtures';
 
 import { greatCircleMeters, withDistances } from '../distances';

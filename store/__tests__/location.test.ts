@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { selectCurrentStore } from '@/store';
+import { selectCurrentStore } from '@/store/timesheetSlice';
 import { createFakeFetch } from '@/test-utils/fakeFetch';
 import { fakeLocation } from '@/test-utils/fakeLocation';
 import { anOrg, aUser } from '@/test-utils/fixtures';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { enqueueMutation } from '@/api';
+import { enqueueMutation } from '@/api/offlineQueue';
 import type { FakeFetch } from '@/test-utils/fakeFetch';
 import { flush, QUEUE_KEY, startStore } from '@/test-utils/storeHarness';
 

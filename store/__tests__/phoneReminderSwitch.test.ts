@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { tokenStorage } from '@/api';
+import { tokenStorage } from '@/api/tokenStorage';
 import { PHONE_REMINDERS_KEY } from '@/device/phoneRemindersKey';
 import { fakeNotifier, type FakeNotifier } from '@/test-utils/fakeNotifier';
 import {

@@ -1,6 +1,6 @@
 // Runs once per zone of the tz-* projects (jest.config.js): the moment a reminder rings is the
 // same everywhere, what it says is read on the device's clock.
-import type { CalendarEvent } from '@/store';
+import type { CalendarEvent } from '@/store/records';
 import { here } from '@/test-utils/localTime';
 
 import {

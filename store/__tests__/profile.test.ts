@@ -1,6 +1,8 @@
 import { buildUserProfile, pickDefaultOrg } from '../profile';
 import { nextId } from '../ids';
-import { createAppStore, MOCK_CONVERSATIONS, MOCK_TASKS, selectTotalUnreadCount } from '..';
+import { createAppStore } from '@/store/core';
+import { MOCK_CONVERSATIONS, MOCK_TASKS } from '@/store/demoData';
+import { selectTotalUnreadCount } from '@/store/conversationsSlice';
 
 const person = { uuid: 'u', id: 1 };
 

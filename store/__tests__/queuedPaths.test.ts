@@ -1,4 +1,7 @@
-import { loadQueue, type CalendarEvent, type Conversation, type TaskItem } from '@/api';
+import { loadQueue } from '@/api/offlineQueue';
+import { type CalendarEvent } from '@/api/calendar';
+import { type Conversation } from '@/api/conversations';
+import { type TaskItem } from '@/api/tasks';
 import { createFakeFetch } from '@/test-utils/fakeFetch';
 
 import { createAppStore } from '../core';

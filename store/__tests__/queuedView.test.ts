@@ -1,4 +1,6 @@
-import { emptyActiveShift, type Conversation, type TaskItem } from '@/api';
+import { emptyActiveShift } from '@/api/roster';
+import { type Conversation } from '@/api/conversations';
+import { type TaskItem } from '@/api/tasks';
 
 import {
   withQueuedEvents,

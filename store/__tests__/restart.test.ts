@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { selectCurrentStore } from '@/store';
+import { selectCurrentStore } from '@/store/timesheetSlice';
 import { createFakeFetch, type FakeFetch } from '@/test-utils/fakeFetch';
 import { newProcess } from '@/test-utils/restart';
 import { PEOPLE, sharedPhoneBackend } from '@/test-utils/sharedPhone';

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { apiFetch, rosterApi } from '@/api';
+import { apiFetch } from '@/api/client';
+import { rosterApi } from '@/api/roster';
 import { fakeSecureStore } from '@/test-utils/fakeSecureStore';
 import type { FakeFetch } from '@/test-utils/fakeFetch';
 import { flush, startStore } from '@/test-utils/storeHarness';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { apiFetch } from '@/api';
+import { apiFetch } from '@/api/client';
 import type { FakeFetch } from '@/test-utils/fakeFetch';
 import type { fakeSecureStore } from '@/test-utils/fakeSecureStore';
 import type * as Harness from '@/test-utils/storeHarness';

@@ -1,4 +1,4 @@
-import { apiFetch } from '@/api';
+import { apiFetch } from '@/api/client';
 import { deferred, type FakeAnswer, type FakeFetch } from '@/test-utils/fakeFetch';
 import { flush, startStore, storedCredentials } from '@/test-utils/storeHarness';
 

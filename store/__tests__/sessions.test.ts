@@ -1,4 +1,5 @@
-import { loadQueue, tokenStorage } from '@/api';
+import { loadQueue } from '@/api/offlineQueue';
+import { tokenStorage } from '@/api/tokenStorage';
 import { ORGS, PEOPLE, sessionOf } from '@/test-utils/sharedPhone';
 import { deferred, type RecordedRequest } from '@/test-utils/fakeFetch';
 import { flush, startSharedPhone } from '@/test-utils/storeHarness';

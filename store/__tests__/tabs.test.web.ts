@@ -1,4 +1,6 @@
-import { loadQueue, markerOf, openSession, tokenStorage } from '@/api';
+import { loadQueue } from '@/api/offlineQueue';
+import { markerOf, openSession } from '@/api/session';
+import { tokenStorage } from '@/api/tokenStorage';
 import { PEOPLE, sessionOf } from '@/test-utils/sharedPhone';
 import { flush, startSharedPhone } from '@/test-utils/storeHarness';
 

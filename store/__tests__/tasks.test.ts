@@ -1,4 +1,5 @@
-import { loadQueue, type TaskItem } from '@/api';
+import { loadQueue } from '@/api/offlineQueue';
+import { type TaskItem } from '@/api/tasks';
 import { createFakeFetch, deferred, type FakeFetch } from '@/test-utils/fakeFetch';
 
 import { createAppStore } from '../core';

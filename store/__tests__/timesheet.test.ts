@@ -1,4 +1,5 @@
-import { loadQueue, type ActiveShift } from '@/api';
+import { loadQueue } from '@/api/offlineQueue';
+import { type ActiveShift } from '@/api/roster';
 import { createFakeFetch, type FakeFetch } from '@/test-utils/fakeFetch';
 import { aStore } from '@/test-utils/fixtures';
 

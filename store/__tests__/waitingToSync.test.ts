@@ -1,5 +1,6 @@
-import { loadQueue } from '@/api';
-import { selectCurrentStore, type AppState } from '@/store';
+import { loadQueue } from '@/api/offlineQueue';
+import { selectCurrentStore } from '@/store/timesheetSlice';
+import { type AppState } from '@/store/types';
 import {
   ORGS,
   PEOPLE,

@@ -7,4 +7,4 @@ export default function MessagesStackLayout() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 
-export { ScreenErrorBoundary as ErrorBoundary } from '@/components';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

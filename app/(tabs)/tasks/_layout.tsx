@@ -7,4 +7,4 @@ export default function TasksStackLayout() {
   return <Stack screenOptions={{ headerShown: false }} />;
 }
 
-export { ScreenErrorBoundary as ErrorBoundary } from '@/components';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -1,4 +1,4 @@
-import type { TaskItem } from '@/store';
+import type { TaskItem } from '@/store/records';
 
 import {
   formatDueLabel,

@@ -1,9 +1,8 @@
+import { APP_LOCALE, clayColors } from '@/components/theme';
 import { utcDateKeyOf } from '@/lib/dates';
 import { foldCase, searchKey } from '@/lib/search';
-import type { Conversation, TaskItem, TaskStatus } from '@/store';
-import { MOCK_TASK_DESCRIPTIONS } from '@/store';
-
-import { APP_LOCALE, clayColors } from './theme';
+import type { Conversation, TaskItem, TaskStatus } from '@/store/records';
+import { MOCK_TASK_DESCRIPTIONS } from '@/store/demoData';
 
 /** The tags a user can choose; a task that fits none of the rules shows "General". */
 export const TASK_TAG_OPTIONS = ['Urgent', 'Restock', 'Roster', 'Safety'] as const;
