@@ -180,7 +180,8 @@ export function createOfflineSlice({
       if (!stillCurrent()) return;
       keepRejected();
       await refreshQueueCount();
-      if (report.syncedCount > 0) await reloadDomains();
+      // What was applied may have changed anything the service holds, the settings too.
+      if (report.syncedCount > 0) await Promise.all([reloadDomains(), get().loadUserSettings()]);
       showToast(...syncToast(report));
     } catch {
       keepRejected();
