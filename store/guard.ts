@@ -226,7 +226,7 @@ export interface WritePlan<D> {
   flag?: BusyFlag;
   send: (session: ApiSession | null) => Promise<ServiceResult<D>>;
   /** Applies an answer that still belongs to the session; false for a refusal. */
-  apply: (result: ServiceResult<D>) => boolean | Promise<boolean>;
+  apply: (result: ServiceResult<D>, ticket: Ticket) => boolean | Promise<boolean>;
   /** A refusal's message when the service gives none. */
   refused: string;
   /** A network failure's message. */
@@ -272,7 +272,7 @@ export function createWrite(guard: SessionGuard, busy: Busy, get: () => AppState
       try {
         const result = await plan.send(ticket.session);
         if (!ticket.current()) return result.success;
-        if (await plan.apply(result)) return true;
+        if (await plan.apply(result, ticket)) return true;
         putBack?.();
         toast(result.error?.message || plan.refused);
       } catch (error) {
