@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { listQueue, type NetworkWatch } from '@/api';
+import type { NetworkWatch } from '@/api/networkCore';
+import { listQueue } from '@/api/offlineQueue';
 
 import { systemActivity, type AppActivity } from './appActivity';
 import { createCalendarSlice } from './calendarSlice';

@@ -1,5 +1,5 @@
+import { apiFetch } from '@/api/client';
 import {
-  apiFetch,
   countQueue,
   enqueueMutation,
   flushQueue,
@@ -7,12 +7,14 @@ import {
   namesLocalId,
   queueRun,
   removeMutation,
-  type QueueOwner,
-  type NewMutation,
-  type QueuedMutation,
-  type SendFunction,
-  type SyncReport,
-} from '@/api';
+} from '@/api/offlineQueue';
+import type {
+  NewMutation,
+  QueuedMutation,
+  QueueOwner,
+  SendFunction,
+  SyncReport,
+} from '@/api/queueCore';
 
 import { createConnection, type ConnectionState } from './connection';
 import { ownerOf } from './guard';

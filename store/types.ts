@@ -1,4 +1,4 @@
-import type { NetworkWatch } from '@/api';
+import type { NetworkWatch } from '@/api/networkCore';
 
 import type { CalendarState } from './calendarSlice';
 import type { ConversationsState } from './conversationsSlice';
