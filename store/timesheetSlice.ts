@@ -123,7 +123,7 @@ function timesheetChange(
   return change;
 }
 
-/** A shift step for the queue, stamped with when it happened on the phone. */
+/** A shift step for the queue; its body carries when it happened on the phone. */
 function shiftWrite(path: string, label: string, body: object): NewMutation {
   return { service: 'operation', path, method: 'POST', label, body: JSON.stringify(body) };
 }
