@@ -90,6 +90,7 @@ export function createCalendarSlice({
   guard,
   busy,
   load,
+  write,
 }: StoreContext): Slice<CalendarState> {
   /** Changes one entry in the latest list, whatever other actions did to the list meanwhile. */
   const updateEvent = (id: string, change: Partial<CalendarEvent>) =>
@@ -140,68 +141,54 @@ export function createCalendarSlice({
     const state = get();
     const entry = state.events.find((event) => event.id === eventId);
     if (!entry) return;
-    if (modeOf(state) === 'demo') {
-      updateEvent(eventId, { reminderEnabled: !entry.reminderEnabled });
-      state.bumpQueueCountIfOffline();
-      return;
-    }
-
+    const { type } = entry;
     const sourceId = entry.sourceId || entry.id;
-    let path: string;
-    try {
-      path = reminderPath(entry.type, sourceId);
-    } catch {
-      // An id no path can carry is reported as it is online, before anything changes.
-      state.showToast('Reminder', NETWORK_MESSAGE, 'error');
-      return;
-    }
     const leadMinutes = entry.leadMinutes ?? CALENDAR_DEFAULT_LEAD_MINUTES;
     const enabled = !entry.reminderEnabled;
-    const ticket = modeOf(state) === 'online' ? guard.forWrite() : guard.take();
-    if (!ticket) return;
+    let path = '';
+    if (modeOf(state) !== 'demo') {
+      try {
+        path = reminderPath(type, sourceId);
+      } catch {
+        // An id no path can carry is reported as it is online, before anything changes.
+        state.showToast('Reminder', NETWORK_MESSAGE, 'error');
+        return;
+      }
+    }
     const before = { reminderEnabled: entry.reminderEnabled, leadMinutes: entry.leadMinutes };
-    updateEvent(
-      eventId,
-      enabled ? { reminderEnabled: true, leadMinutes } : { reminderEnabled: false },
-    );
-
-    if (modeOf(state) === 'offline') {
-      await state.queueWrite({
+    await write({
+      title: 'Reminder',
+      flag: 'isCalendarMutating',
+      demo: () => updateEvent(eventId, { reminderEnabled: enabled }),
+      change: () =>
+        updateEvent(
+          eventId,
+          enabled ? { reminderEnabled: true, leadMinutes } : { reminderEnabled: false },
+        ),
+      putBack: () => updateEvent(eventId, before),
+      queue: () => ({
         service: 'operation',
         method: 'PUT',
         path,
         label: `Reminder ${enabled ? 'on' : 'off'}: ${oneLine(entry.title)}`,
         body: JSON.stringify(enabled ? { enabled, leadMinutes } : { enabled }),
-      });
-      return;
-    }
-
-    const { session, current: stillSession } = ticket;
-    await busy('isCalendarMutating', async () => {
-      let result: Awaited<ReturnType<typeof calendarApi.upsertReminder>>;
-      try {
-        result = enabled
-          ? await calendarApi.upsertReminder(entry.type, sourceId, true, leadMinutes, session)
-          : await calendarApi.upsertReminder(entry.type, sourceId, false, undefined, session);
-      } catch (error) {
-        if (isSessionEnded(error) || !stillSession()) return;
-        updateEvent(eventId, before);
-        state.showToast('Reminder', NETWORK_MESSAGE, 'error');
-        return;
-      }
-      if (!stillSession()) return;
-      if (!result.success) {
-        updateEvent(eventId, before);
-        state.showToast('Reminder', result.error?.message || 'Could not update reminder.', 'error');
-      } else if (result.data) {
-        updateEvent(eventId, {
-          reminderEnabled: result.data.enabled,
-          leadMinutes: result.data.leadMinutes,
-        });
-      }
+      }),
+      send: (session) =>
+        enabled
+          ? calendarApi.upsertReminder(type, sourceId, true, leadMinutes, session)
+          : calendarApi.upsertReminder(type, sourceId, false, undefined, session),
+      apply: ({ success, data }) => {
+        if (!success) return false;
+        if (data)
+          updateEvent(eventId, { reminderEnabled: data.enabled, leadMinutes: data.leadMinutes });
+        return true;
+      },
+      refused: 'Could not update reminder.',
     });
   };
 
+  // Stays explicit: online it makes one of two kinds of record, each refused under its own
+  // title, and an event's reminder follows it.
   const addEvent = async (input: AddEventInput) => {
     const reason = input.title.trim();
     if (!reason) return false;

@@ -10,9 +10,8 @@ import {
   type ConversationType,
 } from '@/api/conversations';
 import { pathSegment } from '@/api/paths';
-import { type TeamMember } from '@/api/tasks';
-import { isSessionEnded } from '@/api/session';
-import { type QueuedMutation } from '@/api/queueCore';
+import type { QueuedMutation } from '@/api/queueCore';
+import type { TeamMember } from '@/api/tasks';
 
 import { demoConversations, MOCK_USER } from './demoData';
 import { modeOf, type QueuedView } from './guard';
@@ -140,8 +139,8 @@ export function createConversationsSlice({
   internal,
   subscribe,
   guard,
-  busy,
   load,
+  write,
   readQueued,
   activity,
 }: StoreContext): Slice<ConversationsState> {
@@ -252,70 +251,53 @@ export function createConversationsSlice({
     if (!body) return false;
     const state = get();
     const mode = modeOf(state);
-    if (mode !== 'online') {
-      let path = '';
-      if (mode === 'offline') {
-        try {
-          path = `/conversations/${pathSegment(conversationId)}/messages`;
-        } catch {
-          // An id no path can carry is reported as it is online: nothing is sent.
-          state.showToast('Message', NETWORK_MESSAGE, 'error');
-          return false;
-        }
+    let path = '';
+    if (mode === 'offline') {
+      try {
+        path = `/conversations/${pathSegment(conversationId)}/messages`;
+      } catch {
+        // An id no path can carry is reported as it is online: nothing is sent.
+        state.showToast('Message', NETWORK_MESSAGE, 'error');
+        return false;
       }
-      const message: ChatMessage = {
-        id: nextId('msg', 'messages'),
-        body,
-        senderId: mode === 'offline' ? (state.user?.id ?? 'self') : MOCK_USER.id,
-        sentAt: new Date().toISOString(),
-        isOwn: true,
-      };
+    }
+    const show = (message: ChatMessage) =>
       set((latest) => ({
         conversations: appendMessage(latest.conversations, conversationId, message),
       }));
-      if (mode === 'demo') {
-        state.bumpQueueCountIfOffline();
-        return true;
-      }
-      await state.queueWrite({
+    const local = (senderId: string): ChatMessage => ({
+      id: nextId('msg', 'messages'),
+      body,
+      senderId,
+      sentAt: new Date().toISOString(),
+      isOwn: true,
+    });
+    // Offline the bubble shows before it is queued; online only once the service has it.
+    const queued = mode === 'offline' ? local(state.user?.id ?? 'self') : undefined;
+    return write({
+      title: 'Message',
+      flag: 'isMessageSending',
+      demo: () => show(local(MOCK_USER.id)),
+      change: queued && (() => show(queued)),
+      queue: () => ({
         service: 'operation',
         method: 'POST',
         path,
         body: JSON.stringify({ body }),
         label: `Message: ${oneLine(body)}`,
         // Names the bubble, so a reload shows it once, until the service has the message.
-        localId: message.id,
-      });
-      return true;
-    }
-
-    const ticket = guard.forWrite();
-    if (!ticket) return false;
-    const { session, current: stillSession } = ticket;
-    return busy('isMessageSending', async () => {
-      let result: Awaited<ReturnType<typeof conversationsApi.sendMessage>>;
-      try {
-        result = await conversationsApi.sendMessage(conversationId, body, session);
-      } catch (error) {
-        if (isSessionEnded(error) || !stillSession()) return false;
-        state.showToast('Message', NETWORK_MESSAGE, 'error');
-        return false;
-      }
-      // An answer for a session that has ended changes no list; it only says whether it went.
-      if (!stillSession()) return result.success;
-      const message =
-        result.success && result.data
-          ? mapConversationMessageToChatMessage(result.data, ownPersonId())
-          : undefined;
-      // A message the answer does not give back with its id is not known to be sent.
-      if (message?.id) {
-        set((latest) => ({
-          conversations: appendMessage(latest.conversations, conversationId, message),
-        }));
+        localId: queued?.id,
+      }),
+      send: (session) => conversationsApi.sendMessage(conversationId, body, session),
+      apply: ({ success, data }) => {
+        const message =
+          success && data ? mapConversationMessageToChatMessage(data, ownPersonId()) : undefined;
+        // A message the answer does not give back with its id is not known to be sent.
+        if (!message?.id) return false;
+        show(message);
         return true;
-      }
-      state.showToast('Message', result.error?.message || 'Could not send message.', 'error');
-      return false;
+      },
+      refused: 'Could not send message.',
     });
   };
 
@@ -326,61 +308,49 @@ export function createConversationsSlice({
   ): Promise<string | undefined> => {
     const trimmed = title.trim();
     if (!trimmed) return undefined;
-    const state = get();
-    if (modeOf(state) === 'demo') {
-      const partner = type === 'dm' && participantIds.length === 1 ? participantIds[0] : null;
-      const held = state.conversations.find(
-        (c) => c.type === 'dm' && c.participantIds?.length === 1 && c.participantIds[0] === partner,
-      );
-      if (held) return held.id;
-      const created: Conversation = {
-        id: nextId('conv', 'conversations'),
-        title: trimmed,
-        type,
-        unreadCount: 0,
-        messages: [],
-        ...(type === 'channel' ? { onlineCount: 4 } : { participantIds: [...participantIds] }),
-      };
-      set((latest) => ({ conversations: [created, ...latest.conversations] }));
-      state.bumpQueueCountIfOffline();
-      state.showToast('Conversation created', trimmed, 'success');
-      return created.id;
-    }
-
-    const ticket = guard.forWrite();
-    if (!ticket) return undefined;
-    const { session, current: stillSession } = ticket;
-    return busy('isConversationsLoading', async () => {
-      let result: Awaited<ReturnType<typeof conversationsApi.createConversation>>;
-      try {
-        result = await conversationsApi.createConversation(
+    const { conversations, showToast } = get();
+    const isDemo = modeOf(get()) === 'demo';
+    const partner = type === 'dm' && participantIds.length === 1 ? participantIds[0] : null;
+    const held = conversations.find(
+      (c) => c.type === 'dm' && c.participantIds?.length === 1 && c.participantIds[0] === partner,
+    );
+    if (isDemo && held) return held.id;
+    let createdId: string | undefined;
+    const show = (created: Conversation) => {
+      set((latest) => ({
+        conversations: [created, ...latest.conversations.filter((c) => c.id !== created.id)],
+      }));
+      showToast('Conversation created', created.title, 'success');
+      createdId = created.id;
+    };
+    // Never queued: offline mode sends it too.
+    await write({
+      title: 'Conversation',
+      flag: 'isConversationsLoading',
+      demo: () =>
+        show({
+          id: nextId('conv', 'conversations'),
+          title: trimmed,
+          type,
+          unreadCount: 0,
+          messages: [],
+          ...(type === 'channel' ? { onlineCount: 4 } : { participantIds: [...participantIds] }),
+        }),
+      send: (session) =>
+        conversationsApi.createConversation(
           buildCreateConversationBody(trimmed, type, participantIds.map(Number)),
           session,
-        );
-      } catch (error) {
-        if (isSessionEnded(error) || !stillSession()) return undefined;
-        state.showToast('Conversation', NETWORK_MESSAGE, 'error');
-        return undefined;
-      }
-      if (!stillSession()) return undefined;
-      const created =
-        result.success && result.data
-          ? mapConversationDetailToConversation(result.data, ownPersonId())
-          : undefined;
-      if (created?.id) {
-        set((latest) => ({
-          conversations: [created, ...latest.conversations.filter((c) => c.id !== created.id)],
-        }));
-        state.showToast('Conversation created', created.title, 'success');
-        return created.id;
-      }
-      state.showToast(
-        'Conversation',
-        result.error?.message || 'Could not create conversation.',
-        'error',
-      );
-      return undefined;
+        ),
+      apply: ({ success, data }) => {
+        const created =
+          success && data ? mapConversationDetailToConversation(data, ownPersonId()) : undefined;
+        if (!created?.id) return false;
+        show(created);
+        return true;
+      },
+      refused: 'Could not create conversation.',
     });
+    return createdId;
   };
 
   /** Starts, stops and restarts the poll as its conditions change; gives the teardown. */

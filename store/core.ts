@@ -1,13 +1,20 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { NetworkWatch } from '@/api/networkCore';
 import { listQueue } from '@/api/offlineQueue';
-import { type NetworkWatch } from '@/api/networkCore';
 
 import { systemActivity, type AppActivity } from './appActivity';
 import { createCalendarSlice } from './calendarSlice';
 import { createConversationsSlice, UNREAD_INPUTS, unreadTotalOf } from './conversationsSlice';
 import type { LocationPort } from './geofence';
-import { createBusy, createLoad, createSessionGuard, ownerOf, type ReadQueued } from './guard';
+import {
+  createBusy,
+  createLoad,
+  createSessionGuard,
+  createWrite,
+  ownerOf,
+  type ReadQueued,
+} from './guard';
 import { reserveLocalIds } from './ids';
 import { keepOfflineCopy } from './offlineCopy';
 import { createOfflineSlice } from './offlineSlice';
@@ -94,6 +101,7 @@ export function createAppStore({
     guard,
     busy,
     load: createLoad(guard, busy, get, readQueued),
+    write: createWrite(guard, busy, get),
     readQueued,
     activity,
     location,

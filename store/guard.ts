@@ -1,7 +1,16 @@
-import { isHoldingWrites, shownSession, type ApiSession } from '@/api/session';
-import { type QueuedMutation, type QueueOwner } from '@/api/queueCore';
+import type { ServiceResult } from '@/api/client';
+import type { NewMutation, QueuedMutation, QueueOwner } from '@/api/queueCore';
+import { isHoldingWrites, isSessionEnded, shownSession, type ApiSession } from '@/api/session';
 
-import type { AppState, BusyFlag, InternalState, Organization, SetState } from './types';
+import { NETWORK_MESSAGE, QUEUED_MESSAGE } from './shared';
+import type {
+  AppState,
+  BusyFlag,
+  InternalState,
+  Organization,
+  SetState,
+  ToastVariant,
+} from './types';
 
 /** How a write runs, chosen when it starts: on the phone alone, queued, or sent. */
 export type Mode = 'demo' | 'offline' | 'online';
@@ -192,3 +201,93 @@ export function createLoad(
 }
 
 export type Load = ReturnType<typeof createLoad>;
+
+/**
+ * One write of an action, as the parts each mode uses. While nobody is signed in it is made on
+ * the phone alone; in offline mode it is queued; otherwise it is sent. A part left out sends
+ * the write in that mode too.
+ */
+export interface WritePlan<D> {
+  /** Titles the toasts of a refusal and of a network failure. */
+  title: string;
+  /** While nobody is signed in: the change on the phone. */
+  demo?: () => void;
+  /** Offline and online: shown at once, before the write is queued or sent. */
+  change?: () => void;
+  /** Undoes `change` after a refusal or a network failure. */
+  putBack?: () => void;
+  /** In offline mode: what to queue. An id no path can carry is reported as it is online. */
+  queue?: () => NewMutation | NewMutation[];
+  /** In offline mode, once queued: the change on the phone. */
+  queued?: () => void;
+  /** The title and variant of the toast that says the write was queued. */
+  queuedToast?: [string, ToastVariant];
+  /** The ticket the action took at its start; one taken now by default. */
+  ticket?: Ticket;
+  /** Checked before sending: false stops the write, having said why. */
+  ready?: () => boolean;
+  /** Raised while the request is out. */
+  flag?: BusyFlag;
+  send: (session: ApiSession | null) => Promise<ServiceResult<D>>;
+  /** Applies an answer that still belongs to the session; false for a refusal. */
+  apply: (result: ServiceResult<D>, ticket: Ticket) => boolean | Promise<boolean>;
+  /** A refusal's message when the service gives none. */
+  refused: string;
+  /** A network failure's message. */
+  network?: string;
+}
+
+/**
+ * Runs one write in the mode the store is in when it starts. Gives true when it was made on the
+ * phone, queued, or accepted; an answer for a session that has ended changes nothing and only
+ * says whether the service took it.
+ */
+export function createWrite(guard: SessionGuard, busy: Busy, get: () => AppState) {
+  return async function write<D>(plan: WritePlan<D>): Promise<boolean> {
+    const { title, putBack } = plan;
+    const state = get();
+    const mode = modeOf(state);
+    const toast = (message: string) => get().showToast(title, message, 'error');
+    if (mode === 'demo' && plan.demo) {
+      plan.demo();
+      state.bumpQueueCountIfOffline();
+      return true;
+    }
+    if (mode === 'offline' && plan.queue) {
+      plan.change?.();
+      let writes: NewMutation[];
+      try {
+        writes = [plan.queue()].flat();
+      } catch {
+        putBack?.();
+        toast(NETWORK_MESSAGE);
+        return false;
+      }
+      for (const record of writes) await state.queueWrite(record);
+      plan.queued?.();
+      if (plan.queuedToast)
+        get().showToast(plan.queuedToast[0], QUEUED_MESSAGE, plan.queuedToast[1]);
+      return true;
+    }
+    const ticket = guard.forWrite(plan.ticket);
+    if (!ticket || plan.ready?.() === false) return false;
+    plan.change?.();
+    const send = async () => {
+      try {
+        const result = await plan.send(ticket.session);
+        if (!ticket.current()) return result.success;
+        if (await plan.apply(result, ticket)) return true;
+        putBack?.();
+        toast(result.error?.message || plan.refused);
+      } catch (error) {
+        if (isSessionEnded(error) || !ticket.current()) return false;
+        putBack?.();
+        toast(plan.network ?? NETWORK_MESSAGE);
+      }
+      return false;
+    };
+    return plan.flag ? busy(plan.flag, send) : send();
+  };
+}
+
+export type Write = ReturnType<typeof createWrite>;

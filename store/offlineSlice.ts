@@ -8,12 +8,12 @@ import {
   queueRun,
   removeMutation,
 } from '@/api/offlineQueue';
-import {
-  type QueueOwner,
-  type NewMutation,
-  type QueuedMutation,
-  type SendFunction,
-  type SyncReport,
+import type {
+  NewMutation,
+  QueuedMutation,
+  QueueOwner,
+  SendFunction,
+  SyncReport,
 } from '@/api/queueCore';
 
 import { createConnection, type ConnectionState } from './connection';
@@ -182,7 +182,8 @@ export function createOfflineSlice({
       if (!stillCurrent()) return;
       keepRejected();
       await refreshQueueCount();
-      if (report.syncedCount > 0) await reloadDomains();
+      // What was applied may have changed anything the service holds, the settings too.
+      if (report.syncedCount > 0) await Promise.all([reloadDomains(), get().loadUserSettings()]);
       showToast(...syncToast(report));
     } catch {
       keepRejected();

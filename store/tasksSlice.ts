@@ -1,3 +1,8 @@
+import type { ServiceResult } from '@/api/client';
+import { isObject } from '@/api/json';
+import { pathSegment } from '@/api/paths';
+import type { NewMutation } from '@/api/queueCore';
+import { isSessionEnded } from '@/api/session';
 import {
   dueDateToDueAt,
   mapStaffRowToTeamMember,
@@ -12,22 +17,11 @@ import {
   type TeamMember,
   type TodoItem,
 } from '@/api/tasks';
-import { pathSegment } from '@/api/paths';
-import { type NewMutation } from '@/api/queueCore';
-import { type ServiceResult } from '@/api/client';
-import { isSessionEnded, type ApiSession } from '@/api/session';
 
 import { demoTasks, MOCK_MEMBERS, MOCK_USER } from './demoData';
-import { modeOf } from './guard';
+import { modeOf, type Ticket } from './guard';
 import { nextId } from './ids';
-import {
-  listFrom,
-  NETWORK_MESSAGE,
-  oneLine,
-  QUEUED_MESSAGE,
-  statusName,
-  withoutStop,
-} from './shared';
+import { listFrom, NETWORK_MESSAGE, oneLine, statusName, withoutStop } from './shared';
 import type { Slice, StoreContext } from './types';
 
 export interface CreateTaskInput {
@@ -79,7 +73,68 @@ function createdWithProblems(title: string, problems: string[]): string {
   return `${title} was created, but ${problems.join(', and ')}.`;
 }
 
-export function createTasksSlice({ set, get, guard, busy, load }: StoreContext): Slice<TasksState> {
+/** A task made on the phone: while nobody is signed in, or for the queue. */
+function localTask(input: CreateTaskInput, title: string, defaultAssignees: string[]): TaskItem {
+  const description = input.description?.trim() || undefined;
+  const initialTodo = input.initialTodo?.trim() || undefined;
+  const task: TaskItem = {
+    id: nextId('task', 'tasks'),
+    title,
+    status: input.status ?? 'TODO',
+    todos: [],
+    assigneeIds: [...(input.assigneeIds ?? defaultAssignees)],
+  };
+  if (description) task.description = description;
+  if (input.channelId !== undefined) task.channelId = input.channelId;
+  if (input.tags !== undefined) task.tags = [...input.tags];
+  if (input.dueDate !== undefined) task.dueDate = input.dueDate;
+  if (initialTodo) task.todos = [{ id: nextId('todo', 'tasks'), label: initialTodo, done: false }];
+  return task;
+}
+
+/**
+ * The queued writes of a task made offline. The assignments and the first item name the local
+ * id, so the replay sends them to the task the service makes, as the online path does.
+ */
+function createWrites(task: TaskItem, body: CreateTaskBody, members: TeamMember[]): NewMutation[] {
+  const { title } = task;
+  const writes: NewMutation[] = [
+    {
+      service: 'operation',
+      path: '/tasks',
+      method: 'POST',
+      label: `Create task: ${oneLine(title)}`,
+      body: JSON.stringify(body),
+      localId: task.id,
+    },
+  ];
+  for (const memberId of task.assigneeIds) {
+    const personId = parseAssigneePersonId(memberId);
+    if (personId === undefined) continue;
+    const name = members.find((member) => member.id === memberId)?.name ?? 'a team member';
+    writes.push({
+      service: 'operation',
+      path: `${taskPath(task.id)}/assign`,
+      method: 'POST',
+      label: `Assign ${oneLine(name, 60)} to “${oneLine(title, 60)}”`,
+      body: JSON.stringify({ personId }),
+    });
+  }
+  const [firstItem] = task.todos;
+  if (firstItem) {
+    writes.push({
+      service: 'operation',
+      path: `${taskPath(task.id)}/todos`,
+      method: 'POST',
+      label: `Add “${oneLine(firstItem.label, 60)}” to “${oneLine(title, 60)}”`,
+      body: JSON.stringify({ name: firstItem.label }),
+      localId: firstItem.id,
+    });
+  }
+  return writes;
+}
+
+export function createTasksSlice({ set, get, load, write }: StoreContext): Slice<TasksState> {
   // Every change lands on the list as it is now, so edits to other tasks made meanwhile stay.
   const changeTask = (taskId: string, change: (task: TaskItem) => TaskItem) =>
     set((state) => ({
@@ -94,46 +149,6 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
         ? { tasks: state.tasks.map((candidate) => (candidate.id === task.id ? task : candidate)) }
         : { tasks: [task, ...state.tasks] },
     );
-
-  /** A write for the queue; an id no path can carry puts back and reports, as it does online. */
-  const queued = async (title: string, copy: TaskItem | undefined, record: () => NewMutation) => {
-    let mutation: NewMutation;
-    try {
-      mutation = record();
-    } catch {
-      if (copy) putBack(copy);
-      get().showToast(title, NETWORK_MESSAGE, 'error');
-      return;
-    }
-    await get().queueWrite(mutation);
-  };
-
-  /**
-   * An online write with the domain's busy flag; no answer at all puts back and reports. The
-   * write is told whether its answer still belongs to the session it was sent in: another
-   * organisation's board may hold a task with the same id.
-   */
-  const mutating = async (
-    title: string,
-    copy: TaskItem | undefined,
-    write: (stillSession: () => boolean, session: ApiSession | null) => Promise<void>,
-  ) => {
-    const ticket = guard.forWrite();
-    if (!ticket) {
-      if (copy) putBack(copy);
-      return;
-    }
-    const { session, current: stillSession } = ticket;
-    await busy('isTaskMutating', async () => {
-      try {
-        await write(stillSession, session);
-      } catch (error) {
-        if (isSessionEnded(error) || !stillSession()) return;
-        if (copy) putBack(copy);
-        get().showToast(title, NETWORK_MESSAGE, 'error');
-      }
-    });
-  };
 
   const refreshTasksData = () =>
     load({
@@ -155,13 +170,73 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
         set((latest) => ({ tasks: view.withQueuedTasks(latest.tasks, writes) })),
     });
 
+  /**
+   * After the create: the assignments and the first item, as the session the task was made in,
+   * then the record read back. What fails is named in the one toast; the task stands.
+   */
+  const finishCreate = async (
+    input: CreateTaskInput,
+    title: string,
+    created: TaskRow,
+    { session, current: stillSession }: Ticket,
+  ) => {
+    const { showToast } = get();
+    const taskId = mapTaskRowToTaskItem(created).id;
+    const problems: string[] = [];
+    const attempt = async (
+      send: () => Promise<ServiceResult<unknown>>,
+      what: string,
+      fallback: string,
+    ) => {
+      // A session that ended sends no more follow-ups.
+      if (!stillSession()) return;
+      try {
+        const result = await send();
+        if (!result.success)
+          problems.push(`${what} (${withoutStop(serviceMessage(result, fallback))})`);
+      } catch (error) {
+        if (isSessionEnded(error)) return;
+        problems.push(`${what} (${withoutStop(NETWORK_MESSAGE)})`);
+      }
+    };
+    const members = get().members;
+    for (const memberId of input.assigneeIds ?? []) {
+      const personId = parseAssigneePersonId(memberId);
+      if (personId === undefined) continue;
+      const name = members.find((member) => member.id === memberId)?.name ?? 'a team member';
+      await attempt(
+        () => tasksApi.assignTask(taskId, personId, session),
+        `${name} could not be assigned`,
+        'Could not assign team member.',
+      );
+    }
+    const initialTodo = input.initialTodo?.trim();
+    if (initialTodo) {
+      await attempt(
+        () => tasksApi.createTodo(taskId, initialTodo, session),
+        'the checklist item could not be added',
+        'Could not add checklist item.',
+      );
+    }
+    let saved = created;
+    try {
+      if (!stillSession()) return;
+      const fresh = await tasksApi.getTask(taskId, session);
+      if (fresh.success && fresh.data) saved = fresh.data;
+    } catch {
+      // The created record stands in; the next load brings the rest.
+    }
+    if (!stillSession()) return;
+    upsertTask(mapTaskRowToTaskItem(saved));
+    if (problems.length > 0)
+      showToast('Task created', createdWithProblems(title, problems), 'warning');
+    else showToast('Task created', title, 'success');
+  };
+
   const createTask = async (input: CreateTaskInput) => {
     const title = input.title.trim();
     if (!title) return false;
-    const state = get();
-    const mode = modeOf(state);
     const description = input.description?.trim() || undefined;
-    const initialTodo = input.initialTodo?.trim() || undefined;
     const status = input.status ?? 'TODO';
     const body: CreateTaskBody = {
       title,
@@ -170,148 +245,27 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
       dueAt: dueDateToDueAt(input.dueDate) ?? null,
       ...(input.tags && input.tags.length > 0 ? { tags: input.tags } : {}),
     };
-
-    const localTask = (defaultAssignees: string[]): TaskItem => {
-      const task: TaskItem = {
-        id: nextId('task', 'tasks'),
-        title,
-        status,
-        todos: [],
-        assigneeIds: [...(input.assigneeIds ?? defaultAssignees)],
-      };
-      if (description) task.description = description;
-      if (input.channelId !== undefined) task.channelId = input.channelId;
-      if (input.tags !== undefined) task.tags = [...input.tags];
-      if (input.dueDate !== undefined) task.dueDate = input.dueDate;
-      if (initialTodo)
-        task.todos = [{ id: nextId('todo', 'tasks'), label: initialTodo, done: false }];
-      return task;
-    };
-
-    if (mode === 'demo') {
-      const task = localTask([MOCK_USER.id]);
-      set((latest) => ({ tasks: [task, ...latest.tasks] }));
-      state.bumpQueueCountIfOffline();
-      state.showToast('Task created', title, 'success');
-      return true;
-    }
-
-    if (mode === 'offline') {
-      const task = localTask([]);
-      const writes: NewMutation[] = [
-        {
-          service: 'operation',
-          path: '/tasks',
-          method: 'POST',
-          label: `Create task: ${oneLine(title)}`,
-          body: JSON.stringify(body),
-          localId: task.id,
-        },
-      ];
-      // The assignments and the first item name the local id, so the replay sends them to the
-      // task the service makes, as the online path does.
-      const members = state.members;
-      for (const memberId of task.assigneeIds) {
-        const personId = parseAssigneePersonId(memberId);
-        if (personId === undefined) continue;
-        const name = members.find((member) => member.id === memberId)?.name ?? 'a team member';
-        writes.push({
-          service: 'operation',
-          path: `${taskPath(task.id)}/assign`,
-          method: 'POST',
-          label: `Assign ${oneLine(name, 60)} to “${oneLine(title, 60)}”`,
-          body: JSON.stringify({ personId }),
-        });
-      }
-      const [firstItem] = task.todos;
-      if (firstItem) {
-        writes.push({
-          service: 'operation',
-          path: `${taskPath(task.id)}/todos`,
-          method: 'POST',
-          label: `Add “${oneLine(firstItem.label, 60)}” to “${oneLine(title, 60)}”`,
-          body: JSON.stringify({ name: firstItem.label }),
-          localId: firstItem.id,
-        });
-      }
-      for (const write of writes) await state.queueWrite(write);
-      set((latest) => ({ tasks: [task, ...latest.tasks] }));
-      get().showToast('Task created', QUEUED_MESSAGE, 'success');
-      return true;
-    }
-
-    const { showToast } = state;
-    const ticket = guard.forWrite();
-    if (!ticket) return false;
-    // The assignments, the checklist item and the read-back go out as the same session as the
-    // create, or not at all.
-    const { session, current: stillSession } = ticket;
-    return busy('isTaskMutating', async () => {
-      let created: ServiceResult<TaskRow>;
-      try {
-        created = await tasksApi.createTask(body, session);
-      } catch (error) {
-        if (isSessionEnded(error) || !stillSession()) return false;
-        showToast('Task not created', NETWORK_MESSAGE, 'error');
-        return false;
-      }
-      if (!stillSession()) return created.success;
-      const taskId = created.success && created.data ? mapTaskRowToTaskItem(created.data).id : '';
-      // Without an id in the answer there is no task to show or to add to.
-      if (!created.success || !created.data || !taskId) {
-        showToast('Task not created', serviceMessage(created, 'Could not create task.'), 'error');
-        return false;
-      }
-      // The task exists from here on; what fails after this is named in the one toast.
-      const problems: string[] = [];
-      const attempt = async (
-        send: () => Promise<ServiceResult<unknown>>,
-        what: string,
-        fallback: string,
-      ) => {
-        // A session that ended sends no more follow-ups.
-        if (!stillSession()) return;
-        try {
-          const result = await send();
-          if (!result.success)
-            problems.push(`${what} (${withoutStop(serviceMessage(result, fallback))})`);
-        } catch (error) {
-          if (isSessionEnded(error)) return;
-          problems.push(`${what} (${withoutStop(NETWORK_MESSAGE)})`);
-        }
-      };
-      const members = get().members;
-      for (const memberId of input.assigneeIds ?? []) {
-        const personId = parseAssigneePersonId(memberId);
-        if (personId === undefined) continue;
-        const name = members.find((member) => member.id === memberId)?.name ?? 'a team member';
-        await attempt(
-          () => tasksApi.assignTask(taskId, personId, session),
-          `${name} could not be assigned`,
-          'Could not assign team member.',
-        );
-      }
-      if (initialTodo) {
-        await attempt(
-          () => tasksApi.createTodo(taskId, initialTodo, session),
-          'the checklist item could not be added',
-          'Could not add checklist item.',
-        );
-      }
-      let saved = created.data;
-      try {
-        if (!stillSession()) return true;
-        const fresh = await tasksApi.getTask(taskId, session);
-        if (fresh.success && fresh.data) saved = fresh.data;
-      } catch {
-        // The created record stands in; the next load brings the rest.
-      }
-      if (!stillSession()) return true;
-      upsertTask(mapTaskRowToTaskItem(saved));
-      if (problems.length > 0)
-        showToast('Task created', createdWithProblems(title, problems), 'warning');
-      else showToast('Task created', title, 'success');
-      return true;
+    const show = (task: TaskItem) => set((latest) => ({ tasks: [task, ...latest.tasks] }));
+    // Made on the phone for the queue; its writes name its local id.
+    let queuedTask: TaskItem | undefined;
+    return write({
+      title: 'Task not created',
+      flag: 'isTaskMutating',
+      demo: () => {
+        show(localTask(input, title, [MOCK_USER.id]));
+        get().showToast('Task created', title, 'success');
+      },
+      queue: () => createWrites((queuedTask = localTask(input, title, [])), body, get().members),
+      queued: () => queuedTask && show(queuedTask),
+      queuedToast: ['Task created', 'success'],
+      send: (session) => tasksApi.createTask(body, session),
+      apply: async ({ success, data }, ticket) => {
+        // Without an id in the answer there is no task to show or to add to.
+        if (!success || !data || !mapTaskRowToTaskItem(data).id) return false;
+        await finishCreate(input, title, data, ticket);
+        return true;
+      },
+      refused: 'Could not create task.',
     });
   };
 
@@ -319,34 +273,28 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
     const found = findTask(taskId);
     if (!found) return;
     const copy = copyTask(found);
-    const state = get();
-    const mode = modeOf(state);
-    changeTask(taskId, (task) => ({ ...task, status }));
-    if (mode === 'demo') {
-      state.bumpQueueCountIfOffline();
-      return;
-    }
-    if (mode === 'offline') {
-      await queued('Status', copy, () => ({
+    const setStatus = () => changeTask(taskId, (task) => ({ ...task, status }));
+    await write({
+      title: 'Status',
+      flag: 'isTaskMutating',
+      demo: setStatus,
+      change: setStatus,
+      putBack: () => putBack(copy),
+      queue: () => ({
         service: 'operation',
         path: taskPath(taskId),
         method: 'PUT',
         label: `Status of “${oneLine(found.title, 60)}”: ${statusName(status)}`,
         body: JSON.stringify({ status }),
-      }));
-      return;
-    }
-    await mutating('Status', copy, async (stillSession, session) => {
-      const result = await tasksApi.updateTask(taskId, { status }, session);
-      if (!stillSession()) return;
-      if (!result.success) {
-        putBack(copy);
-        get().showToast('Status', serviceMessage(result, 'Could not update task status.'), 'error');
-      } else if (result.data) {
+      }),
+      send: (session) => tasksApi.updateTask(taskId, { status }, session),
+      apply: ({ success, data }) => {
         // Only a record of this task replaces it; anything else leaves the change as made.
-        const saved = mapTaskRowToTaskItem(result.data);
-        if (saved.id === taskId) upsertTask(saved);
-      }
+        const saved = success && data ? mapTaskRowToTaskItem(data) : undefined;
+        if (saved?.id === taskId) upsertTask(saved);
+        return success;
+      },
+      refused: 'Could not update task status.',
     });
   };
 
@@ -355,66 +303,53 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
     const item = found?.todos.find((todo) => todo.id === todoId);
     if (!found || !item) return;
     const copy = copyTask(found);
-    const state = get();
-    const mode = modeOf(state);
     const done = !item.done;
     const setItem = (change: Partial<TodoItem>) =>
       changeTask(taskId, (task) => ({
         ...task,
         todos: task.todos.map((todo) => (todo.id === todoId ? { ...todo, ...change } : todo)),
       }));
-    setItem({ done });
-    if (mode === 'demo') {
-      state.bumpQueueCountIfOffline();
-      return;
-    }
-    if (mode === 'offline') {
-      await queued('Checklist', copy, () => ({
+    await write({
+      title: 'Checklist',
+      flag: 'isTaskMutating',
+      demo: () => setItem({ done }),
+      change: () => setItem({ done }),
+      putBack: () => putBack(copy),
+      queue: () => ({
         service: 'operation',
         path: `${taskPath(taskId)}/todos/${pathSegment(todoId)}`,
         method: 'PATCH',
         label: `${done ? 'Check' : 'Uncheck'} “${oneLine(item.label, 60)}” on “${oneLine(found.title, 60)}”`,
         body: JSON.stringify({ completed: done }),
-      }));
-      return;
-    }
-    await mutating('Checklist', copy, async (stillSession, session) => {
-      const result = await tasksApi.updateTodo(taskId, todoId, { completed: done }, session);
-      if (!stillSession()) return;
-      if (!result.success) {
-        putBack(copy);
-        get().showToast(
-          'Checklist',
-          serviceMessage(result, 'Could not update checklist item.'),
-          'error',
-        );
-      } else if (result.data) {
-        const saved = mapTodoRowToTodoItem(result.data);
-        if (saved.id === todoId) setItem({ done: saved.done, label: saved.label });
-      }
+      }),
+      send: (session) => tasksApi.updateTodo(taskId, todoId, { completed: done }, session),
+      apply: ({ success, data }) => {
+        const saved = success && data ? mapTodoRowToTodoItem(data) : undefined;
+        if (saved?.id === todoId) setItem({ done: saved.done, label: saved.label });
+        return success;
+      },
+      refused: 'Could not update checklist item.',
     });
   };
 
   const addTodo = async (taskId: string, labelText: string) => {
     const label = labelText.trim();
     if (!label) return;
-    const state = get();
-    const mode = modeOf(state);
     const found = findTask(taskId);
+    // On the phone alone there is no task to add to.
+    if (!found && modeOf(get()) === 'demo') return;
+    const copy = found && copyTask(found);
     const append = (item: TodoItem) =>
       changeTask(taskId, (task) => ({ ...task, todos: [...task.todos, item] }));
-
-    if (mode === 'demo') {
-      if (!found) return;
-      append({ id: nextId('todo', 'tasks'), label, done: false });
-      state.bumpQueueCountIfOffline();
-      return;
-    }
-    const copy = found && copyTask(found);
-    const temporary = pendingTodo(label);
-    append(temporary);
-    if (mode === 'offline') {
-      await queued('Checklist', copy, () => ({
+    // Until the service names it, the item goes by a temporary id.
+    let temporary: TodoItem | undefined;
+    await write({
+      title: 'Checklist',
+      flag: 'isTaskMutating',
+      demo: () => append({ id: nextId('todo', 'tasks'), label, done: false }),
+      change: () => append((temporary = pendingTodo(label))),
+      putBack: () => copy && putBack(copy),
+      queue: () => ({
         service: 'operation',
         path: `${taskPath(taskId)}/todos`,
         method: 'POST',
@@ -422,28 +357,20 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
           ? `Add “${oneLine(label, 60)}” to “${oneLine(found.title, 60)}”`
           : `Add “${oneLine(label, 60)}”`,
         body: JSON.stringify({ name: label }),
-        localId: temporary.id,
-      }));
-      return;
-    }
-    await mutating('Checklist', copy, async (stillSession, session) => {
-      const result = await tasksApi.createTodo(taskId, label, session);
-      if (!stillSession()) return;
-      const saved = result.success && result.data ? mapTodoRowToTodoItem(result.data) : undefined;
-      // An item the answer does not give back with its id is not known to be added.
-      if (saved?.id) {
+        localId: temporary?.id,
+      }),
+      send: (session) => tasksApi.createTodo(taskId, label, session),
+      apply: ({ success, data }) => {
+        const saved = success && data ? mapTodoRowToTodoItem(data) : undefined;
+        // An item the answer does not give back with its id is not known to be added.
+        if (!saved?.id) return false;
         changeTask(taskId, (task) => ({
           ...task,
-          todos: [...task.todos.filter((todo) => todo.id !== temporary.id), saved],
+          todos: [...task.todos.filter((todo) => todo.id !== temporary?.id), saved],
         }));
-        return;
-      }
-      if (copy) putBack(copy);
-      get().showToast(
-        'Checklist',
-        serviceMessage(result, 'Could not add checklist item.'),
-        'error',
-      );
+        return true;
+      },
+      refused: 'Could not add checklist item.',
     });
   };
 
@@ -451,46 +378,41 @@ export function createTasksSlice({ set, get, guard, busy, load }: StoreContext):
     const found = findTask(taskId);
     if (!found) return;
     const copy = copyTask(found);
-    const state = get();
     const wasAssigned = found.assigneeIds.includes(memberId);
     const assignees = wasAssigned
       ? found.assigneeIds.filter((id) => id !== memberId)
       : [...found.assigneeIds, memberId];
-
-    if (modeOf(state) === 'demo') {
-      changeTask(taskId, (task) => ({ ...task, assigneeIds: assignees }));
-      state.bumpQueueCountIfOffline();
+    const personId = parseAssigneePersonId(memberId) ?? Number.NaN;
+    if (Number.isNaN(personId) && modeOf(get()) !== 'demo') {
+      get().showToast('Assignee', 'Invalid team member.', 'error');
       return;
     }
+    const assign = () => changeTask(taskId, (task) => ({ ...task, assigneeIds: assignees }));
     // Assignments are never queued: offline mode sends them too.
-    const personId = parseAssigneePersonId(memberId);
-    if (personId === undefined) {
-      state.showToast('Assignee', 'Invalid team member.', 'error');
-      return;
-    }
-    changeTask(taskId, (task) => ({ ...task, assigneeIds: assignees }));
-    await mutating('Assignee', copy, async (stillSession, session) => {
-      const result = wasAssigned
-        ? await tasksApi.unassignTask(taskId, personId, session)
-        : await tasksApi.assignTask(taskId, personId, session);
-      if (!stillSession()) return;
-      if (!result.success) {
-        putBack(copy);
-        get().showToast('Assignee', serviceMessage(result, 'Could not update assignee.'), 'error');
-        return;
-      }
-      const data: unknown = result.data;
-      const returned =
-        !wasAssigned && typeof data === 'object' && data !== null && 'personId' in data
-          ? String((data as { personId: unknown }).personId)
-          : undefined;
-      if (returned !== undefined) {
-        changeTask(taskId, (task) =>
-          task.assigneeIds.includes(returned)
-            ? task
-            : { ...task, assigneeIds: [...task.assigneeIds, returned] },
-        );
-      }
+    await write({
+      title: 'Assignee',
+      flag: 'isTaskMutating',
+      demo: assign,
+      change: assign,
+      putBack: () => putBack(copy),
+      send: (session) =>
+        wasAssigned
+          ? tasksApi.unassignTask(taskId, personId, session)
+          : tasksApi.assignTask(taskId, personId, session),
+      apply: ({ success, data }) => {
+        if (!success) return false;
+        const returned =
+          !wasAssigned && isObject(data) && 'personId' in data ? String(data.personId) : undefined;
+        if (returned !== undefined) {
+          changeTask(taskId, (task) =>
+            task.assigneeIds.includes(returned)
+              ? task
+              : { ...task, assigneeIds: [...task.assigneeIds, returned] },
+          );
+        }
+        return true;
+      },
+      refused: 'Could not update assignee.',
     });
   };
 

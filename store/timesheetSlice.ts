@@ -12,11 +12,12 @@ import {
   type Store,
   type TimesheetEntry,
 } from '@/api/roster';
-import { isSessionEnded, type ApiSession } from '@/api/session';
+import type { NewMutation } from '@/api/queueCore';
+import type { ServiceResult } from '@/api/client';
 
+import type { AppActivity } from './appActivity';
 import { MOCK_USER } from './demoData';
 import { fenceOf, needsApproval, type Fence, type GeofenceStatus } from './geofence';
-import { modeOf, type Ticket } from './guard';
 import type { LocationTracker } from './location';
 import {
   breakEndedShift,
@@ -25,8 +26,8 @@ import {
   isShiftWrite,
   pendingTimesheet,
 } from './shiftSteps';
-import { listFrom, NETWORK_MESSAGE, QUEUED_MESSAGE, readLocationId, trimmedOrNull } from './shared';
-import type { AppState, Slice, StoreContext } from './types';
+import { listFrom, readLocationId, trimmedOrNull } from './shared';
+import type { AppState, Organization, Slice, StoreContext } from './types';
 
 export interface TimesheetState {
   stores: Store[];
@@ -89,8 +90,145 @@ export function selectFence(state: Parameters<typeof selectCurrentStore>[0]): Fe
   return fenceOf(store);
 }
 
+/** The store a clock-in goes to: the one given, else the organisation's default, else the first. */
+function clockInStoreId(state: AppState, storeId: string | undefined) {
+  const { selectedOrg, stores } = state;
+  return storeId ?? (selectedOrg ? selectedOrg.defaultStoreId : stores[0]?.id);
+}
+
+/** What the three timesheet answers change; a refusal empties a list, a 401 leaves it. */
+function timesheetChange(
+  [places, shift, sheets]: [
+    Awaited<ReturnType<typeof rosterApi.getOrganizationLocations>>,
+    Awaited<ReturnType<typeof rosterApi.getActiveShift>>,
+    Awaited<ReturnType<typeof rosterApi.listTimesheets>>,
+  ],
+  org: Organization,
+  measure: (stores: Store[], preferredId: string | null) => Store[],
+): Partial<AppState> {
+  const change: Partial<AppState> = {};
+  const locationList = isObject(places.data) ? places.data.locations : undefined;
+  if (places.success && places.data) {
+    const active = (Array.isArray(locationList) ? locationList : []).filter(
+      (location) => isObject(location) && location.active === true,
+    );
+    const loaded = active.map((location) => mapLocationToStore(location, org.id));
+    change.stores = measure(loaded, org.defaultStoreId || null);
+  } else if (!places.unauthorised) {
+    change.stores = [];
+  }
+  if (shift.success) change.activeShift = mapActiveShiftFromApi(shift.data);
+  const timesheets = listFrom(sheets, mapTimesheetFromApi);
+  if (timesheets) change.timesheets = timesheets;
+  return change;
+}
+
+/** A shift step for the queue; its body carries when it happened on the phone. */
+function shiftWrite(path: string, label: string, body: object): NewMutation {
+  return { service: 'operation', path, method: 'POST', label, body: JSON.stringify(body) };
+}
+
+/** The answer a write gets that has nothing to send: the change stays on the phone. */
+const KEPT_ON_PHONE: ServiceResult<never> = { success: true };
+
+/**
+ * One shift write at a time: a second tap while the first is on its way (or being queued)
+ * would clock in twice or queue the same break twice.
+ */
+function createOneAtATime() {
+  let running = false;
+  return <A extends unknown[]>(action: (...args: A) => Promise<void>) =>
+    async (...args: A) => {
+      if (running) return;
+      running = true;
+      try {
+        await action(...args);
+      } finally {
+        running = false;
+      }
+    };
+}
+
+/**
+ * The notes field: every keystroke shows at once, and while clocked in the text is saved
+ * once typing stops. A save that fails at the network is not worth a toast; the next keystroke
+ * saves again. Never queued: offline mode sends it too.
+ */
+function createNotesSaver({ set, get, internal, guard }: StoreContext) {
+  // Raised by a clock-out, so a notes save already on its way cannot bring the shift back.
+  let generation = 0;
+
+  const save = async (text: string) => {
+    const mine = generation;
+    const { session, current: stillSession } = guard.take();
+    const isCurrent = () => mine === generation && stillSession() && get().activeShift.isClockedIn;
+    try {
+      const result = await rosterApi.updateActiveShift({ notes: trimmedOrNull(text) }, session);
+      if (!isCurrent()) return;
+      if (!result.success) {
+        get().showToast('Notes', result.error?.message || 'Could not save shift notes.', 'warning');
+        return;
+      }
+      if (!result.data) return;
+      const saved = mapActiveShiftFromApi(result.data);
+      // Text typed while the save was on its way stays; its own save follows.
+      set(({ activeShift: shift }) => ({
+        activeShift: shift.notes === text ? saved : { ...saved, notes: shift.notes },
+      }));
+    } catch {
+      // Not reported; see above.
+    }
+  };
+
+  return {
+    update(notes: string) {
+      set(({ activeShift: shift }) => ({ activeShift: { ...shift, notes } }));
+      if (!get().activeShift.isClockedIn) return;
+      if (internal.notesSaveTimer) clearTimeout(internal.notesSaveTimer);
+      const mine = generation;
+      internal.notesSaveTimer = setTimeout(() => {
+        if (mine !== generation) return;
+        internal.notesSaveTimer = null;
+        void save(notes);
+      }, NOTES_SAVE_DELAY_MS);
+    },
+    cancel() {
+      generation += 1;
+      if (internal.notesSaveTimer) clearTimeout(internal.notesSaveTimer);
+      internal.notesSaveTimer = null;
+    },
+  };
+}
+
+/** The stopwatch: the worked seconds once a second, asleep while the app is in the background. */
+function installTicker({ set, get }: StoreContext, activity: AppActivity) {
+  const tick = () => {
+    const { activeShift: shift } = get();
+    if (!shift.isClockedIn || shift.isOnBreak) return;
+    const elapsedSeconds = computeElapsedSeconds(shift);
+    if (elapsedSeconds !== shift.elapsedSeconds) {
+      set(({ activeShift: latest }) => ({ activeShift: { ...latest, elapsedSeconds } }));
+    }
+  };
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const follow = (active: boolean) => {
+    if (timer) clearInterval(timer);
+    timer = active ? setInterval(tick, TICK_MS) : null;
+  };
+  follow(activity.isActive());
+  // Back in front, it catches up at once.
+  const unsubscribe = activity.subscribe((active) => {
+    if (active) tick();
+    follow(active);
+  });
+  return () => {
+    unsubscribe();
+    if (timer) clearInterval(timer);
+  };
+}
+
 export function createTimesheetSlice(context: StoreContext): Slice<TimesheetState> {
-  const { set, get, internal, guard, busy, load, activity } = context;
+  const { set, get, guard, busy, load, write, activity } = context;
   // The position code loads the first time a signed-in Timesheet asks for it, so the signed-out
   // first screen never fetches it. Until then there is no position, and the stores follow the
   // preferred-store rule.
@@ -101,58 +239,23 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
       ({ createLocationTracker }) => (tracker = createLocationTracker(context, context.location)),
     ));
 
-  /**
-   * Runs an online shift write with the busy flag set, as the session the action took; no
-   * answer at all is one toast, and a session that ended meanwhile ends the write unheard.
-   */
-  const mutating = async (
-    failureTitle: string,
-    taken: Ticket,
-    write: (session: ApiSession | null) => Promise<void>,
-  ) => {
-    const ticket = guard.forWrite(taken);
-    if (!ticket) return;
-    // The service has not seen the shift as the phone shows it: the queued writes go first.
-    if (get().queuedChanges.some(isShiftWrite)) {
-      get().showToast(
-        'Sync first',
-        'Your shift has changes waiting to sync. Sync them, then try again.',
-        'warning',
-      );
-      return;
-    }
-    await busy('isShiftMutating', async () => {
-      try {
-        await write(ticket.session);
-      } catch (error) {
-        if (isSessionEnded(error) || !ticket.current()) return;
-        get().showToast(failureTitle, NETWORK_MESSAGE, 'error');
-      }
-    });
-  };
+  const oneAtATime = createOneAtATime();
+  const notes = createNotesSaver(context);
 
-  // One shift write at a time: a second tap while the first is on its way (or being queued)
-  // would clock in twice or queue the same break twice.
-  let shiftWriteRunning = false;
-  const oneAtATime =
-    <A extends unknown[]>(action: (...args: A) => Promise<void>) =>
-    async (...args: A) => {
-      if (shiftWriteRunning) return;
-      shiftWriteRunning = true;
-      try {
-        await action(...args);
-      } finally {
-        shiftWriteRunning = false;
-      }
-    };
-
-  // Raised by a clock-out, so a notes save already on its way cannot bring the shift back.
-  let notesGeneration = 0;
-  const cancelNotesSave = () => {
-    notesGeneration += 1;
-    if (internal.notesSaveTimer) clearTimeout(internal.notesSaveTimer);
-    internal.notesSaveTimer = null;
+  // The service has not seen the shift as the phone shows it: the queued writes go first.
+  const shiftInStep = () => {
+    if (!get().queuedChanges.some(isShiftWrite)) return true;
+    get().showToast(
+      'Sync first',
+      'Your shift has changes waiting to sync. Sync them, then try again.',
+      'warning',
+    );
+    return false;
   };
+  const setShift = (change: (shift: ActiveShift) => ActiveShift) =>
+    set(({ activeShift }) => ({ activeShift: change(activeShift) }));
+  const userRate = () => get().user?.hourlyRate ?? MOCK_USER.hourlyRate;
+  const fallbackStoreId = () => get().stores[0]?.id ?? '0';
 
   // All or nothing: a network failure of any of the three applies none of them.
   const refreshTimesheetData = () =>
@@ -170,49 +273,24 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
           rosterApi.listTimesheets(range.startDate, range.endDate, range.tzOffsetMinutes, session),
         ];
       },
-      apply: ([places, shift, sheets], org) => {
-        const change: Partial<AppState> = {};
-        const locationList = isObject(places.data) ? places.data.locations : undefined;
-        if (places.success && places.data) {
-          const active = (Array.isArray(locationList) ? locationList : []).filter(
-            (location) => isObject(location) && location.active === true,
-          );
-          const loaded = active.map((location) => mapLocationToStore(location, org.id));
-          const preferredId = org.defaultStoreId || null;
-          change.stores = tracker
-            ? tracker.measure(loaded, preferredId)
-            : markClosestStore(loaded, preferredId);
-        } else if (!places.unauthorised) {
-          change.stores = [];
-        }
-        if (shift.success) change.activeShift = mapActiveShiftFromApi(shift.data);
-        const timesheets = listFrom(sheets, mapTimesheetFromApi);
-        if (timesheets) change.timesheets = timesheets;
-        set(change);
-      },
+      apply: (answers, org) =>
+        set(timesheetChange(answers, org, tracker?.measure ?? markClosestStore)),
       queued: (writes, view) =>
         set((latest) =>
-          view.withQueuedShift(
-            latest,
-            writes,
-            latest.user?.hourlyRate ?? MOCK_USER.hourlyRate,
-            latest.stores[0]?.id ?? '0',
-          ),
+          view.withQueuedShift(latest, writes, userRate(), latest.stores[0]?.id ?? '0'),
         ),
     });
 
+  // Shift writes have no demo path: signed out, they are sent as ever.
   const clockIn = oneAtATime(async (storeId?: string) => {
     const ticket = guard.take();
-    const stillSession = ticket.current;
     if (tracker?.isOn()) {
       // Judged from where the phone is at the press; without a fix the clock-in goes on as ever.
       await busy('isShiftMutating', tracker.locate);
-      if (!stillSession()) return;
+      if (!ticket.current()) return;
     }
-    const state = get();
-    const { selectedOrg, stores, activeShift, showToast } = state;
-    const chosen = storeId ?? (selectedOrg ? selectedOrg.defaultStoreId : stores[0]?.id);
-    const locationId = readLocationId(chosen);
+    const { stores, activeShift, showToast } = get();
+    const locationId = readLocationId(clockInStoreId(get(), storeId));
     if (locationId === null) {
       showToast(
         'Clock in',
@@ -224,146 +302,123 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
       return;
     }
     const isLocationOverridden = needsApproval(stores, String(locationId));
-    const notes = trimmedOrNull(activeShift.notes);
-
-    if (modeOf(state) === 'offline') {
-      const recordedAt = new Date().toISOString();
-      await state.queueWrite({
-        service: 'operation',
-        path: '/roster-me/clock-in',
-        method: 'POST',
-        label: 'Clock in',
-        body: JSON.stringify({ locationId, isLocationOverridden, notes, recordedAt }),
-      });
-      set((latest) => ({
-        activeShift: clockedInShift(
-          latest.activeShift,
-          recordedAt,
-          String(locationId),
+    const shiftNotes = trimmedOrNull(activeShift.notes);
+    let recordedAt = '';
+    await write({
+      title: 'Clock in failed',
+      flag: 'isShiftMutating',
+      ticket,
+      ready: shiftInStep,
+      queue: () =>
+        shiftWrite('/roster-me/clock-in', 'Clock in', {
+          locationId,
           isLocationOverridden,
+          notes: shiftNotes,
+          recordedAt: (recordedAt = new Date().toISOString()),
+        }),
+      queued: () =>
+        setShift((shift) =>
+          clockedInShift(shift, recordedAt, String(locationId), isLocationOverridden),
         ),
-      }));
-      showToast('Clocked in', QUEUED_MESSAGE, 'success');
-      return;
-    }
-
-    await mutating('Clock in failed', ticket, async (session) => {
-      const result = await rosterApi.clockIn({ locationId, isLocationOverridden, notes }, session);
-      if (!stillSession()) return;
-      if (result.success && result.data) {
-        set({ activeShift: mapActiveShiftFromApi(result.data) });
+      queuedToast: ['Clocked in', 'success'],
+      send: (session) =>
+        rosterApi.clockIn({ locationId, isLocationOverridden, notes: shiftNotes }, session),
+      apply: ({ success, data }) => {
+        if (!success || !data) return false;
+        set({ activeShift: mapActiveShiftFromApi(data) });
         showToast('Clocked in', 'Shift timer started.', 'success');
-      } else {
-        showToast(
-          'Clock in failed',
-          result.error?.message || 'Could not start your shift.',
-          'error',
-        );
-      }
+        return true;
+      },
+      refused: 'Could not start your shift.',
     });
   });
 
   const clockOut = oneAtATime(async (notesArgument?: string) => {
     // The clock-out carries the notes itself; a save still waiting would follow it.
-    cancelNotesSave();
-    const state = get();
+    notes.cancel();
     const ticket = guard.take();
-    const stillSession = ticket.current;
-    const { activeShift, showToast } = state;
-    const notes = trimmedOrNull(notesArgument) ?? trimmedOrNull(activeShift.notes);
+    const { activeShift, showToast } = get();
+    const shiftNotes = trimmedOrNull(notesArgument) ?? trimmedOrNull(activeShift.notes);
     const { breakMinutes } = activeShift;
-
-    if (modeOf(state) === 'offline') {
-      const recordedAt = new Date().toISOString();
-      await state.queueWrite({
-        service: 'operation',
-        path: '/roster-me/clock-out',
-        method: 'POST',
-        label: 'Clock out',
-        body: JSON.stringify({ notes, breakMinutes, recordedAt }),
-      });
-      const latest = get();
-      const entry = pendingTimesheet(
-        latest.activeShift,
-        recordedAt,
-        notes,
-        latest.user?.hourlyRate ?? MOCK_USER.hourlyRate,
-        latest.stores[0]?.id ?? '0',
-      );
-      set((current) => ({
-        timesheets: [entry, ...current.timesheets],
+    const ended = (entry: TimesheetEntry) =>
+      set((latest) => ({
+        timesheets: [entry, ...latest.timesheets],
         activeShift: emptyActiveShift(),
       }));
-      showToast('Clocked out', QUEUED_MESSAGE, 'success');
-      return;
-    }
-
-    await mutating('Clock out failed', ticket, async (session) => {
-      const result = await rosterApi.clockOut({ notes, breakMinutes }, session);
-      if (!stillSession()) return;
-      if (result.success && result.data) {
-        const entry = mapTimesheetFromApi(result.data);
-        set((current) => ({
-          activeShift: emptyActiveShift(),
-          timesheets: [entry, ...current.timesheets],
-        }));
+    let recordedAt = '';
+    await write({
+      title: 'Clock out failed',
+      flag: 'isShiftMutating',
+      ticket,
+      ready: shiftInStep,
+      queue: () =>
+        shiftWrite('/roster-me/clock-out', 'Clock out', {
+          notes: shiftNotes,
+          breakMinutes,
+          recordedAt: (recordedAt = new Date().toISOString()),
+        }),
+      queued: () =>
+        ended(
+          pendingTimesheet(
+            get().activeShift,
+            recordedAt,
+            shiftNotes,
+            userRate(),
+            fallbackStoreId(),
+          ),
+        ),
+      queuedToast: ['Clocked out', 'success'],
+      send: (session) => rosterApi.clockOut({ notes: shiftNotes, breakMinutes }, session),
+      apply: ({ success, data }) => {
+        if (!success || !data) return false;
+        ended(mapTimesheetFromApi(data));
         showToast('Clocked out', 'Timesheet submitted for approval.', 'success');
-      } else {
-        showToast(
-          'Clock out failed',
-          result.error?.message || 'Could not end your shift.',
-          'error',
-        );
-      }
+        return true;
+      },
+      refused: 'Could not end your shift.',
     });
   });
 
   const toggleBreak = oneAtATime(async () => {
-    const state = get();
     const ticket = guard.take();
-    const stillSession = ticket.current;
-    const { activeShift, showToast } = state;
+    const { activeShift, showToast } = get();
     if (!activeShift.isClockedIn) return;
     const ending = activeShift.isOnBreak;
     const title = ending ? 'Back from break' : 'Break started';
-
-    if (modeOf(state) === 'offline') {
-      const recordedAt = new Date().toISOString();
-      await state.queueWrite({
-        service: 'operation',
-        path: ending ? '/roster-me/active-shift/break/end' : '/roster-me/active-shift/break/start',
-        method: 'POST',
-        label: ending ? 'End break' : 'Start break',
-        body: JSON.stringify({ recordedAt }),
-      });
-      set(({ activeShift: shift }) => ({
-        activeShift: ending
-          ? breakEndedShift(shift, recordedAt)
-          : breakStartedShift(shift, recordedAt),
-      }));
-      showToast(title, QUEUED_MESSAGE, 'info');
-      return;
-    }
-
-    await mutating('Break', ticket, async (session) => {
-      const result = ending
-        ? await rosterApi.endBreak(undefined, session)
-        : await rosterApi.startBreak(undefined, session);
-      if (!stillSession()) return;
-      if (result.success) {
-        if (result.data) set({ activeShift: mapActiveShiftFromApi(result.data) });
+    let recordedAt = '';
+    await write({
+      title: 'Break',
+      flag: 'isShiftMutating',
+      ticket,
+      ready: shiftInStep,
+      queue: () =>
+        shiftWrite(
+          ending ? '/roster-me/active-shift/break/end' : '/roster-me/active-shift/break/start',
+          ending ? 'End break' : 'Start break',
+          { recordedAt: (recordedAt = new Date().toISOString()) },
+        ),
+      queued: () =>
+        setShift((shift) =>
+          ending ? breakEndedShift(shift, recordedAt) : breakStartedShift(shift, recordedAt),
+        ),
+      queuedToast: [title, 'info'],
+      send: (session) =>
+        ending ? rosterApi.endBreak(undefined, session) : rosterApi.startBreak(undefined, session),
+      apply: async ({ success, data }) => {
+        if (!success) return false;
+        if (data) set({ activeShift: mapActiveShiftFromApi(data) });
         else await refreshTimesheetData();
         showToast(title, ending ? 'Shift timer resumed.' : 'Timer paused while on break.', 'info');
-      } else {
-        showToast('Break', result.error?.message || 'Could not update break status.', 'error');
-      }
+        return true;
+      },
+      refused: 'Could not update break status.',
     });
   });
 
+  // Never queued: while a shift runs it is sent in offline mode too.
   const changeActiveStore = oneAtATime(async (storeId: string) => {
-    const { stores, activeShift, showToast } = get();
     const ticket = guard.take();
-    const stillSession = ticket.current;
+    const { stores, activeShift, showToast } = get();
     const locationId = readLocationId(storeId);
     if (locationId === null) {
       showToast('Store', 'Invalid store selection.', 'error');
@@ -371,79 +426,31 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     }
     const store = stores.find((candidate) => candidate.id === storeId);
     const isLocationOverridden = needsApproval(stores, storeId);
-    await mutating('Store update failed', ticket, async (session) => {
-      if (activeShift.isClockedIn) {
-        const result = await rosterApi.updateActiveShift(
-          { locationId, isLocationOverridden },
-          session,
+    const { isClockedIn } = activeShift;
+    await write({
+      title: 'Store update failed',
+      flag: 'isShiftMutating',
+      ticket,
+      ready: shiftInStep,
+      // Before clock-in the choice stays on the phone; the next clock-in sends it.
+      send: async (session) =>
+        isClockedIn
+          ? rosterApi.updateActiveShift({ locationId, isLocationOverridden }, session)
+          : KEPT_ON_PHONE,
+      apply: ({ success, data }) => {
+        if (!success) return false;
+        if (!isClockedIn) setShift((shift) => ({ ...shift, storeId, isLocationOverridden }));
+        else if (data) set({ activeShift: mapActiveShiftFromApi(data) });
+        showToast(
+          'Store updated',
+          store ? `Active location: ${store.name}` : 'Store changed.',
+          'info',
         );
-        if (!stillSession()) return;
-        if (!result.success) {
-          showToast(
-            'Store update failed',
-            result.error?.message || 'Could not change active store.',
-            'error',
-          );
-          return;
-        }
-        if (result.data) set({ activeShift: mapActiveShiftFromApi(result.data) });
-      } else {
-        // Before clock-in the choice stays on the phone; the next clock-in sends it.
-        set(({ activeShift: shift }) => ({
-          activeShift: { ...shift, storeId, isLocationOverridden },
-        }));
-      }
-      showToast(
-        'Store updated',
-        store ? `Active location: ${store.name}` : 'Store changed.',
-        'info',
-      );
+        return true;
+      },
+      refused: 'Could not change active store.',
     });
   });
-
-  const saveNotes = async (text: string) => {
-    const generation = notesGeneration;
-    const { session, current: stillSession } = guard.take();
-    const isCurrent = () =>
-      generation === notesGeneration && stillSession() && get().activeShift.isClockedIn;
-    try {
-      const result = await rosterApi.updateActiveShift({ notes: trimmedOrNull(text) }, session);
-      if (!isCurrent()) return;
-      if (!result.success) {
-        get().showToast('Notes', result.error?.message || 'Could not save shift notes.', 'warning');
-        return;
-      }
-      if (!result.data) return;
-      const saved = mapActiveShiftFromApi(result.data);
-      // Text typed while the save was on its way stays; its own save follows.
-      set(({ activeShift: shift }) => ({
-        activeShift: shift.notes === text ? saved : { ...saved, notes: shift.notes },
-      }));
-    } catch {
-      // A failed notes save is not worth a toast; the next keystroke saves again.
-    }
-  };
-
-  const updateActiveShiftNotes = (notes: string) => {
-    set(({ activeShift: shift }) => ({ activeShift: { ...shift, notes } }));
-    if (!get().activeShift.isClockedIn) return;
-    if (internal.notesSaveTimer) clearTimeout(internal.notesSaveTimer);
-    const generation = notesGeneration;
-    internal.notesSaveTimer = setTimeout(() => {
-      if (generation !== notesGeneration) return;
-      internal.notesSaveTimer = null;
-      void saveNotes(notes);
-    }, NOTES_SAVE_DELAY_MS);
-  };
-
-  const tick = () => {
-    const { activeShift: shift } = get();
-    if (!shift.isClockedIn || shift.isOnBreak) return;
-    const elapsedSeconds = computeElapsedSeconds(shift);
-    if (elapsedSeconds !== shift.elapsedSeconds) {
-      set(({ activeShift: latest }) => ({ activeShift: { ...latest, elapsedSeconds } }));
-    }
-  };
 
   return {
     state: {
@@ -457,7 +464,7 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
       clockOut,
       toggleBreak,
       changeActiveStore,
-      updateActiveShiftNotes,
+      updateActiveShiftNotes: notes.update,
       geofence: 'idle',
       checkLocation: async () => (await loadTracker()).check(),
       answerLocationPrompt: async (allow) => (await loadTracker()).answer(allow),
@@ -469,17 +476,7 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     hooks: {
       loadDomain: refreshTimesheetData,
       install() {
-        // The ticker sleeps while the app is in the background and catches up on return.
-        let timer: ReturnType<typeof setInterval> | null = null;
-        const follow = (active: boolean) => {
-          if (timer) clearInterval(timer);
-          timer = active ? setInterval(tick, TICK_MS) : null;
-        };
-        follow(activity.isActive());
-        const unsubscribe = activity.subscribe((active) => {
-          if (active) tick();
-          follow(active);
-        });
+        const stopTicker = installTicker(context, activity);
         // A shared phone changes hands: the position goes with the session it was read in (a
         // sign-in, switch or sign-out gives a new user or organisation record).
         const forgetOnSessionChange = context.subscribe((state, previous) => {
@@ -489,9 +486,8 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
         });
         return () => {
           forgetOnSessionChange();
-          unsubscribe();
-          if (timer) clearInterval(timer);
-          cancelNotesSave();
+          stopTicker();
+          notes.cancel();
         };
       },
     },

@@ -10,7 +10,7 @@ import type { TasksState } from './tasksSlice';
 import type { TimesheetState } from './timesheetSlice';
 import type { AppActivity } from './appActivity';
 import type { LocationPort } from './geofence';
-import type { Busy, Load, ReadQueued, SessionGuard } from './guard';
+import type { Busy, Load, ReadQueued, SessionGuard, Write } from './guard';
 
 export type ToastVariant = 'info' | 'success' | 'warning' | 'error';
 
@@ -59,6 +59,7 @@ export type InternalStepName =
   | 'refreshQueueCount'
   | 'queueWrite'
   | 'bumpQueueCountIfOffline'
+  | 'loadUserSettings'
   | 'resetTimesheetState'
   | 'resetTaskState'
   | 'upsertTask'
@@ -199,6 +200,8 @@ export interface StoreContext {
   busy: Busy;
   /** Runs one call of a domain load: busy flag, guard, and a toast when it cannot reach the service. */
   load: Load;
+  /** Runs one write in the store's mode: on the phone, queued, or sent with its toasts. */
+  write: Write;
   /** The queued writes the person signed in may send, oldest first; none while signed out. */
   readQueued: ReadQueued;
   /** Whether the app is in front of the user, for the timers that pause in the background. */

@@ -86,6 +86,43 @@ describe('user settings', () => {
   });
 });
 
+describe('settings after a sync', () => {
+  it('shows what the service holds once a sync has applied a change', async () => {
+    const { get, backend } = await signedIn({ json: { data: SETTINGS } }, (b) =>
+      b.on('PUT /tasks/t1', { status: 200 }),
+    );
+    get().toggleOfflineMode();
+    await get().queueWrite({
+      service: 'operation',
+      path: '/tasks/t1',
+      method: 'PUT',
+      label: 'Status',
+      body: '{"status":"DONE"}',
+    });
+    // Changed elsewhere while this phone was offline.
+    const changed = { ...SETTINGS, pushNotificationOptOut: true, language: 'fr' };
+    backend.on('GET /users/me/settings', { json: { data: changed } });
+    get().toggleOfflineMode();
+    await get().syncOfflineQueue();
+    expect(get().toast?.title).toBe('Sync complete');
+    expect(get().userSettings).toEqual(changed);
+  });
+
+  it('turns notifications off in offline mode by sending it, not by queueing it', async () => {
+    const { get, backend } = await signedIn({ json: { data: SETTINGS } }, (b) =>
+      b.on('PUT /users/me/settings', {
+        json: { data: { ...SETTINGS, pushNotificationOptOut: true } },
+      }),
+    );
+    get().toggleOfflineMode();
+    await get().updatePushOptOut(true);
+    expect(backend.sent('PUT /users/me/settings')).toHaveLength(1);
+    expect(get().offlineQueueCount).toBe(0);
+    expect(get().userSettings?.pushNotificationOptOut).toBe(true);
+    expect(get().toast?.message).toBe('Push notifications turned off.');
+  });
+});
+
 describe('sendTestPush', () => {
   it.each([
     [
