@@ -17,6 +17,7 @@ import {
 } from '@/components';
 import { useAppStore } from '@/store';
 
+import { TryDemoButton } from './demo/TryDemoButton';
 import { useApiUrls } from './useApiUrls';
 
 interface FloatingCircleProps {
@@ -135,6 +136,7 @@ export function LoginScreen() {
               <ActivityIndicator color={clayColors.periwinkle} style={styles.spinner} />
             ) : null}
           </ClayCard>
+          <TryDemoButton />
         </ClayFormScroll>
       </ClayKeyboardAvoider>
     </LinearGradient>

@@ -5,6 +5,8 @@ import { useShallow } from 'zustand/react/shallow';
 import { AppHeader, clayColors, ClayIconButton, type IconName } from '@/components';
 import { selectCurrentStore, useAppStore } from '@/store';
 
+import { DemoLine } from './demo/DemoLine';
+
 /** The header of every tab: where the user works now, and the tab's own buttons on the right. */
 export function TabHeader({ rightElement }: { rightElement?: ReactNode }) {
   const { orgName, storeName, userName } = useAppStore(
@@ -15,12 +17,15 @@ export function TabHeader({ rightElement }: { rightElement?: ReactNode }) {
     })),
   );
   return (
-    <AppHeader
-      orgName={orgName}
-      storeName={storeName}
-      userName={userName}
-      rightElement={rightElement}
-    />
+    <>
+      <AppHeader
+        orgName={orgName}
+        storeName={storeName}
+        userName={userName}
+        rightElement={rightElement}
+      />
+      <DemoLine />
+    </>
   );
 }
 

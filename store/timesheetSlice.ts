@@ -151,6 +151,10 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
       }
     };
 
+  // The store's clock: the device's, or in the demo the demo's, which runs at the same pace.
+  const now = () => new Date(Date.now() + (get().isDemoMode ? internal.demoClockOffsetMs : 0));
+  const DEMO_TOAST = 'Demo only — nothing is sent.';
+
   // Raised by a clock-out, so a notes save already on its way cannot bring the shift back.
   let notesGeneration = 0;
   const cancelNotesSave = () => {
@@ -217,6 +221,22 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     const state = get();
     const { selectedOrg, stores, activeShift, showToast } = state;
     const chosen = storeId ?? (selectedOrg ? selectedOrg.defaultStoreId : stores[0]?.id);
+    if (state.isDemoMode) {
+      const store = stores.find((candidate) => candidate.id === chosen) ?? stores[0];
+      if (!store) return;
+      const at = now();
+      set((latest) => {
+        const shift = clockedInShift(
+          latest.activeShift,
+          at.toISOString(),
+          store.id,
+          needsApproval(stores, store.id),
+        );
+        return { activeShift: { ...shift, elapsedSeconds: computeElapsedSeconds(shift, at) } };
+      });
+      showToast('Clocked in', DEMO_TOAST, 'success');
+      return;
+    }
     const locationId = readLocationId(chosen);
     if (locationId === null) {
       showToast(
@@ -278,6 +298,23 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     const notes = trimmedOrNull(notesArgument) ?? trimmedOrNull(activeShift.notes);
     const { breakMinutes } = activeShift;
 
+    if (state.isDemoMode) {
+      const latest = get();
+      const entry = pendingTimesheet(
+        latest.activeShift,
+        now().toISOString(),
+        notes,
+        latest.user?.hourlyRate ?? MOCK_USER.hourlyRate,
+        latest.stores[0]?.id ?? '0',
+      );
+      set((current) => ({
+        timesheets: [entry, ...current.timesheets],
+        activeShift: emptyActiveShift(),
+      }));
+      showToast('Clocked out', DEMO_TOAST, 'success');
+      return;
+    }
+
     if (modeOf(state) === 'offline') {
       const recordedAt = new Date().toISOString();
       await state.queueWrite({
@@ -332,6 +369,15 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     const ending = activeShift.isOnBreak;
     const title = ending ? 'Back from break' : 'Break started';
 
+    if (state.isDemoMode) {
+      const at = now().toISOString();
+      set(({ activeShift: shift }) => ({
+        activeShift: ending ? breakEndedShift(shift, at) : breakStartedShift(shift, at),
+      }));
+      showToast(title, DEMO_TOAST, 'info');
+      return;
+    }
+
     if (modeOf(state) === 'offline') {
       const recordedAt = new Date().toISOString();
       await state.queueWrite({
@@ -366,7 +412,17 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
   });
 
   const changeActiveStore = oneAtATime(async (storeId: string) => {
-    const { stores, activeShift, showToast } = get();
+    const { stores, activeShift, showToast, isDemoMode } = get();
+    if (isDemoMode) {
+      const store = stores.find((candidate) => candidate.id === storeId);
+      if (!store) return;
+      const isLocationOverridden = needsApproval(stores, storeId);
+      set(({ activeShift: shift }) => ({
+        activeShift: { ...shift, storeId, isLocationOverridden },
+      }));
+      showToast('Store updated', `Active location: ${store.name}`, 'info');
+      return;
+    }
     const ticket = guard.take();
     const stillSession = ticket.current;
     const locationId = readLocationId(storeId);
@@ -431,7 +487,8 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
 
   const updateActiveShiftNotes = (notes: string) => {
     set(({ activeShift: shift }) => ({ activeShift: { ...shift, notes } }));
-    if (!get().activeShift.isClockedIn) return;
+    // The demo's notes stay on the phone.
+    if (!get().activeShift.isClockedIn || get().isDemoMode) return;
     if (internal.notesSaveTimer) clearTimeout(internal.notesSaveTimer);
     const generation = notesGeneration;
     internal.notesSaveTimer = setTimeout(() => {
@@ -444,7 +501,7 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
   const tick = () => {
     const { activeShift: shift } = get();
     if (!shift.isClockedIn || shift.isOnBreak) return;
-    const elapsedSeconds = computeElapsedSeconds(shift);
+    const elapsedSeconds = computeElapsedSeconds(shift, now());
     if (elapsedSeconds !== shift.elapsedSeconds) {
       set(({ activeShift: latest }) => ({ activeShift: { ...latest, elapsedSeconds } }));
     }

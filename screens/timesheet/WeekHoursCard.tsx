@@ -4,6 +4,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { ClayCard, clayColors, claySpace, clayType, useNarrowLayout } from '@/components';
 import { useAppStore, type AppSnapshot } from '@/store';
+import { demoTodayStart } from '@/store/demoSession';
 
 import { formatMoney } from './format';
 import { sectionStyles } from './sectionStyles';
@@ -49,7 +50,10 @@ function followMidnight(onChange: () => void) {
  * hydration draw an empty week and the hours appear right after.
  */
 function useTodayStart(): number | null {
-  return useSyncExternalStore(followMidnight, startOfToday, () => null);
+  const deviceToday = useSyncExternalStore(followMidnight, startOfToday, () => null);
+  // The demo's week is the demo's own, whatever the device's date.
+  const isDemoMode = useAppStore((state) => state.isDemoMode);
+  return isDemoMode ? demoTodayStart() : deviceToday;
 }
 
 interface DrawnWeek extends WeekHours {
