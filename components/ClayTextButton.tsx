@@ -14,7 +14,14 @@ export interface ClayTextButtonProps {
 }
 
 /** The quiet button: a title (and an icon) without a face, for the second way on. */
-export function ClayTextButton({ title, onPress, color, icon, style, testID }: ClayTextButtonProps) {
+export function ClayTextButton({
+  title,
+  onPress,
+  color,
+  icon,
+  style,
+  testID,
+}: ClayTextButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

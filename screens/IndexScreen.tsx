@@ -21,7 +21,9 @@ export function IndexScreen() {
   const isSlow = useStartupLimitPassed();
 
   if (!isAuthLoading && !isSessionUnreachable) {
-    return <Redirect href={isAuthenticated || isDemoMode ? '/(tabs)/timesheet' : '/(auth)/login'} />;
+    return (
+      <Redirect href={isAuthenticated || isDemoMode ? '/(tabs)/timesheet' : '/(auth)/login'} />
+    );
   }
   return (
     <View style={styles.screen} testID="startup-spinner">

@@ -128,7 +128,7 @@ describe('the demo', () => {
     stop();
   });
 
-  it("drops its changes when left, and a sign-in from it starts clean", async () => {
+  it('drops its changes when left, and a sign-in from it starts clean', async () => {
     const { backend, get, stop } = await startedStore((fake) =>
       fake
         .on('POST /auth/login', { json: { data: { token: 't', organizations: [] } } })
