@@ -298,32 +298,8 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     const notes = trimmedOrNull(notesArgument) ?? trimmedOrNull(activeShift.notes);
     const { breakMinutes } = activeShift;
 
-    if (state.isDemoMode) {
-      const latest = get();
-      const entry = pendingTimesheet(
-        latest.activeShift,
-        now().toISOString(),
-        notes,
-        latest.user?.hourlyRate ?? MOCK_USER.hourlyRate,
-        latest.stores[0]?.id ?? '0',
-      );
-      set((current) => ({
-        timesheets: [entry, ...current.timesheets],
-        activeShift: emptyActiveShift(),
-      }));
-      showToast('Clocked out', DEMO_TOAST, 'success');
-      return;
-    }
-
-    if (modeOf(state) === 'offline') {
-      const recordedAt = new Date().toISOString();
-      await state.queueWrite({
-        service: 'operation',
-        path: '/roster-me/clock-out',
-        method: 'POST',
-        label: 'Clock out',
-        body: JSON.stringify({ notes, breakMinutes, recordedAt }),
-      });
+    // Ended on the phone alone: the timesheet shows at once, pending approval.
+    const endOnPhone = (recordedAt: string, message: string) => {
       const latest = get();
       const entry = pendingTimesheet(
         latest.activeShift,
@@ -336,7 +312,24 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
         timesheets: [entry, ...current.timesheets],
         activeShift: emptyActiveShift(),
       }));
-      showToast('Clocked out', QUEUED_MESSAGE, 'success');
+      showToast('Clocked out', message, 'success');
+    };
+
+    if (state.isDemoMode) {
+      endOnPhone(now().toISOString(), DEMO_TOAST);
+      return;
+    }
+
+    if (modeOf(state) === 'offline') {
+      const recordedAt = new Date().toISOString();
+      await state.queueWrite({
+        service: 'operation',
+        path: '/roster-me/clock-out',
+        method: 'POST',
+        label: 'Clock out',
+        body: JSON.stringify({ notes, breakMinutes, recordedAt }),
+      });
+      endOnPhone(recordedAt, QUEUED_MESSAGE);
       return;
     }
 
