@@ -25,12 +25,14 @@ const onOtherDay = (run, viewport) =>
     { timezoneId: 'Australia/Brisbane', ...(viewport ? { viewport } : {}) },
   );
 
+const demoLine = (page) => page.getByTestId('demo-line');
+
 async function tryDemo(page) {
   await page.goto(`${env.web.url}/`);
   await page.waitForURL('**/login');
   await page.getByText('Try the demo', { exact: true }).click();
   await page.waitForURL('**/timesheet');
-  await page.getByTestId('demo-line').waitFor();
+  await demoLine(page).waitFor();
 }
 
 test('the demo opens on its own week, keeps a reload, and is left back to sign-in', () =>
@@ -41,7 +43,7 @@ test('the demo opens on its own week, keeps a reload, and is left back to sign-i
     await screenshot(page, 'demo-sign-in');
     await tryDemo(page);
 
-    assert.match(await page.getByTestId('demo-line').innerText(), /Demo — sample data/);
+    assert.match(await demoLine(page).innerText(), /Demo — sample data/);
     await page.getByText('Recent timesheets').scrollIntoViewIfNeeded();
     await page.getByTestId('week-total').waitFor();
     assert.equal(await page.getByTestId('week-total').innerText(), '3.89h');
@@ -52,12 +54,13 @@ test('the demo opens on its own week, keeps a reload, and is left back to sign-i
     assert.equal(await page.getByTestId('week-heading').innerText(), 'WEEK OF 23 NOV 2026');
     assert.equal(await page.getByTestId('day-heading').innerText(), 'Mon 23 Nov');
     await page.getByText('Morning huddle').waitFor();
-    await page.getByTestId('demo-line').waitFor();
+    // The Timesheet seen before stays mounted beneath, with its own line.
+    assert.equal(await demoLine(page).count(), 2);
     await screenshot(page, 'demo-calendar');
 
     // A reload keeps the tab in a fresh demo, on the same screen.
     await page.reload();
-    await page.getByTestId('demo-line').waitFor();
+    await demoLine(page).waitFor();
     assert.equal(await page.getByTestId('day-heading').innerText(), 'Mon 23 Nov');
 
     await page.getByTestId('demo-sign-in').click();
