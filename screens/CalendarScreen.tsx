@@ -31,6 +31,8 @@ import {
   weekDays,
   weekHeading,
 } from './calendar/dates';
+import { demoToday } from '@/store/demoSession';
+
 import { DayAgenda } from './calendar/DayAgenda';
 import { WeekStrip } from './calendar/WeekStrip';
 
@@ -39,7 +41,9 @@ import { WeekStrip } from './calendar/WeekStrip';
  * hydration show none and the calendar appears right after.
  */
 function useTodayKey(): string | null {
-  return useClientValue(todayDateKey, null);
+  const deviceToday = useClientValue(todayDateKey, null);
+  const isDemoMode = useAppStore((state) => state.isDemoMode);
+  return isDemoMode ? demoToday() : deviceToday;
 }
 
 export function CalendarScreen() {
@@ -52,7 +56,8 @@ export function CalendarScreen() {
       </View>
     );
   }
-  return <Calendar today={today} />;
+  // A new today (the demo opening or closing) starts the strip afresh on it.
+  return <Calendar key={today} today={today} />;
 }
 
 function Calendar({ today }: { today: string }) {

@@ -15,12 +15,16 @@ import { useStartupLimitPassed } from './StartupSplash';
 export function IndexScreen() {
   const isAuthLoading = useAppStore((state) => state.isAuthLoading);
   const isAuthenticated = useAppStore((state) => state.isAuthenticated);
+  // A browser tab reloaded in the demo comes back to it.
+  const isDemoMode = useAppStore((state) => state.isDemoMode);
   // A session the service could not be reached for is neither; the retry decides.
   const isSessionUnreachable = useAppStore((state) => state.isSessionUnreachable);
   const isSlow = useStartupLimitPassed();
 
   if (!isAuthLoading && !isSessionUnreachable) {
-    return <Redirect href={isAuthenticated ? '/(tabs)/timesheet' : '/(auth)/login'} />;
+    return (
+      <Redirect href={isAuthenticated || isDemoMode ? '/(tabs)/timesheet' : '/(auth)/login'} />
+    );
   }
   return (
     <View style={styles.screen} testID="startup-spinner">

@@ -12,6 +12,7 @@ import { ClayFormScroll } from '@/components/ClayFormScroll';
 import { ClayKeyboardAvoider } from '@/components/ClayKeyboardAvoider';
 import { useAppStore } from '@/store/AppStoreProvider';
 
+import { TryDemoButton } from './demo/TryDemoButton';
 import { useApiUrls } from './useApiUrls';
 
 interface FloatingCircleProps {
@@ -130,6 +131,7 @@ export function LoginScreen() {
               <ActivityIndicator color={clayColors.periwinkle} style={styles.spinner} />
             ) : null}
           </ClayCard>
+          <TryDemoButton />
         </ClayFormScroll>
       </ClayKeyboardAvoider>
     </LinearGradient>

@@ -10,6 +10,8 @@ import { selectCurrentStore } from '@/store/timesheetSlice';
 
 import { AppHeader } from './AppHeader';
 
+import { DemoLine } from './demo/DemoLine';
+
 /** The header of every tab: where the user works now, and the tab's own buttons on the right. */
 export function TabHeader({ rightElement }: { rightElement?: ReactNode }) {
   const { orgName, storeName, userName } = useAppStore(
@@ -20,12 +22,15 @@ export function TabHeader({ rightElement }: { rightElement?: ReactNode }) {
     })),
   );
   return (
-    <AppHeader
-      orgName={orgName}
-      storeName={storeName}
-      userName={userName}
-      rightElement={rightElement}
-    />
+    <>
+      <AppHeader
+        orgName={orgName}
+        storeName={storeName}
+        userName={userName}
+        rightElement={rightElement}
+      />
+      <DemoLine />
+    </>
   );
 }
 

@@ -70,6 +70,7 @@ export function createAppStore({
     sessionEpoch: 0,
     offlineModeRead: Promise.resolve(),
     isShowingKept: false,
+    demoClockOffsetMs: 0,
   };
   let tornDown = false;
   let domainSlices: Slice<unknown>[] = [];

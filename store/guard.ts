@@ -86,7 +86,12 @@ export function createSessionGuard(get: () => AppState, internal: InternalState)
     take,
     forWrite(ticket = take()) {
       if (!ticket.current()) return null;
-      const { isAuthenticated, showToast } = get();
+      const { isAuthenticated, isDemoMode, showToast } = get();
+      // The demo has nobody to send for: what it cannot do on the phone it does not do.
+      if (isDemoMode) {
+        showToast('Demo', 'Not available in the demo. Sign in to use it.', 'info');
+        return null;
+      }
       if (isAuthenticated && isHoldingWrites(ticket.session)) {
         showToast('Organization', 'Switching organization. Try again in a moment.', 'warning');
         return null;
@@ -169,7 +174,9 @@ export function createLoad(
   readQueued: ReadQueued,
 ) {
   return async function load<P extends Promise<unknown>[]>(plan: LoadPlan<P>): Promise<void> {
-    const { isAuthenticated, selectedOrg: org } = get();
+    const { isAuthenticated, isDemoMode, selectedOrg: org } = get();
+    // The demo's lists are all there is: nothing to load, and nothing to put back.
+    if (isDemoMode) return;
     if (!isAuthenticated || !org?.id) {
       plan.signedOut();
       return;

@@ -215,7 +215,12 @@ export function createOfflineSlice({
       refreshQueueCount,
 
       toggleOfflineMode() {
-        const { isOfflineMode, showToast } = get();
+        const { isOfflineMode, isDemoMode, showToast } = get();
+        // The choice is kept for the next sign-in, which the demo has no say in.
+        if (isDemoMode) {
+          showToast('Offline mode', 'The demo never goes online. Sign in to use offline mode.');
+          return;
+        }
         modeChosen = true;
         // Kept on the phone: a restart, or the system ending the app, keeps working offline.
         void storeOfflineMode(!isOfflineMode);
@@ -247,7 +252,8 @@ export function createOfflineSlice({
       },
 
       bumpQueueCountIfOffline() {
-        if (!get().isOfflineMode) return;
+        // The demo's changes are never queued, so they are not counted either.
+        if (!get().isOfflineMode || get().isDemoMode) return;
         set((state) => ({ offlineQueueCount: state.offlineQueueCount + 1 }));
       },
 

@@ -18,6 +18,8 @@ import {
 } from '@/api/session';
 import { tokenStorage } from '@/api/tokenStorage';
 
+import { isDemoRemembered, rememberDemo } from './demoMarker';
+import { demoClockOffset, demoSessionState } from './demoSession';
 import { forgetOfflineCopy, readOfflineCopy } from './offlineCopy';
 import {
   buildUserProfile,
@@ -78,6 +80,15 @@ export interface SessionState {
   workOffline: () => Promise<void>;
   /** Takes up what another tab stored: its session, its renewal, or its sign-out. */
   followStoredSession: () => Promise<void>;
+  /**
+   * The built-in demo is open: the tabs show the demo dataset on its own dates, nobody is
+   * signed in, and nothing is sent or queued.
+   */
+  isDemoMode: boolean;
+  /** Opens the demo while nobody is signed in. */
+  startDemo: () => void;
+  /** Closes the demo; everything changed in it is dropped. */
+  leaveDemo: () => void;
   toast: Toast | null;
   showToast: (title: string, message: string, variant?: ToastVariant) => void;
   dismissToast: () => void;
@@ -96,6 +107,7 @@ const SWITCH_FAILED_MESSAGE = 'Could not switch organization.';
 /** The session fields of a store that nobody is signed in to, for good. */
 const SIGNED_OUT = {
   isAuthenticated: false,
+  isDemoMode: false,
   isSessionUnreachable: false,
   canWorkOffline: false,
   user: null,
@@ -113,11 +125,35 @@ export function createSessionSlice({
   const showToast = (title: string, message: string, variant: ToastVariant = 'info') =>
     set({ toast: { title, message, variant } });
 
+  /** Puts every list back as it is signed out, so nothing made in the demo outlives it. */
+  const dropDemo = () => {
+    if (!get().isDemoMode) return;
+    rememberDemo(false);
+    guard.beginSessionChange();
+    internal.demoClockOffsetMs = 0;
+    internal.loadedCalendarRange = null;
+    set({ isDemoMode: false, user: null, organizations: [], selectedOrg: null });
+    const state = get();
+    state.resetTimesheetState();
+    state.resetTaskState();
+    state.resetConversationState();
+    state.resetCalendarState();
+  };
+
+  const enterDemo = () => {
+    guard.beginSessionChange();
+    internal.demoClockOffsetMs = demoClockOffset();
+    internal.loadedCalendarRange = null;
+    set({ ...demoSessionState(), isDemoMode: true });
+    rememberDemo(true);
+  };
+
   /** Shows the session and who it is for in one step, with no wait in between; lists start empty. */
   const showFor = (
     session: ApiSession,
     who: Pick<AppState, 'organizations' | 'selectedOrg' | 'user'> & Partial<AppState>,
   ) => {
+    dropDemo();
     showSession(session);
     internal.loadedCalendarRange = null;
     internal.isShowingKept = false;
@@ -225,6 +261,8 @@ export function createSessionSlice({
     const stored = await readStoredSession();
     if (isTornDown()) return;
     if (stored.kind === 'session') {
+      // A stored sign-in wins over a demo this window had open.
+      rememberDemo(false);
       try {
         const outcome = await loadSession(undefined, undefined, { session: stored.session });
         if (isTornDown()) return;
@@ -244,6 +282,7 @@ export function createSessionSlice({
       }
     } else {
       set({ isSessionUnreachable: false, canWorkOffline: false });
+      if (isDemoRemembered() && !get().isDemoMode) enterDemo();
     }
     set({ isAuthLoading: false });
   };
@@ -350,8 +389,24 @@ export function createSessionSlice({
       restoreSession,
       workOffline,
       followStoredSession,
+      isDemoMode: false,
+
+      startDemo() {
+        const { isAuthenticated, isAuthLoading, isSessionUnreachable, isDemoMode } = get();
+        // A person signed in, or a sign-in still being restored, is never put aside for it.
+        if (isAuthenticated || isAuthLoading || isSessionUnreachable || isDemoMode) return;
+        enterDemo();
+      },
+
+      leaveDemo() {
+        if (!get().isDemoMode) return;
+        dropDemo();
+        showToast('Demo', 'You left the demo. Nothing you changed in it was kept.', 'info');
+      },
 
       resetSession() {
+        if (get().isDemoMode) rememberDemo(false);
+        internal.demoClockOffsetMs = 0;
         // Nothing more goes out for the session that ends here.
         endShownSession();
         guard.beginSessionChange();
@@ -372,6 +427,8 @@ export function createSessionSlice({
           showToast('Sign in failed', 'Enter email and password.', 'error');
           return false;
         }
+        // A real session starts clean: nothing of the demo is carried into it.
+        dropDemo();
         try {
           const result = await authApi.login(trimmedEmail, password);
           if (!result.success || !result.token) {

@@ -128,6 +128,8 @@ function shiftWrite(path: string, label: string, body: object): NewMutation {
   return { service: 'operation', path, method: 'POST', label, body: JSON.stringify(body) };
 }
 
+const DEMO_TOAST = 'Demo only — nothing is sent.';
+
 /** The answer a write gets that has nothing to send: the change stays on the phone. */
 const KEPT_ON_PHONE: ServiceResult<never> = { success: true };
 
@@ -183,7 +185,8 @@ function createNotesSaver({ set, get, internal, guard }: StoreContext) {
   return {
     update(notes: string) {
       set(({ activeShift: shift }) => ({ activeShift: { ...shift, notes } }));
-      if (!get().activeShift.isClockedIn) return;
+      // The demo's notes stay on the phone.
+      if (!get().activeShift.isClockedIn || get().isDemoMode) return;
       if (internal.notesSaveTimer) clearTimeout(internal.notesSaveTimer);
       const mine = generation;
       internal.notesSaveTimer = setTimeout(() => {
@@ -201,11 +204,11 @@ function createNotesSaver({ set, get, internal, guard }: StoreContext) {
 }
 
 /** The stopwatch: the worked seconds once a second, asleep while the app is in the background. */
-function installTicker({ set, get }: StoreContext, activity: AppActivity) {
+function installTicker({ set, get }: StoreContext, activity: AppActivity, now: () => Date) {
   const tick = () => {
     const { activeShift: shift } = get();
     if (!shift.isClockedIn || shift.isOnBreak) return;
-    const elapsedSeconds = computeElapsedSeconds(shift);
+    const elapsedSeconds = computeElapsedSeconds(shift, now());
     if (elapsedSeconds !== shift.elapsedSeconds) {
       set(({ activeShift: latest }) => ({ activeShift: { ...latest, elapsedSeconds } }));
     }
@@ -228,7 +231,7 @@ function installTicker({ set, get }: StoreContext, activity: AppActivity) {
 }
 
 export function createTimesheetSlice(context: StoreContext): Slice<TimesheetState> {
-  const { set, get, guard, busy, load, write, activity } = context;
+  const { set, get, internal, guard, busy, load, write, activity } = context;
   // The position code loads the first time a signed-in Timesheet asks for it, so the signed-out
   // first screen never fetches it. Until then there is no position, and the stores follow the
   // preferred-store rule.
@@ -238,6 +241,9 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     (loadingTracker ??= import('./location').then(
       ({ createLocationTracker }) => (tracker = createLocationTracker(context, context.location)),
     ));
+
+  // The store's clock: the device's, or in the demo the demo's, which runs at the same pace.
+  const now = () => new Date(Date.now() + (get().isDemoMode ? internal.demoClockOffsetMs : 0));
 
   const oneAtATime = createOneAtATime();
   const notes = createNotesSaver(context);
@@ -281,7 +287,8 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
         ),
     });
 
-  // Shift writes have no demo path: signed out, they are sent as ever.
+  // Shift writes have no path for signed out: they are sent as ever, but for the demo's, which
+  // stay on the phone.
   const clockIn = oneAtATime(async (storeId?: string) => {
     const ticket = guard.take();
     if (tracker?.isOn()) {
@@ -289,8 +296,25 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
       await busy('isShiftMutating', tracker.locate);
       if (!ticket.current()) return;
     }
-    const { stores, activeShift, showToast } = get();
-    const locationId = readLocationId(clockInStoreId(get(), storeId));
+    const { stores, activeShift, showToast, isDemoMode } = get();
+    const chosen = clockInStoreId(get(), storeId);
+    if (isDemoMode) {
+      const store = stores.find((candidate) => candidate.id === chosen) ?? stores[0];
+      if (!store) return;
+      const at = now();
+      setShift((shift) => {
+        const started = clockedInShift(
+          shift,
+          at.toISOString(),
+          store.id,
+          needsApproval(stores, store.id),
+        );
+        return { ...started, elapsedSeconds: computeElapsedSeconds(started, at) };
+      });
+      showToast('Clocked in', DEMO_TOAST, 'success');
+      return;
+    }
+    const locationId = readLocationId(chosen);
     if (locationId === null) {
       showToast(
         'Clock in',
@@ -345,6 +369,14 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
         timesheets: [entry, ...latest.timesheets],
         activeShift: emptyActiveShift(),
       }));
+    // Ended on the phone alone: the timesheet shows at once, pending approval.
+    const endedOnPhone = (at: string) =>
+      ended(pendingTimesheet(get().activeShift, at, shiftNotes, userRate(), fallbackStoreId()));
+    if (get().isDemoMode) {
+      endedOnPhone(now().toISOString());
+      showToast('Clocked out', DEMO_TOAST, 'success');
+      return;
+    }
     let recordedAt = '';
     await write({
       title: 'Clock out failed',
@@ -357,16 +389,7 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
           breakMinutes,
           recordedAt: (recordedAt = new Date().toISOString()),
         }),
-      queued: () =>
-        ended(
-          pendingTimesheet(
-            get().activeShift,
-            recordedAt,
-            shiftNotes,
-            userRate(),
-            fallbackStoreId(),
-          ),
-        ),
+      queued: () => endedOnPhone(recordedAt),
       queuedToast: ['Clocked out', 'success'],
       send: (session) => rosterApi.clockOut({ notes: shiftNotes, breakMinutes }, session),
       apply: ({ success, data }) => {
@@ -385,6 +408,13 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     if (!activeShift.isClockedIn) return;
     const ending = activeShift.isOnBreak;
     const title = ending ? 'Back from break' : 'Break started';
+    const breakAt = (at: string) =>
+      setShift((shift) => (ending ? breakEndedShift(shift, at) : breakStartedShift(shift, at)));
+    if (get().isDemoMode) {
+      breakAt(now().toISOString());
+      showToast(title, DEMO_TOAST, 'info');
+      return;
+    }
     let recordedAt = '';
     await write({
       title: 'Break',
@@ -397,10 +427,7 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
           ending ? 'End break' : 'Start break',
           { recordedAt: (recordedAt = new Date().toISOString()) },
         ),
-      queued: () =>
-        setShift((shift) =>
-          ending ? breakEndedShift(shift, recordedAt) : breakStartedShift(shift, recordedAt),
-        ),
+      queued: () => breakAt(recordedAt),
       queuedToast: [title, 'info'],
       send: (session) =>
         ending ? rosterApi.endBreak(undefined, session) : rosterApi.startBreak(undefined, session),
@@ -418,7 +445,15 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
   // Never queued: while a shift runs it is sent in offline mode too.
   const changeActiveStore = oneAtATime(async (storeId: string) => {
     const ticket = guard.take();
-    const { stores, activeShift, showToast } = get();
+    const { stores, activeShift, showToast, isDemoMode } = get();
+    if (isDemoMode) {
+      const store = stores.find((candidate) => candidate.id === storeId);
+      if (!store) return;
+      const isLocationOverridden = needsApproval(stores, storeId);
+      setShift((shift) => ({ ...shift, storeId, isLocationOverridden }));
+      showToast('Store updated', `Active location: ${store.name}`, 'info');
+      return;
+    }
     const locationId = readLocationId(storeId);
     if (locationId === null) {
       showToast('Store', 'Invalid store selection.', 'error');
@@ -476,7 +511,7 @@ export function createTimesheetSlice(context: StoreContext): Slice<TimesheetStat
     hooks: {
       loadDomain: refreshTimesheetData,
       install() {
-        const stopTicker = installTicker(context, activity);
+        const stopTicker = installTicker(context, activity, now);
         // A shared phone changes hands: the position goes with the session it was read in (a
         // sign-in, switch or sign-out gives a new user or organisation record).
         const forgetOnSessionChange = context.subscribe((state, previous) => {

@@ -86,6 +86,9 @@ export const SNAPSHOT_MEMBERS = [
   'restoreSession',
   'canWorkOffline',
   'workOffline',
+  'isDemoMode',
+  'startDemo',
+  'leaveDemo',
   'isOfflineMode',
   'toggleOfflineMode',
   'offlineQueueCount',
@@ -167,6 +170,8 @@ export interface InternalState {
   offlineModeRead: Promise<void>;
   /** The session shown opened on what the phone kept, not on what the services said. */
   isShowingKept: boolean;
+  /** How far the demo's clock runs from the device's while the demo is open; 0 otherwise. */
+  demoClockOffsetMs: number;
 }
 
 /** The flags that say a load or a write is running. */

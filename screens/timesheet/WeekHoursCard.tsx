@@ -6,6 +6,7 @@ import { ClayCard } from '@/components/ClayCard';
 import { clayColors, claySpace, clayType } from '@/components/theme';
 import { useNarrowLayout } from '@/components/useNarrowLayout';
 import { useAppStore } from '@/store/AppStoreProvider';
+import { demoTodayStart } from '@/store/demoSession';
 import { type AppSnapshot } from '@/store/types';
 
 import { formatMoney } from './format';
@@ -52,7 +53,10 @@ function followMidnight(onChange: () => void) {
  * hydration draw an empty week and the hours appear right after.
  */
 function useTodayStart(): number | null {
-  return useSyncExternalStore(followMidnight, startOfToday, () => null);
+  const deviceToday = useSyncExternalStore(followMidnight, startOfToday, () => null);
+  // The demo's week is the demo's own, whatever the device's date.
+  const isDemoMode = useAppStore((state) => state.isDemoMode);
+  return isDemoMode ? demoTodayStart() : deviceToday;
 }
 
 interface DrawnWeek extends WeekHours {
