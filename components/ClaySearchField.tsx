@@ -1,15 +1,15 @@
 import {
   Pressable,
+  StyleSheet,
   TextInput,
   View,
   type StyleProp,
   type TextInputProps,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import { Icon } from './Icon';
-import { clayColors } from './theme';
+import { clayColors, claySpace, clayType } from './theme';
 import { focusStyles, useFocusRing } from './useFocusRing';
 
 export interface ClaySearchFieldProps {
@@ -18,11 +18,15 @@ export interface ClaySearchFieldProps {
   placeholder: string;
   testID: string;
   autoCapitalize?: TextInputProps['autoCapitalize'];
-  iconSize?: number;
-  /** The pill around the field: each screen gives its own shape. */
-  style: StyleProp<ViewStyle>;
-  inputStyle: StyleProp<TextStyle>;
+  /** A large field is a round pill with bigger text; a regular one is 48 tall. */
+  size?: ClaySearchFieldSize;
+  /** Where the field sits among its neighbours: its margins. */
+  style?: StyleProp<ViewStyle>;
 }
+
+export type ClaySearchFieldSize = 'regular' | 'large';
+
+const ICON_SIZE: Record<ClaySearchFieldSize, number> = { regular: 20, large: 22 };
 
 /** A search field with its magnifier, and a clear button while it holds text. */
 export function ClaySearchField({
@@ -31,14 +35,14 @@ export function ClaySearchField({
   placeholder,
   testID,
   autoCapitalize,
-  iconSize = 20,
+  size = 'regular',
   style,
-  inputStyle,
 }: ClaySearchFieldProps) {
   const { ring, handlers } = useFocusRing();
+  const large = size === 'large';
   return (
-    <View style={[style, ring]}>
-      <Icon name="magnify" size={iconSize} color={clayColors.slateMuted} />
+    <View style={[styles.pill, large ? styles.pillLarge : styles.pillRegular, style, ring]}>
+      <Icon name="magnify" size={ICON_SIZE[size]} color={clayColors.slateMuted} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
@@ -46,7 +50,11 @@ export function ClaySearchField({
         placeholderTextColor={clayColors.slateMuted}
         autoCorrect={false}
         autoCapitalize={autoCapitalize}
-        style={[inputStyle, focusStyles.noOutline]}
+        style={[
+          styles.input,
+          large ? styles.inputLarge : styles.inputRegular,
+          focusStyles.noOutline,
+        ]}
         testID={testID}
         {...handlers}
       />
@@ -63,3 +71,23 @@ export function ClaySearchField({
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: claySpace.sm,
+    paddingHorizontal: claySpace.mdPlus,
+    backgroundColor: clayColors.white,
+  },
+  pillRegular: {
+    height: 48,
+    borderRadius: 18,
+    boxShadow: '0px 6px 16px rgba(99, 102, 241, 0.12)',
+  },
+  pillLarge: { borderRadius: 999, boxShadow: '0px 4px 12px rgba(99, 102, 241, 0.12)' },
+  input: { flex: 1, minWidth: 0, color: clayColors.indigo950 },
+  inputRegular: { height: '100%', fontSize: clayType.sizeBodyLarge },
+  // No height of its own: the text and its padding set the pill's.
+  inputLarge: { paddingVertical: claySpace.md, fontSize: clayType.sizeLead },
+});

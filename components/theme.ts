@@ -82,6 +82,17 @@ export const clayText = {
   heading: heavyTitle(clayType.sizeHeading),
   title: heavyTitle(clayType.sizeTitle),
   screenTitle: heavyTitle(clayType.sizeScreenTitle),
+  /**
+   * Small spaced-out capitals over a value, a section or a figure. Where a label sits on a
+   * coloured card or heads a larger block it keeps this look and changes its size or colour.
+   */
+  caps: {
+    fontSize: clayType.sizeMicro,
+    fontWeight: clayType.weightBold,
+    color: clayColors.slateMuted,
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+  },
 } as const;
 
 /**

@@ -168,7 +168,6 @@ export function MessagesScreen() {
           placeholder="Search channels and direct messages…"
           autoCapitalize="none"
           style={styles.search}
-          inputStyle={styles.searchInput}
           testID="messages-search"
         />
       </View>
@@ -260,36 +259,19 @@ const styles = StyleSheet.create({
     fontWeight: clayType.weightHeavy,
     color: clayColors.indigo950,
   },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: claySpace.sm,
-    marginTop: claySpace.xxs,
-    paddingHorizontal: claySpace.mdPlus,
-    height: 48,
-    borderRadius: 18,
-    backgroundColor: clayColors.white,
-    boxShadow: '0px 6px 16px rgba(99, 102, 241, 0.12)',
-  },
-  searchInput: {
-    flex: 1,
-    minWidth: 0,
-    fontSize: clayType.sizeBodyLarge,
-    color: clayColors.indigo950,
-    height: '100%',
-  },
+  search: { marginTop: claySpace.xxs },
   list: {
     paddingHorizontal: claySpace.xl,
     paddingTop: claySpace.mdPlus,
     paddingBottom: claySpace.xxxl,
   },
   sectionTitle: {
+    ...clayText.caps,
     marginTop: claySpace.xs,
     marginBottom: claySpace.smPlus,
     fontSize: clayType.sizeCaption,
     fontWeight: clayType.weightHeavy,
     letterSpacing: 1.2,
-    color: clayColors.slateMuted,
   },
   empty: { marginTop: claySpace.huge },
   emptyText: { ...clayText.mutedLarge, marginTop: claySpace.huge, textAlign: 'center' },

@@ -6,6 +6,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { ClayAvatar } from '@/components/ClayAvatar';
 import { ClayButton } from '@/components/ClayButton';
 import { ClayCard } from '@/components/ClayCard';
+import { ClaySwitchRow } from '@/components/ClaySwitchRow';
 import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
 import { Icon } from '@/components/Icon';
 import { MODALS_CARRY_TOAST, useModalTopInset } from '@/components/modalLayout';
@@ -15,7 +16,6 @@ import { selectCurrentStore } from '@/store/timesheetSlice';
 import { useAppStore } from '@/store/AppStoreProvider';
 
 import { PhoneReminderSwitch } from './profile/PhoneReminderSwitch';
-import { SwitchRow } from './profile/SwitchRow';
 import { ConnectionLine } from './timesheet/ConnectionLine';
 import { formatMoney, heldChangesLine } from './timesheet/format';
 import { useApiUrls } from './useApiUrls';
@@ -134,7 +134,7 @@ export function ProfileScreen() {
         </ClayCard>
 
         <ClayCard style={styles.card}>
-          <SwitchRow
+          <ClaySwitchRow
             title="Offline Mode Simulation"
             hint="Queue mutations locally until you sync."
             value={isOfflineMode}
@@ -142,7 +142,7 @@ export function ProfileScreen() {
             testID="offline-switch"
           />
           <ConnectionLine style={styles.inCard} />
-          <SwitchRow
+          <ClaySwitchRow
             title="Sync when back online"
             hint="When the connection returns, send the changes waiting on this device without pressing Sync."
             value={isSyncWhenOnline}
@@ -168,7 +168,7 @@ export function ProfileScreen() {
         </ClayCard>
 
         <ClayCard style={styles.card}>
-          <SwitchRow
+          <ClaySwitchRow
             title="Push notifications"
             hint={pushHint}
             value={pushOn}
@@ -187,7 +187,7 @@ export function ProfileScreen() {
         <PhoneReminderSwitch />
 
         <ClayCard variant="blue" style={styles.card}>
-          <Text style={[styles.cardTitle, styles.caps]}>API connectivity</Text>
+          <Text style={styles.apiTitle}>API connectivity</Text>
           <Text style={styles.hint}>Resolved base URLs for this device (localhost / LAN).</Text>
           <ApiRow label="Auth" value={urls?.authBase ?? ''} />
           <ApiRow label="User" value={urls?.userBase ?? ''} />
@@ -233,13 +233,7 @@ const styles = StyleSheet.create({
   rates: { ...clayText.muted, marginTop: claySpace.xxs },
   divider: { height: 1, backgroundColor: clayColors.hairline, marginVertical: claySpace.mdPlus },
   infoLine: { marginBottom: claySpace.smPlus },
-  label: {
-    fontSize: clayType.sizeMicro,
-    fontWeight: clayType.weightBold,
-    color: clayColors.slateMuted,
-    textTransform: 'uppercase',
-    letterSpacing: 1,
-  },
+  label: clayText.caps,
   infoValue: {
     fontSize: clayType.sizeLead,
     fontWeight: clayType.weightSemibold,
@@ -249,12 +243,12 @@ const styles = StyleSheet.create({
   wide: { alignSelf: 'stretch' },
   spaced: { marginTop: claySpace.mdPlus },
   inCard: { marginHorizontal: 0, marginTop: claySpace.mdPlus },
-  cardTitle: {
+  apiTitle: {
+    ...clayText.caps,
     fontSize: clayType.sizeLead,
     fontWeight: clayType.weightHeavy,
     color: clayColors.indigo950,
   },
-  caps: { textTransform: 'uppercase', letterSpacing: 1 },
   hint: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
   apiRow: { marginTop: claySpace.md },
   apiValue: {

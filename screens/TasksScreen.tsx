@@ -102,9 +102,8 @@ export function TasksScreen() {
         value={query}
         onChangeText={setQuery}
         placeholder="Search tasks, tags, descriptions…"
-        iconSize={22}
+        size="large"
         style={styles.search}
-        inputStyle={styles.searchInput}
         testID="task-search"
       />
       <FilterChips counts={counts} filter={filter} onChange={setFilter} />
@@ -218,24 +217,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: claySpace.xl,
     marginTop: claySpace.sm,
   },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: claySpace.sm,
-    marginHorizontal: claySpace.xl,
-    marginTop: claySpace.mdPlus,
-    paddingHorizontal: claySpace.mdPlus,
-    borderRadius: 999,
-    backgroundColor: clayColors.white,
-    boxShadow: '0px 4px 12px rgba(99, 102, 241, 0.12)',
-  },
-  searchInput: {
-    flex: 1,
-    minWidth: 0,
-    paddingVertical: claySpace.md,
-    fontSize: clayType.sizeLead,
-    color: clayColors.indigo950,
-  },
+  search: { marginHorizontal: claySpace.xl, marginTop: claySpace.mdPlus },
   chips: {
     gap: claySpace.smPlus,
     paddingHorizontal: claySpace.xl,

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ClayAvatar } from '@/components/ClayAvatar';
 import { ClayButton } from '@/components/ClayButton';
 import { ClayPill } from '@/components/ClayPill';
+import { ClaySwitchRow } from '@/components/ClaySwitchRow';
 import { ToastBanner } from '@/components/ToastBanner';
 import { AppHeader } from '@/screens/AppHeader';
 import { ProfileScreen } from '@/screens/ProfileScreen';
@@ -90,6 +91,40 @@ describe('ClayButton', () => {
     ]);
     fireEvent(button, 'pressOut');
     expect(StyleSheet.flatten(screen.getByRole('button').props.style).transform).toBeUndefined();
+  });
+});
+
+describe('ClaySwitchRow', () => {
+  it('names its switch by the title, describes it by the line under it and shows its state', () => {
+    const onValueChange = jest.fn();
+    const { rerender } = render(
+      <ClaySwitchRow
+        title="Reminder"
+        hint="Notify 15 minutes before"
+        value
+        onValueChange={onValueChange}
+        testID="reminder"
+      />,
+    );
+    expect(screen.getByText('Notify 15 minutes before')).toBeTruthy();
+    const toggle = screen.getByLabelText('Reminder');
+    expect(toggle).toHaveProp('accessibilityRole', 'switch');
+    expect(toggle).toHaveProp('accessibilityHint', 'Notify 15 minutes before');
+    expect(toggle).toHaveProp('accessibilityState', { checked: true });
+    fireEvent(toggle, 'valueChange', false);
+    expect(onValueChange).toHaveBeenCalledWith(false);
+
+    rerender(
+      <ClaySwitchRow
+        title="Reminder"
+        value={false}
+        onValueChange={onValueChange}
+        testID="reminder"
+      />,
+    );
+    expect(screen.queryByText('Notify 15 minutes before')).toBeNull();
+    expect(screen.getByLabelText('Reminder')).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.getByLabelText('Reminder').props.accessibilityHint).toBeUndefined();
   });
 });
 

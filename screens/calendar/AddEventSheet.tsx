@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Switch, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { ClayButton } from '@/components/ClayButton';
 import { ClayFormScroll } from '@/components/ClayFormScroll';
 import { ClaySheet } from '@/components/ClaySheet';
+import { ClaySwitchRow } from '@/components/ClaySwitchRow';
 import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
 import { useNarrowLayout } from '@/components/useNarrowLayout';
 import type { CalendarEvent, Store } from '@/store/records';
@@ -167,21 +168,15 @@ export function AddEventSheet({
           </>
         ) : null}
 
-        <View style={styles.reminderRow}>
-          <View style={styles.reminderTexts}>
-            <Text style={styles.reminderTitle}>Reminder</Text>
-            <Text style={styles.hint}>Notify 15 minutes before</Text>
-          </View>
-          <Switch
-            value={draft.reminder}
-            onValueChange={(reminder) => onChange({ reminder })}
-            color={clayColors.pink}
-            accessibilityLabel="Reminder"
-            accessibilityHint="Notify 15 minutes before"
-            accessibilityState={{ checked: draft.reminder }}
-            testID="event-reminder-switch"
-          />
-        </View>
+        <ClaySwitchRow
+          compact
+          title="Reminder"
+          hint="Notify 15 minutes before"
+          value={draft.reminder}
+          onValueChange={(reminder) => onChange({ reminder })}
+          testID="event-reminder-switch"
+          style={styles.reminder}
+        />
       </ClayFormScroll>
       <View style={[styles.actions, narrow && styles.actionsNarrow]}>
         <ClayButton
@@ -330,18 +325,7 @@ const styles = StyleSheet.create({
     fontWeight: clayType.weightBold,
     color: clayColors.pinkLip,
   },
-  reminderRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: claySpace.md,
-    marginTop: claySpace.lg,
-  },
-  reminderTexts: { flex: 1 },
-  reminderTitle: {
-    fontSize: clayType.sizeBodyLarge,
-    fontWeight: clayType.weightHeavy,
-    color: clayColors.indigo950,
-  },
+  reminder: { marginTop: claySpace.lg },
   actions: { flexDirection: 'row', gap: claySpace.md, marginTop: claySpace.mdPlus },
   action: { flex: 1 },
   // The longer title keeps to one line beside Cancel.

@@ -84,13 +84,7 @@ const styles = StyleSheet.create({
   // The reminder pill goes below the texts when the card is too narrow for both.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: claySpace.md },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
-  label: {
-    fontSize: clayType.sizeMicro,
-    fontWeight: clayType.weightHeavy,
-    letterSpacing: 1,
-    color: clayColors.slateMuted,
-    textTransform: 'uppercase',
-  },
+  label: { ...clayText.caps, fontWeight: clayType.weightHeavy },
   title: { ...clayText.cardTitle, marginTop: claySpace.xxs },
   time: {
     marginTop: claySpace.xxs,

@@ -158,12 +158,11 @@ const styles = StyleSheet.create({
   buttonsNarrow: { marginTop: claySpace.sm },
   headingBetween: { flex: 1 },
   heading: {
+    ...clayText.caps,
     textAlign: 'center',
     fontSize: clayType.sizeSmall,
     fontWeight: clayType.weightHeavy,
-    letterSpacing: 1,
     color: clayColors.indigo950,
-    textTransform: 'uppercase',
   },
   weekButton: {
     width: 40,

@@ -2,9 +2,8 @@ import { Platform, StyleSheet } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { ClayCard } from '@/components/ClayCard';
+import { ClaySwitchRow } from '@/components/ClaySwitchRow';
 import { useAppStore } from '@/store/AppStoreProvider';
-
-import { SwitchRow } from './SwitchRow';
 
 const LABEL = 'Remind me on this phone';
 
@@ -48,7 +47,7 @@ export function PhoneReminderSwitch() {
   );
   return (
     <ClayCard style={styles.card} testID="phone-reminder-card">
-      <SwitchRow
+      <ClaySwitchRow
         title={LABEL}
         hint={hintFor(isSignedIn)}
         value={isOn}

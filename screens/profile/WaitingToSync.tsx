@@ -220,13 +220,7 @@ export function WaitingToSync() {
 
 const styles = StyleSheet.create({
   section: { marginTop: claySpace.mdPlus },
-  heading: {
-    fontSize: clayType.sizeMicro,
-    fontWeight: clayType.weightBold,
-    color: clayColors.slateMuted,
-    textTransform: 'uppercase',
-    letterSpacing: 1,
-  },
+  heading: clayText.caps,
   secondHeading: { marginTop: claySpace.lg },
   hint: clayText.mutedSmall,
   // The button goes below the texts when the card is too narrow for both.

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { clayColors, claySpace, clayType } from '@/components/theme';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
 import { focusStyles, useFocusRing } from '@/components/useFocusRing';
 
 /** A titled part of a task form or page; the title is shown in capitals. */
@@ -51,10 +51,10 @@ export function FormInput<K extends string>({
 
 const styles = StyleSheet.create({
   title: {
+    ...clayText.caps,
     fontSize: clayType.sizeCaption,
     fontWeight: clayType.weightHeavy,
     letterSpacing: 0.8,
-    color: clayColors.slateMuted,
     marginBottom: claySpace.sm,
   },
   input: {

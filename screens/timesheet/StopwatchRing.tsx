@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { clayColors, claySpace, clayType } from '@/components/theme';
+import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
 
 import { formatStopwatch, ringProgress } from './format';
 import { RingArc } from './RingArc';
@@ -68,11 +68,9 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
   },
   caption: {
+    ...clayText.caps,
     marginTop: claySpace.xxs,
     fontSize: clayType.sizeCaption,
-    fontWeight: clayType.weightBold,
-    color: clayColors.slateMuted,
-    textTransform: 'uppercase',
     letterSpacing: 1.5,
   },
 });

@@ -142,10 +142,10 @@ export function EmptyStoresCard() {
 const styles = StyleSheet.create({
   geofenceRow: { flexDirection: 'row', alignItems: 'center', gap: claySpace.xs },
   geofenceTitle: {
+    ...clayText.caps,
     fontSize: clayType.sizeCaption,
     fontWeight: clayType.weightHeavy,
     color: clayColors.skyText,
-    textTransform: 'uppercase',
     letterSpacing: 1.2,
   },
   storeName: { ...clayText.title, marginTop: claySpace.smPlus },

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { ClayCard } from '@/components/ClayCard';
-import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
+import { claySpace, clayText } from '@/components/theme';
 import { useAppStore } from '@/store/AppStoreProvider';
 
 import { estimatedPay, formatMoney, formatWorkedHours } from './format';
@@ -59,12 +59,6 @@ const styles = StyleSheet.create({
   // Three equal tiles on a phone; on a narrower screen they stack rather than squeeze.
   summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: claySpace.smPlus },
   summaryCard: { flexGrow: 1, flexShrink: 1, flexBasis: 96 },
-  summaryLabel: {
-    fontSize: clayType.sizeMicro,
-    fontWeight: clayType.weightBold,
-    color: clayColors.slateMuted,
-    textTransform: 'uppercase',
-    letterSpacing: 0.5,
-  },
+  summaryLabel: { ...clayText.caps, letterSpacing: 0.5 },
   summaryValue: { ...clayText.heading, marginTop: claySpace.xs, fontVariant: ['tabular-nums'] },
 });
