@@ -7,6 +7,7 @@ import { useAppStore } from '@/store';
 import { TabHeader } from './TabHeader';
 import { ConnectionLine } from './timesheet/ConnectionLine';
 import { OfflineBanner } from './timesheet/OfflineBanner';
+import { PayPeriodSlot } from './timesheet/PayPeriodSlot';
 import { StopwatchCard } from './timesheet/StopwatchCard';
 import { EmptyStoresCard, StoreCard } from './timesheet/StoreCard';
 import { StorePicker } from './timesheet/StorePicker';
@@ -61,6 +62,7 @@ export function TimesheetScreen() {
         </Text>
         <TodaySummary />
         <WeekHoursSlot />
+        <PayPeriodSlot />
         <View>
           <Text style={styles.heading} accessibilityRole="header">
             Recent timesheets
