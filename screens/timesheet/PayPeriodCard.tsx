@@ -31,7 +31,7 @@ export function PayPeriodCard() {
         <Text style={[styles.columnName, styles.pending]}>Pending</Text>
       </View>
       {today === null ? null : (
-        <View role="list">
+        <View role="list" accessibilityLabel="Pay period by week">
           {BACK.map((back) => (
             <PayWeekRow key={back} back={back} today={today} />
           ))}
