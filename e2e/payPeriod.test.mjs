@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 
 import {
+  axeViolations,
   callService,
   dismissToast,
   enterOrganisation,
@@ -91,6 +92,13 @@ test('the pay period shows the service timesheets by week, and they download as 
       assert.deepEqual(weeks, expectedWeeks(timesheets));
       // The seed's shifts fall in this week or the last, whatever the day.
       assert.ok(weeks.slice(0, 2).some((label) => !label.includes('0 hours approved, $0.00; 0')));
+      // As the accessibility journey checks it: contrast is not met yet, and the avatar button
+      // is named apart from the initials it shows.
+      const violations = await axeViolations(page, {
+        ignore: ['color-contrast'],
+        allow: [['label-content-name-mismatch', '[aria-label="Open profile"]']],
+      });
+      assert.deepEqual(violations, []);
 
       for (const width of [390, 320]) {
         await page.setViewportSize({ width, height: 844 });
@@ -149,7 +157,7 @@ test('the pay period shows the service timesheets by week, and they download as 
     { timezoneId: ZONE, acceptDownloads: true },
   ));
 
-test('in demo mode the period has only the running shift, and the demo timesheets download', () =>
+test('in demo mode the period has only the running shift, and there is nothing to share', () =>
   withPage(
     env,
     async (page) => {
@@ -159,17 +167,9 @@ test('in demo mode the period has only the running shift, and the demo timesheet
         thisWeek,
         /^This week, .*: 0 hours approved, \$0\.00; [\d.]+ hours pending, \$0\.00$/,
       );
-
-      const [download] = await Promise.all([
-        page.waitForEvent('download'),
-        page.getByRole('button', { name: 'Share timesheets as CSV' }).click(),
-      ]);
-      const rows = (await readFile(await download.path(), 'utf8')).split('\r\n');
-      assert.equal(rows.length, 1 + 3 + 1);
-      assert.match(
-        rows[1],
-        /^2026-11-18,Harbour Street,2026-11-18 09:00,2026-11-18 17:30,30,8\.00,APPROVED,264\.00$/,
-      );
+      const share = page.getByRole('button', { name: 'Share timesheets, none to share' });
+      assert.equal(await share.isDisabled(), true);
+      await page.getByText('No timesheets yet').waitFor();
     },
-    { timezoneId: ZONE, acceptDownloads: true },
+    { timezoneId: ZONE },
   ));

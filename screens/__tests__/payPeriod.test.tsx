@@ -6,6 +6,7 @@ import { localIso } from '@/test-utils/localTime';
 import { renderApp } from '@/test-utils/render';
 
 import { TimesheetScreen } from '../TimesheetScreen';
+import { payWeekView } from '../timesheet/payPeriodView';
 
 afterEach(() => jest.useRealTimers());
 
@@ -62,7 +63,7 @@ describe('the pay period card', () => {
       '2 weeks ago, Nov 9 to Nov 15: 0 hours approved, $0.00; 0 hours pending, $0.00',
     ]);
     const lastWeek = within(screen.getByTestId('pay-week-1'));
-    expect(lastWeek.getByText('Nov 16 – Nov 22', SHOWN)).toBeTruthy();
+    expect(lastWeek.getByText('Nov 16 – 22', SHOWN)).toBeTruthy();
     expect(lastWeek.getByText('4h, $120.00 with another status, not counted', SHOWN)).toBeTruthy();
   });
 
@@ -76,5 +77,14 @@ describe('the pay period card', () => {
     expect(thisWeek().getByText('9.52h', SHOWN)).toBeTruthy();
     expect(thisWeek().getByText('$285.50', SHOWN)).toBeTruthy();
     expect(within(screen.getByTestId('pay-week-1')).getByText('$180.00', SHOWN)).toBeTruthy();
+  });
+
+  it.each([
+    ['2026-11-23', '2026-11-29', 'Nov 23 – 29'],
+    ['2026-12-28', '2027-01-03', 'Dec 28 – Jan 3'],
+  ])('writes the week of %s to %s as %s', (start, end, range) => {
+    const none = { hours: 0, pay: 0 };
+    const week = { start, end, approved: none, pending: none, other: none };
+    expect(payWeekView(week, 1).range).toBe(range);
   });
 });

@@ -45,7 +45,10 @@ const spoken = ({ hours, pay }: PayFigure, what: string) =>
 /** What a row shows, all text, so a row draws again only when a figure it shows changes. */
 export function payWeekView(week: PayWeek, back: number): PayWeekView {
   const name = WEEK_NAMES[back] ?? `${back} weeks ago`;
-  const range = `${shortDay(week.start)} – ${shortDay(week.end)}`;
+  const [from, to] = [shortDay(week.start), shortDay(week.end)];
+  // "Nov 23 – 29" within a month, so a narrow card keeps the range on one line.
+  const range =
+    from.split(' ')[0] === to.split(' ')[0] ? `${from} – ${to.split(' ')[1]}` : `${from} – ${to}`;
   const hasOther = week.other.hours > 0 || week.other.pay > 0;
   const other = hasOther
     ? `${formatHours(week.other.hours)}h, ${formatMoney(week.other.pay)} with another status, not counted`
@@ -60,6 +63,6 @@ export function payWeekView(week: PayWeek, back: number): PayWeekView {
     pendingHours: `${formatHours(week.pending.hours)}h`,
     pendingPay: formatMoney(week.pending.pay),
     other,
-    label: `${name}, ${range.replace(' – ', ' to ')}: ${parts.join('; ')}`,
+    label: `${name}, ${from} to ${to}: ${parts.join('; ')}`,
   };
 }
