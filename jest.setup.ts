@@ -9,6 +9,10 @@ jest.mock('expo-secure-store', () => require('./test-utils/fakeSecureStore').fak
 // A phone on Wi-Fi whose network a test can change.
 jest.mock('expo-network', () => require('./test-utils/fakeExpoNetwork').fakeExpoNetwork);
 
+// Files kept in memory, and a share sheet that takes them; a test can take the sheet away.
+jest.mock('expo-file-system', () => require('./test-utils/fakeExpoFileSystem').fakeExpoFileSystem);
+jest.mock('expo-sharing', () => require('./test-utils/fakeExpoSharing').fakeExpoSharing);
+
 // Service bases that no network can reach; the fake fetch answers for them.
 process.env.EXPO_PUBLIC_AUTH_API_URL = 'https://auth.quorvel.test';
 process.env.EXPO_PUBLIC_USER_API_URL = 'https://user.quorvel.test';

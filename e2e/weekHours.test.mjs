@@ -129,7 +129,7 @@ test('in demo mode the week is empty, and its code loads only when it scrolls in
       page.on('request', (request) => {
         if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
       });
-      const chunk = () => scripts.some((file) => file.includes('/WeekHoursCard-'));
+      const chunk = () => scripts.some((file) => file.includes('/belowFoldCards-'));
 
       await page.goto(`${env.web.url}/timesheet`);
       await page.getByTestId('notes-toggle').click();

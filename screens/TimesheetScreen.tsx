@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { ClayFormScroll } from '@/components/ClayFormScroll';
 import { ClayKeyboardAvoider } from '@/components/ClayKeyboardAvoider';
@@ -9,6 +9,8 @@ import { useAppStore } from '@/store/AppStoreProvider';
 import { TabHeader } from './TabHeader';
 import { ConnectionLine } from './timesheet/ConnectionLine';
 import { OfflineBanner } from './timesheet/OfflineBanner';
+import { PayPeriodSlot } from './timesheet/PayPeriodSlot';
+import { RecentTimesheetsHeading } from './timesheet/RecentTimesheetsHeading';
 import { StopwatchCard } from './timesheet/StopwatchCard';
 import { EmptyStoresCard, StoreCard } from './timesheet/StoreCard';
 import { StorePicker } from './timesheet/StorePicker';
@@ -63,12 +65,8 @@ export function TimesheetScreen() {
         </Text>
         <TodaySummary />
         <WeekHoursSlot />
-        <View>
-          <Text style={styles.heading} accessibilityRole="header">
-            Recent timesheets
-          </Text>
-          <Text style={styles.subheading}>HR payroll queue</Text>
-        </View>
+        <PayPeriodSlot />
+        <RecentTimesheetsHeading />
         <TimesheetList />
       </ClayFormScroll>
       <StorePicker visible={isPickerOpen} onDismiss={closePicker} />
@@ -80,5 +78,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: clayColors.appBg },
   body: { padding: claySpace.lg, paddingBottom: claySpace.xxxl, gap: claySpace.mdPlus },
   heading: clayText.heading,
-  subheading: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
 });

@@ -3,7 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { noteRequestAnswered } from '@/api/networkCore';
 import { endShownSession } from '@/api/session';
 
+import { fakeExpoFileSystem } from './fakeExpoFileSystem';
 import { fakeExpoNetwork } from './fakeExpoNetwork';
+import { fakeExpoSharing } from './fakeExpoSharing';
 import { fakeSecureStore } from './fakeSecureStore';
 
 beforeEach(async () => {
@@ -11,6 +13,8 @@ beforeEach(async () => {
   endShownSession();
   fakeSecureStore.reset();
   fakeExpoNetwork.reset();
+  fakeExpoFileSystem.reset();
+  fakeExpoSharing.reset();
   // A request of the test before that got no answer says nothing about this one's connection.
   noteRequestAnswered(true);
   await AsyncStorage.clear();

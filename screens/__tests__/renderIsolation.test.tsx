@@ -84,12 +84,13 @@ const SOURCES: {
     parts: TODAY_PARTS,
   },
   {
-    // The store card's distance and radius line stay as they are.
+    // The store card's distance and radius line stay as they are. At the person's hourly rate
+    // the pay period's row of this week shows the shift's pay grow; the other weeks stand.
     source: '10 ticks of a running shift, signed in at a measured store',
     prepare: startLocatedShift,
     run: () => tick(10, 1000),
     shownIn: 'Timesheet',
-    parts: TODAY_PARTS,
+    parts: ['pay-week-0', ...TODAY_PARTS],
   },
   {
     // Nothing new arrives, so not even the Chat tab has anything to draw.

@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -6,11 +6,11 @@ import { ClayCard } from '@/components/ClayCard';
 import { clayColors, claySpace, clayType } from '@/components/theme';
 import { useNarrowLayout } from '@/components/useNarrowLayout';
 import { useAppStore } from '@/store/AppStoreProvider';
-import { demoTodayStart } from '@/store/demoSession';
 import { type AppSnapshot } from '@/store/types';
 
 import { formatMoney } from './format';
 import { sectionStyles } from './sectionStyles';
+import { useTodayStart } from './useTodayStart';
 import { WeekBar } from './WeekBar';
 import {
   formatHours,
@@ -23,41 +23,6 @@ import {
 // The ticker rewrites the running shift every second. Each bar, the totals and the chart's
 // spoken text subscribe apart to the one figure they show, so a tick draws again only today's
 // bar and the totals; the week itself is worked out once per change of the store.
-
-const HOUR_MS = 3_600_000;
-
-function startOfToday(): number {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-}
-
-// Checked at midnight, and at least hourly so a phone that slept or changed zone catches up.
-function followMidnight(onChange: () => void) {
-  let timer: ReturnType<typeof setTimeout>;
-  const arm = () => {
-    const untilMidnight = startOfToday() + 24 * HOUR_MS - Date.now();
-    timer = setTimeout(
-      () => {
-        onChange();
-        arm();
-      },
-      Math.min(HOUR_MS, Math.max(1000, untilMidnight + 1000)),
-    );
-  };
-  arm();
-  return () => clearTimeout(timer);
-}
-
-/**
- * The start of the device's today. The pre-rendered web page cannot know it, so it and its
- * hydration draw an empty week and the hours appear right after.
- */
-function useTodayStart(): number | null {
-  const deviceToday = useSyncExternalStore(followMidnight, startOfToday, () => null);
-  // The demo's week is the demo's own, whatever the device's date.
-  const isDemoMode = useAppStore((state) => state.isDemoMode);
-  return isDemoMode ? demoTodayStart() : deviceToday;
-}
 
 interface DrawnWeek extends WeekHours {
   /** Hours at the top of the bars: eight, or the longest day's next whole hour. */

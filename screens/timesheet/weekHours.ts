@@ -113,7 +113,8 @@ export function formatHours(hours: number): string {
   return String(Math.round(hours * 100) / 100);
 }
 
-const spokenHours = (hours: number) => {
+/** "1 hour", "7.5 hours". */
+export const spokenHours = (hours: number) => {
   const text = formatHours(hours);
   return `${text} ${text === '1' ? 'hour' : 'hours'}`;
 };
