@@ -8,6 +8,19 @@ const ICONS_THROUGH_ONE_MODULE = {
   message: "Use Icon from '@/components' (then `npm run icons`), not the full icon fonts.",
 };
 
+// Text fields are the app's own, drawn from the palette; the kit's field is never used directly.
+const PAPER_TEXT_FIELD_MESSAGE =
+  "Use ClayTextField from '@/components/ClayTextField' (it has an `icon` slot), not react-native-paper's TextInput.";
+const PAPER_TEXT_FIELD = {
+  name: 'react-native-paper',
+  importNames: ['TextInput'],
+  message: PAPER_TEXT_FIELD_MESSAGE,
+};
+const PAPER_TEXT_FIELD_FILES = {
+  group: ['react-native-paper/**/TextInput', 'react-native-paper/**/TextInput/**'],
+  message: PAPER_TEXT_FIELD_MESSAGE,
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,7 +28,15 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.{js,jsx,ts,tsx,mjs}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [ICONS_THROUGH_ONE_MODULE] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [PAPER_TEXT_FIELD],
+          patterns: [ICONS_THROUGH_ONE_MODULE, PAPER_TEXT_FIELD_FILES],
+        },
+      ],
+    },
   },
   {
     // Screens and components reach services and the device only through the store.
@@ -25,6 +46,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [PAPER_TEXT_FIELD],
           patterns: [
             {
               // The resolved service addresses are shown on screen; nothing else is reachable.
@@ -42,6 +64,7 @@ module.exports = defineConfig([
               message: 'Screens use the store, not the device layer.',
             },
             ICONS_THROUGH_ONE_MODULE,
+            PAPER_TEXT_FIELD_FILES,
           ],
         },
       ],

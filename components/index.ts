@@ -17,6 +17,8 @@ export { ClaySearchField } from './ClaySearchField';
 export type { ClaySearchFieldProps } from './ClaySearchField';
 export { ClaySheet, ClaySheetError } from './ClaySheet';
 export type { ClaySheetProps } from './ClaySheet';
+export { ClayTextField } from './ClayTextField';
+export type { ClayTextFieldProps } from './ClayTextField';
 export type { ClayPillProps } from './ClayPill';
 export { ClayTabBar, TAB_TABLE, unreadBadgeText } from './ClayTabBar';
 export { tabReturnRouter } from './tabReturnRouter';

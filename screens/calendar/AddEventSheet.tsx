@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Switch, TextInput } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import {
   ClayButton,
@@ -11,6 +11,7 @@ import {
   clayType,
   useNarrowLayout,
 } from '@/components';
+import { ClayTextField } from '@/components/ClayTextField';
 import type { CalendarEvent, Store } from '@/store';
 
 import { parseTimeRange, readTimeRange } from './dates';
@@ -215,14 +216,12 @@ function endsNextDay(text: string): boolean {
   return !('problem' in range) && range.endsNextDay;
 }
 
-/** A labelled field, with what is wrong with it, or else a note on what was typed, beneath. */
+/** A field under its heading, with what is wrong with it, or else a note on what was typed. */
 function DraftField({
   label,
   multiline = false,
   problem,
-  note,
-  testID,
-  ...input
+  ...field
 }: {
   label: string;
   placeholder: string;
@@ -237,31 +236,13 @@ function DraftField({
   return (
     <>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
-        {...input}
-        testID={testID}
-        accessibilityLabel={label}
-        mode="outlined"
-        multiline={multiline}
-        numberOfLines={multiline ? 2 : 1}
-        error={problem !== undefined}
-        outlineColor={clayColors.hairline}
-        style={styles.input}
+      <ClayTextField
+        {...field}
+        label={label}
+        hideLabel
+        lines={multiline ? 2 : undefined}
+        error={problem}
       />
-      {problem ? (
-        <Text
-          style={styles.problem}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          testID={`${testID}-problem`}
-        >
-          {problem}
-        </Text>
-      ) : note ? (
-        <Text style={styles.hint} testID={`${testID}-note`}>
-          {note}
-        </Text>
-      ) : null}
     </>
   );
 }
@@ -327,13 +308,6 @@ const styles = StyleSheet.create({
     fontSize: clayType.sizeSmall,
     fontWeight: clayType.weightBold,
     color: clayColors.indigo950,
-  },
-  input: { backgroundColor: clayColors.white },
-  problem: {
-    marginTop: claySpace.xxs,
-    fontSize: clayType.sizeSmall,
-    fontWeight: clayType.weightBold,
-    color: clayColors.pinkLip,
   },
   reminderRow: {
     flexDirection: 'row',

@@ -135,7 +135,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
         <TaskSection title="Title">
           <FormInput
             field="title"
-            accessibilityLabel="Title"
+            label="Title"
             value={form.title}
             onChange={change}
             placeholder="What needs doing?"
@@ -146,7 +146,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
         <TaskSection title="Description">
           <FormInput
             field="description"
-            accessibilityLabel="Description"
+            label="Description"
             value={form.description}
             onChange={change}
             placeholder="Add context for your team"
@@ -212,7 +212,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
         <TaskSection title="Initial checklist item">
           <FormInput
             field="initialTodo"
-            accessibilityLabel="Initial checklist item"
+            label="Initial checklist item"
             value={form.initialTodo}
             onChange={change}
             placeholder="First step (optional)"
