@@ -113,7 +113,7 @@ export function ClayTextField({
       }
     : { height: FIELD_HEIGHT - inputTop };
   // Where the resting label's text lines up with what is typed.
-  const restingTop = multiline ? PAD_Y : (FIELD_HEIGHT - top - LINE_HEIGHT) / 2;
+  const restingTop = multiline ? inputTop + PAD_Y : top + (FIELD_HEIGHT - top - LINE_HEIGHT) / 2;
 
   // The web links the message to the field, so it is read with the field as well as when it
   // appears; the phones read the message's live region.
@@ -126,17 +126,13 @@ export function ClayTextField({
     <View style={style}>
       <View style={{ paddingTop: inputTop }}>
         <View
-          pointerEvents="none"
           style={[
             styles.outline,
             { top, borderColor: outlineColor, borderWidth: isFocused || error ? 2 : 1 },
           ]}
         />
         {icon ? (
-          <View
-            pointerEvents="none"
-            style={[styles.icon, multiline ? { top: top + PAD_Y } : { top, bottom: 0 }]}
-          >
+          <View style={[styles.icon, multiline ? { top: top + PAD_Y } : { top, bottom: 0 }]}>
             <Icon name={icon} size={ICON_SIZE} color={labelColor} />
           </View>
         ) : null}
@@ -166,14 +162,13 @@ export function ClayTextField({
         {hasLabel ? (
           <Text
             aria-hidden
-            pointerEvents="none"
             numberOfLines={1}
             style={[
               styles.label,
               { color: labelColor },
               isLabelUp
                 ? [styles.labelUp, { left: inputInset - claySpace.xxs }]
-                : { top: top + restingTop, left: inputInset, right: PAD_X },
+                : { top: restingTop, left: inputInset, right: PAD_X },
             ]}
           >
             {label}
@@ -202,15 +197,17 @@ export function ClayTextField({
 const bodyFont = paperClayTheme.fonts.bodyLarge;
 
 const styles = StyleSheet.create({
+  // The drawing around the input lets every touch through to it.
   outline: {
     position: 'absolute',
+    pointerEvents: 'none',
     left: 0,
     right: 0,
     bottom: 0,
     borderRadius: paperClayTheme.roundness,
     backgroundColor: clayColors.white,
   },
-  icon: { position: 'absolute', left: PAD_X, justifyContent: 'center' },
+  icon: { position: 'absolute', pointerEvents: 'none', left: PAD_X, justifyContent: 'center' },
   // Above the outline, which the web would otherwise paint over it.
   input: {
     position: 'relative',
@@ -224,6 +221,7 @@ const styles = StyleSheet.create({
   },
   label: {
     position: 'absolute',
+    pointerEvents: 'none',
     fontFamily: bodyFont.fontFamily,
     fontSize: FONT_SIZE,
     lineHeight: LINE_HEIGHT,
