@@ -113,7 +113,7 @@ export function ClayTextField({
       }
     : { height: FIELD_HEIGHT - inputTop };
   // Where the resting label's text lines up with what is typed.
-  const restingTop = multiline ? inputTop + PAD_Y : top + (FIELD_HEIGHT - top - LINE_HEIGHT) / 2;
+  const restingTop = inputTop + (multiline ? PAD_Y : (FIELD_HEIGHT - inputTop - LINE_HEIGHT) / 2);
 
   // The web links the message to the field, so it is read with the field as well as when it
   // appears; the phones read the message's live region.
@@ -132,7 +132,7 @@ export function ClayTextField({
           ]}
         />
         {icon ? (
-          <View style={[styles.icon, multiline ? { top: top + PAD_Y } : { top, bottom: 0 }]}>
+          <View style={[styles.icon, multiline ? { top: inputTop + PAD_Y } : { top, bottom: 0 }]}>
             <Icon name={icon} size={ICON_SIZE} color={labelColor} />
           </View>
         ) : null}
