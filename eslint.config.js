@@ -8,6 +8,19 @@ const ICONS_THROUGH_ONE_MODULE = {
   message: "Use Icon from '@/components/Icon' (then `npm run icons`), not the full icon fonts.",
 };
 
+// Text fields are the app's own, drawn from the palette; the kit's field is never used directly.
+const PAPER_TEXT_FIELD_MESSAGE =
+  "Use ClayTextField from '@/components/ClayTextField' (it has an `icon` slot), not react-native-paper's TextInput.";
+const PAPER_TEXT_FIELD = {
+  name: 'react-native-paper',
+  importNames: ['TextInput'],
+  message: PAPER_TEXT_FIELD_MESSAGE,
+};
+const PAPER_TEXT_FIELD_FILES = {
+  group: ['react-native-paper/**/TextInput', 'react-native-paper/**/TextInput/**'],
+  message: PAPER_TEXT_FIELD_MESSAGE,
+};
+
 // Code imports each name from the file that defines it. The folders' index files list their
 // public names for readers; imported, one would put everything it re-exports into the chunk
 // that every web page loads, and a file inside the folder would get it half-built, as a cycle.
@@ -57,6 +70,7 @@ const THROUGH_THE_STORE = [
   },
   ICONS_THROUGH_ONE_MODULE,
   FILES_NOT_BARRELS,
+  PAPER_TEXT_FIELD_FILES,
 ];
 
 // The control kit is drawn from its inputs; what reads the store is app chrome, in screens/.
@@ -76,7 +90,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [ICONS_THROUGH_ONE_MODULE, FILES_NOT_BARRELS] },
+        {
+          paths: [PAPER_TEXT_FIELD],
+          patterns: [ICONS_THROUGH_ONE_MODULE, FILES_NOT_BARRELS, PAPER_TEXT_FIELD_FILES],
+        },
       ],
       'no-restricted-syntax': NO_BARREL_BY_NAME,
     },
@@ -89,7 +106,12 @@ module.exports = defineConfig([
   {
     files: ['app/**', 'components/**', 'screens/**'],
     ignores: ['**/__tests__/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: THROUGH_THE_STORE }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [PAPER_TEXT_FIELD], patterns: THROUGH_THE_STORE },
+      ],
+    },
   },
   {
     // The toast banner is the one kit part that shows the store's state: the toast.
@@ -98,13 +120,18 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...THROUGH_THE_STORE, KIT_WITHOUT_THE_STORE] },
+        { paths: [PAPER_TEXT_FIELD], patterns: [...THROUGH_THE_STORE, KIT_WITHOUT_THE_STORE] },
       ],
     },
   },
   {
     // The one module that builds the icon set from the font tools.
     files: ['components/Icon.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [FILES_NOT_BARRELS] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [PAPER_TEXT_FIELD], patterns: [FILES_NOT_BARRELS, PAPER_TEXT_FIELD_FILES] },
+      ],
+    },
   },
 ]);

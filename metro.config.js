@@ -17,13 +17,6 @@ const FULL_ICON_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/Materia
 const SHARED_COLOR = require.resolve('color');
 const PAPER_FOLDER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 
-// The app's paper text fields are all outlined, with no icon or affix inside (a unit test holds
-// them to that): on the web, the flat field and the field's icon and affix parts, which bring
-// paper's icon button, ripple and spinner along, resolve to a stand-in that fails if drawn.
-const PAPER_TEXT_INPUT = `${PAPER_FOLDER}lib${path.sep}module${path.sep}components${path.sep}TextInput${path.sep}`;
-const UNDRAWN_FIELD_PARTS = /(^|\/)(TextInputFlat|TextInputIcon|TextInputAffix)$/;
-const FIELD_PARTS_STAND_IN = path.join(__dirname, 'components', 'paperFieldParts.web.tsx');
-
 // Native tabs draw their `md` icons through expo-symbols, whose Material Symbols font (976 KB)
 // would ride in every Android bundle. The app uses no native tabs: on Android the router's
 // converter resolves to the router's own stand-in, which says so plainly if one ever asks.
@@ -45,13 +38,6 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SET.test(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? APP_ICONS_WEB : APP_ICONS };
-  }
-  if (
-    platform === 'web' &&
-    UNDRAWN_FIELD_PARTS.test(moduleName) &&
-    context.originModulePath.includes(PAPER_TEXT_INPUT)
-  ) {
-    return { type: 'sourceFile', filePath: FIELD_PARTS_STAND_IN };
   }
   if (
     platform === 'android' &&

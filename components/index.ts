@@ -17,6 +17,8 @@ export { ClaySheet, ClaySheetError } from './ClaySheet';
 export type { ClaySheetProps } from './ClaySheet';
 export { ClaySwitchRow } from './ClaySwitchRow';
 export type { ClaySwitchRowProps } from './ClaySwitchRow';
+export { ClayTextField } from './ClayTextField';
+export type { ClayTextFieldProps } from './ClayTextField';
 export type { ClayPillProps } from './ClayPill';
 export { ToastBanner } from './ToastBanner';
 export type { ToastBannerProps } from './ToastBanner';

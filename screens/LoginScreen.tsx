@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ClayButton } from '@/components/ClayButton';
+import { ClayTextField } from '@/components/ClayTextField';
 import { ClayCard } from '@/components/ClayCard';
 import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
 import { ClayFormScroll } from '@/components/ClayFormScroll';
@@ -45,6 +45,7 @@ export function LoginScreen() {
   const [isSubmitting, setIsSubmitting] = useState(false);
   // A ref, not the state, guards against a second press before the re-render lands.
   const submitting = useRef(false);
+  const passwordField = useRef<TextInput>(null);
   const authBase = useApiUrls()?.authBase ?? '';
 
   const handleSignIn = async () => {
@@ -90,31 +91,31 @@ export function LoginScreen() {
           <ClayCard style={styles.card}>
             <Text style={styles.cardTitle}>Welcome back</Text>
             <Text style={styles.hint}>Sign in with your Quorvel account credentials.</Text>
-            <TextInput
-              mode="outlined"
+            <ClayTextField
               label="Email"
-              accessibilityLabel="Email"
               value={email}
               onChangeText={setEmail}
               autoCapitalize="none"
               autoComplete="email"
               keyboardType="email-address"
+              // The keyboard's next key moves on to the password without closing.
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
               editable={!isSubmitting}
               style={styles.field}
-              outlineColor={clayColors.hairline}
               testID="login-email"
             />
-            <TextInput
-              mode="outlined"
+            <ClayTextField
+              ref={passwordField}
               label="Password"
-              accessibilityLabel="Password"
               value={password}
               onChangeText={setPassword}
               secureTextEntry
               autoComplete="current-password"
+              returnKeyType="go"
               editable={!isSubmitting}
               style={styles.field}
-              outlineColor={clayColors.hairline}
               onSubmitEditing={handleSignIn}
               testID="login-password"
             />
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'stretch' },
   cardTitle: clayText.screenTitle,
   hint: { ...clayText.muted, marginTop: claySpace.xxs, marginBottom: claySpace.md },
-  field: { backgroundColor: clayColors.white, marginTop: claySpace.smPlus },
+  field: { marginTop: claySpace.smPlus },
   submit: { alignSelf: 'stretch', marginTop: claySpace.xl },
   spinner: { marginTop: claySpace.lg },
 });

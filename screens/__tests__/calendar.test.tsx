@@ -164,7 +164,7 @@ describe('the add-event sheet', () => {
     Object.fromEntries(
       ['event-title-input', 'event-time-input'].map((id) => [
         id,
-        (sheet().queryByTestId(`${id}-problem`) ?? sheet().queryByTestId(`${id}-note`))?.props
+        (sheet().queryByTestId(`${id}-error`) ?? sheet().queryByTestId(`${id}-note`))?.props
           .children ?? null,
       ]),
     );

@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
-
 import { ClayButton } from '@/components/ClayButton';
 import { ClayFormScroll } from '@/components/ClayFormScroll';
 import { ClaySheet } from '@/components/ClaySheet';
 import { ClaySwitchRow } from '@/components/ClaySwitchRow';
+import { ClayTextField } from '@/components/ClayTextField';
 import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
 import { useNarrowLayout } from '@/components/useNarrowLayout';
 import type { CalendarEvent, Store } from '@/store/records';
@@ -205,14 +204,12 @@ function endsNextDay(text: string): boolean {
   return !('problem' in range) && range.endsNextDay;
 }
 
-/** A labelled field, with what is wrong with it, or else a note on what was typed, beneath. */
+/** A field under its heading, with what is wrong with it, or else a note on what was typed. */
 function DraftField({
   label,
   multiline = false,
   problem,
-  note,
-  testID,
-  ...input
+  ...field
 }: {
   label: string;
   placeholder: string;
@@ -227,31 +224,13 @@ function DraftField({
   return (
     <>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
-        {...input}
-        testID={testID}
-        accessibilityLabel={label}
-        mode="outlined"
-        multiline={multiline}
-        numberOfLines={multiline ? 2 : 1}
-        error={problem !== undefined}
-        outlineColor={clayColors.hairline}
-        style={styles.input}
+      <ClayTextField
+        {...field}
+        label={label}
+        hideLabel
+        lines={multiline ? 2 : undefined}
+        error={problem}
       />
-      {problem ? (
-        <Text
-          style={styles.problem}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          testID={`${testID}-problem`}
-        >
-          {problem}
-        </Text>
-      ) : note ? (
-        <Text style={styles.hint} testID={`${testID}-note`}>
-          {note}
-        </Text>
-      ) : null}
     </>
   );
 }
@@ -317,13 +296,6 @@ const styles = StyleSheet.create({
     fontSize: clayType.sizeSmall,
     fontWeight: clayType.weightBold,
     color: clayColors.indigo950,
-  },
-  input: { backgroundColor: clayColors.white },
-  problem: {
-    marginTop: claySpace.xxs,
-    fontSize: clayType.sizeSmall,
-    fontWeight: clayType.weightBold,
-    color: clayColors.pinkLip,
   },
   reminder: { marginTop: claySpace.lg },
   actions: { flexDirection: 'row', gap: claySpace.md, marginTop: claySpace.mdPlus },

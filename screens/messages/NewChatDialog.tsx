@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ClayAvatar } from '@/components/ClayAvatar';
+import { ClayTextField } from '@/components/ClayTextField';
 import { ClayButton } from '@/components/ClayButton';
 import { ClayFormScroll } from '@/components/ClayFormScroll';
 import { ClaySheet } from '@/components/ClaySheet';
@@ -78,12 +79,12 @@ export function NewChatDialog({
           })}
         </View>
         <Text style={styles.label}>{nameLabel}</Text>
-        <TextInput
-          accessibilityLabel={nameLabel}
+        <ClayTextField
+          label={nameLabel}
+          hideLabel
           value={name}
           onChangeText={onChangeName}
           placeholder={isChannel ? 'store-operations' : 'Rosa Delgado'}
-          placeholderTextColor={clayColors.slateMuted}
           autoCorrect={false}
           autoCapitalize="none"
           style={styles.input}
@@ -187,17 +188,7 @@ const styles = StyleSheet.create({
     color: clayColors.slateMuted,
   },
   chipTextChosen: { color: clayColors.violet },
-  input: {
-    marginTop: claySpace.sm,
-    height: 48,
-    borderRadius: 16,
-    borderWidth: 2,
-    borderColor: clayColors.hairline,
-    paddingHorizontal: claySpace.mdPlus,
-    fontSize: clayType.sizeLead,
-    color: clayColors.indigo950,
-    backgroundColor: clayColors.appBg,
-  },
+  input: { marginTop: claySpace.sm },
   teammates: { marginTop: claySpace.smPlus, gap: claySpace.sm },
   teammate: {
     flexDirection: 'row',

@@ -129,7 +129,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
         <TaskSection title="Title">
           <FormInput
             field="title"
-            accessibilityLabel="Title"
+            label="Title"
             value={form.title}
             onChange={change}
             placeholder="What needs doing?"
@@ -140,7 +140,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
         <TaskSection title="Description">
           <FormInput
             field="description"
-            accessibilityLabel="Description"
+            label="Description"
             value={form.description}
             onChange={change}
             placeholder="Add context for your team"
@@ -206,7 +206,7 @@ export const CreateTaskSheet = memo(function CreateTaskSheet({
         <TaskSection title="Initial checklist item">
           <FormInput
             field="initialTodo"
-            accessibilityLabel="Initial checklist item"
+            label="Initial checklist item"
             value={form.initialTodo}
             onChange={change}
             placeholder="First step (optional)"

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { clayColors, claySpace, clayText, clayType } from '@/components/theme';
-import { focusStyles, useFocusRing } from '@/components/useFocusRing';
+import { ClayTextField } from '@/components/ClayTextField';
+import { claySpace, clayText, clayType } from '@/components/theme';
 
 /** A titled part of a task form or page; the title is shown in capitals. */
 export function TaskSection({
@@ -22,29 +22,28 @@ export function TaskSection({
   );
 }
 
-/** A text field of a task form, keyed by field name. */
+/** A text field of a task form, keyed by field name; its section's title names it on screen. */
 export function FormInput<K extends string>({
   field,
-  value,
   onChange,
   multiline = false,
   ...rest
 }: {
   field: K;
-  value: string;
   onChange: (patch: Record<K, string>) => void;
   multiline?: boolean;
-} & Pick<TextInputProps, 'placeholder' | 'testID' | 'accessibilityLabel' | 'maxLength'>) {
-  const { ring, handlers } = useFocusRing();
+  label: string;
+  value: string;
+  placeholder: string;
+  testID: string;
+  maxLength?: number;
+}) {
   return (
-    <TextInput
-      value={value}
-      onChangeText={(text) => onChange({ [field]: text } as Record<K, string>)}
-      placeholderTextColor={clayColors.slateMuted}
-      multiline={multiline}
-      style={[styles.input, multiline && styles.multiline, focusStyles.noOutline, ring]}
-      {...handlers}
+    <ClayTextField
       {...rest}
+      hideLabel
+      lines={multiline ? 2 : undefined}
+      onChangeText={(text) => onChange({ [field]: text } as Record<K, string>)}
     />
   );
 }
@@ -57,15 +56,4 @@ const styles = StyleSheet.create({
     letterSpacing: 0.8,
     marginBottom: claySpace.sm,
   },
-  input: {
-    backgroundColor: clayColors.white,
-    borderRadius: 14,
-    paddingHorizontal: claySpace.mdPlus,
-    paddingVertical: claySpace.md,
-    fontSize: clayType.sizeLead,
-    color: clayColors.indigo950,
-    borderWidth: 1,
-    borderColor: clayColors.purpleMid,
-  },
-  multiline: { minHeight: 72, textAlignVertical: 'top' },
 });

@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { useShallow } from 'zustand/react/shallow';
 
 import { ClayButton } from '@/components/ClayButton';
+import { ClayTextField } from '@/components/ClayTextField';
 import { ClayCard } from '@/components/ClayCard';
 import { clayColors, claySpace, clayType } from '@/components/theme';
 import { Icon } from '@/components/Icon';
@@ -145,14 +145,14 @@ function ShiftNotesEditor() {
     })),
   );
   return (
-    <TextInput
-      mode="outlined"
-      multiline
-      numberOfLines={3}
+    // The toggle above names the field on screen.
+    <ClayTextField
+      label="Shift notes"
+      hideLabel
+      lines={3}
       placeholder="Notes for payroll or manager (saved before clock out)"
       value={notes}
       onChangeText={updateActiveShiftNotes}
-      outlineColor={clayColors.hairline}
       style={styles.notesInput}
       testID="shift-notes-input"
     />
@@ -186,5 +186,5 @@ const styles = StyleSheet.create({
     color: clayColors.periwinkle,
   },
   pressed: { opacity: 0.7 },
-  notesInput: { marginTop: claySpace.smPlus, backgroundColor: clayColors.white },
+  notesInput: { marginTop: claySpace.smPlus },
 });
