@@ -60,12 +60,14 @@ export function ProfileScreen() {
     offlineQueueHeldCount,
     isSyncWhenOnline,
     userSettings,
+    isDemoMode,
   } = useAppStore(
     useShallow((state) => ({
       user: state.user,
       orgName: state.selectedOrg?.name,
       storeName: selectCurrentStore(state)?.name,
       isOfflineMode: state.isOfflineMode,
+      isDemoMode: state.isDemoMode,
       offlineQueueCount: state.offlineQueueCount,
       offlineQueueHeldCount: state.offlineQueueHeldCount,
       isSyncWhenOnline: state.isSyncWhenOnline,
@@ -123,15 +125,18 @@ export function ProfileScreen() {
           <InfoLine label="Store" value={storeName ?? '—'} />
         </ClayCard>
 
-        <ClayCard variant="purple" style={styles.card}>
-          <ClayButton
-            variant="indigo"
-            icon="office-building-outline"
-            title="Switch Organization"
-            onPress={() => router.push('/(auth)/select-org')}
-            style={styles.wide}
-          />
-        </ClayCard>
+        {/* The demo has one made-up organisation and nobody to switch for. */}
+        {isDemoMode ? null : (
+          <ClayCard variant="purple" style={styles.card}>
+            <ClayButton
+              variant="indigo"
+              icon="office-building-outline"
+              title="Switch Organization"
+              onPress={() => router.push('/(auth)/select-org')}
+              style={styles.wide}
+            />
+          </ClayCard>
+        )}
 
         <ClayCard style={styles.card}>
           <ClaySwitchRow

@@ -48,7 +48,10 @@ describe('Try the demo', () => {
       'the profile’s Leave demo',
       async () => {
         fireEvent.press(screen.getAllByLabelText('Open profile')[0]);
-        fireEvent.press(await screen.findByText('Leave demo'));
+        const leaveButton = await screen.findByText('Leave demo');
+        // Nobody to switch organisations for.
+        expect(screen.queryByText('Switch Organization')).toBeNull();
+        fireEvent.press(leaveButton);
       },
     ],
   ])('is left back to sign-in by %s, its changes dropped', async (_way, leave) => {
