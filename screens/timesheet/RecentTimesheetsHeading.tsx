@@ -47,8 +47,9 @@ export function RecentTimesheetsHeading() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: claySpace.md },
-  titles: { flex: 1 },
+  // At a large text size the button moves under the titles rather than squeezing them.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: claySpace.md },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   heading: clayText.heading,
   subheading: { ...clayText.mutedSmall, marginTop: claySpace.xxxs },
 });
