@@ -9,7 +9,7 @@
 //
 // Prints, per page, the median over the rounds of each phase (main-thread self time, until the
 // press is answered) and where the scripts' time went by module (from the source maps).
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -18,6 +18,7 @@ import { SourceMapConsumer } from 'source-map';
 import { launchBrowser } from '../e2e/harness.mjs';
 import { serveDist } from '../scripts/serve-dist.mjs';
 import { buildFloor, FLOOR_DIST, ROOT, run, WORK } from './webBuild.mjs';
+import { median } from './results.ts';
 import { PAGES } from './webPages.mjs';
 
 const { values: options } = parseArgs({
@@ -220,12 +221,6 @@ async function traceOnce(browser, base, page, findModule) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
 async function main() {
   let appDist = options.app ? path.resolve(options.app) : TRACE_DIST;
   if (!options.app && !options['no-build']) {
@@ -286,5 +281,4 @@ async function main() {
   }
 }
 
-if (!readdirSync(ROOT).includes('package.json')) throw new Error('run from the project');
 await main();
