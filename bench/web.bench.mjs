@@ -108,6 +108,32 @@ async function main() {
         });
       }
     }
+    // Repeat visits: the page's second load, served by its service worker, against a first
+    // visit of the floor (which has no worker), interleaved as above.
+    for (const condition of CONDITIONS.filter((entry) => !entry.network)) {
+      const runs = Object.fromEntries(PAGES.map((page) => [page.name, []]));
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (let n = 0; n < PAGES.length; n += 1) {
+          const page = PAGES[(round + n) % PAGES.length];
+          runs[page.name].push(
+            await loadOnce(browser, sites[page.site].url, page, condition, {
+              repeat: page.site === 'app',
+            }),
+          );
+        }
+      }
+      for (const name of APP_PAGES) {
+        const tti = median(runs[name].map((run, round) => run.tti / runs.floor[round].tti));
+        const abs = (page) => median(runs[page].map((run) => run.tti));
+        rows.push({
+          figure: `Time to interactive ${name}, repeat visit, ${condition.name}`,
+          target: '',
+          measured: `${times(tti)} (${ms(abs(name))} vs ${ms(abs('floor'))})`,
+          met: null,
+          method: `Chromium headless 390×844, ${condition.name}, gzip; the page's second load, its service worker installed and caches warm, against a first visit of the floor; median of ${ROUNDS} per-round ratios, pages interleaved; the moment a press (${name === '/login' ? 'Sign In with empty fields' : '"Add shift notes"'}) shows its result`,
+        });
+      }
+    }
   } finally {
     await browser.close();
     sites.app.server.close();

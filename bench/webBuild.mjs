@@ -8,7 +8,7 @@ import path from 'node:path';
 import { writeServiceWorker } from '../scripts/service-worker.mjs';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
-const WORK = path.join(ROOT, 'test-results', 'bench', 'web');
+export const WORK = path.join(ROOT, 'test-results', 'bench', 'web');
 
 /**
  * The settings and arguments of `build:web`'s export, with the output folder swapped. What
@@ -30,9 +30,11 @@ function exportCommand(outputDir) {
   return { env, args: [...words, '--output-dir', outputDir] };
 }
 
-function run(cwd, outputDir, tmp) {
+/** Runs `build:web`'s export in `cwd` into `outputDir`, with any `extra` arguments. */
+export function run(cwd, outputDir, tmp, extra = []) {
   mkdirSync(tmp, { recursive: true });
   const { env, args } = exportCommand(outputDir);
+  args.push(...extra);
   const outcome = spawnSync(
     process.execPath,
     [path.join(ROOT, 'node_modules/expo/bin/cli'), ...args],

@@ -64,9 +64,12 @@ export const NORMAL = { name: 'normal CPU', cpu: 1 };
  * One fresh load of a page: presses its control until the page answers, waits until the
  * network is idle, and answers the timings, the bytes by kind and each response (`files`).
  */
-export async function loadOnce(browser, base, page, condition = NORMAL) {
+export async function loadOnce(browser, base, page, condition = NORMAL, { repeat = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
+    // A repeat visit: an earlier one, unthrottled, left the service worker installed and its
+    // caches filled; the measured load is then served by the worker.
+    if (repeat) await visitUntilWorkerReady(context, `${base}${page.path}`);
     const tab = await context.newPage();
     await tab.addInitScript(watchPage, page.result);
     const cdp = await context.newCDPSession(tab);
@@ -113,6 +116,17 @@ export async function loadOnce(browser, base, page, condition = NORMAL) {
   } finally {
     await context.close();
   }
+}
+
+/** Opens a page and waits until a service worker controls it, its precache filled. */
+async function visitUntilWorkerReady(context, url) {
+  const tab = await context.newPage();
+  await tab.goto(url, { waitUntil: 'load' });
+  await tab.waitForFunction(() => navigator.serviceWorker?.controller != null, null, {
+    timeout: 60_000,
+  });
+  await tab.evaluate(() => navigator.serviceWorker.ready);
+  await tab.close();
 }
 
 export const ms = (value) => `${Math.round(value)} ms`;
