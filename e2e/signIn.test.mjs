@@ -19,6 +19,14 @@ test('without a session the spinner gives way to the sign-in screen and its auth
     await page.waitForURL('**/login');
     await page.getByText('API auth · http://127.0.0.1:3000').waitFor();
     await page.getByText('Welcome back').waitFor();
+    // Nothing hangs over the sides: on a phone the page cannot be dragged sideways.
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      assert.equal(overflow, 0, `the page is ${overflow} px wider than ${width}`);
+    }
     await screenshot(page, 'sign-in');
   }));
 

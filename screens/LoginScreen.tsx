@@ -67,7 +67,7 @@ export function LoginScreen() {
       colors={[clayColors.periwinkle, clayColors.violet]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={styles.screen}
+      style={styles.backdrop}
     >
       <FloatingCircle size={220} top={-60} right={-70} opacity={0.18} />
       <FloatingCircle size={140} top={260} left={-50} opacity={0.12} />
@@ -141,6 +141,8 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // The circles hang over the edges; clipped, they cannot widen the page sideways.
+  backdrop: { flex: 1, overflow: 'hidden' },
   circle: { position: 'absolute', backgroundColor: clayColors.white },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: claySpace.xl },
   brand: {
