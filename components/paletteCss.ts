@@ -19,7 +19,7 @@ function declarations(palette: ClayPalette): string {
 export function paletteCss(): string {
   return [
     `@media ${DARK}{:root{color-scheme:dark;${declarations(clayPalettes.dark)}}}`,
-    `@media ${CONTRAST}{:root{${declarations(clayPalettes.contrast)}}}`,
-    `@media ${DARK} and ${CONTRAST}{:root{${declarations(clayPalettes.darkContrast)}}}`,
+    `@media ${CONTRAST}{:root{${declarations(clayPalettes.highContrast)}}}`,
+    `@media ${DARK} and ${CONTRAST}{:root{${declarations(clayPalettes.darkHighContrast)}}}`,
   ].join('');
 }

@@ -1,7 +1,7 @@
 /**
  * The app's colours in each look the device may ask for: `light` (what a device with neither
- * setting shows), `dark` (the system's dark appearance), `contrast` (its high-contrast setting)
- * and `darkContrast` (both). Every palette names the same colours; a name keeps its role in
+ * setting shows), `dark` (the system's dark appearance), `highContrast` (its high-contrast setting)
+ * and `darkHighContrast` (both). Every palette names the same colours; a name keeps its role in
  * each, so in the dark palettes `white` is the dark face of cards and bars, and also what text
  * and icons on a coloured face are drawn in, and `indigo950` is the light main text.
  *
@@ -162,17 +162,17 @@ export const darkContrastPalette: ClayPalette = {
   whiteVeiled: '#121122',
 };
 
-export type PaletteName = 'light' | 'dark' | 'contrast' | 'darkContrast';
+export type PaletteName = 'light' | 'dark' | 'highContrast' | 'darkHighContrast';
 
 export const clayPalettes: Readonly<Record<PaletteName, ClayPalette>> = {
   light: lightPalette,
   dark: darkPalette,
-  contrast: contrastPalette,
-  darkContrast: darkContrastPalette,
+  highContrast: contrastPalette,
+  darkHighContrast: darkContrastPalette,
 };
 
 /** The palette for a device's two settings. */
 export function paletteNameFor(isDark: boolean, isHighContrast: boolean): PaletteName {
-  if (isDark) return isHighContrast ? 'darkContrast' : 'dark';
-  return isHighContrast ? 'contrast' : 'light';
+  if (isDark) return isHighContrast ? 'darkHighContrast' : 'dark';
+  return isHighContrast ? 'highContrast' : 'light';
 }

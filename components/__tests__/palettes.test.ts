@@ -100,7 +100,7 @@ const rows = (names: PaletteName[]) =>
   names.flatMap((name) => PAIRS.map(([fg, bg, needed]) => [name, fg, bg, needed] as const));
 
 describe('palettes', () => {
-  it.each(rows(['contrast', 'darkContrast']))(
+  it.each(rows(['highContrast', 'darkHighContrast']))(
     '%s: %s on %s reaches %d:1',
     (name, fg, bg, needed) => {
       expect(contrast(clayPalettes[name], fg, bg)).toBeGreaterThanOrEqual(needed);
@@ -170,8 +170,8 @@ describe('the page', () => {
   it.each([
     [false, false, 'light'],
     [true, false, 'dark'],
-    [false, true, 'contrast'],
-    [true, true, 'darkContrast'],
+    [false, true, 'highContrast'],
+    [true, true, 'darkHighContrast'],
   ] as const)('dark %s, more contrast %s: draws the %s palette', (isDark, isContrast, name) => {
     expect(resolve(isDark, isContrast)).toEqual(clayPalettes[name]);
   });
