@@ -73,6 +73,18 @@ const THROUGH_THE_STORE = [
   PAPER_TEXT_FIELD_FILES,
 ];
 
+// Colours come from the palettes in components/palettes.ts, so that every one of them follows the
+// dark and high-contrast settings; a screen names a colour by its token.
+const COLOUR_PATTERN = '/#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/';
+const NO_COLOUR_LITERALS = ['Literal', 'TemplateElement[value.raw']
+  .map((node) =>
+    node === 'Literal' ? `Literal[value=${COLOUR_PATTERN}]` : `${node}=${COLOUR_PATTERN}]`,
+  )
+  .map((selector) => ({
+    selector,
+    message: 'Name the colour by its token in components/palettes.ts (clayColors).',
+  }));
+
 // The control kit is drawn from its inputs; what reads the store is app chrome, in screens/.
 const KIT_WITHOUT_THE_STORE = {
   group: ['@/store', '@/store/*', '../store', '../store/*', '../../store', '../../store/*'],
@@ -102,6 +114,11 @@ module.exports = defineConfig([
     files: ['{app,screens,components,store,api,lib,device}/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**'],
     rules: { 'no-restricted-syntax': [...NO_BARREL_BY_NAME, NAMED_IMPORTS] },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'components/**/*.{ts,tsx}', 'screens/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', 'components/palettes.ts'],
+    rules: { 'no-restricted-syntax': [...NO_BARREL_BY_NAME, NAMED_IMPORTS, ...NO_COLOUR_LITERALS] },
   },
   {
     files: ['app/**', 'components/**', 'screens/**'],

@@ -2,10 +2,12 @@ import { Stack, useSegments } from 'expo-router';
 import Head from 'expo-router/head';
 import { preventAutoHideAsync } from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { rememberContrastSetting } from '@/components/activePalette';
 import { MODALS_CARRY_TOAST } from '@/components/modalLayout';
 import { paperClayTheme } from '@/components/theme';
 import { ToastBanner } from '@/components/ToastBanner';
@@ -28,6 +30,11 @@ export default function RootLayout() {
   // On the web: screens whose code cannot be fetched offer Retry, and once the page has loaded
   // the export is kept for offline use.
   useOfflineSupport();
+  // A phone draws with the contrast setting it had at the last start; this keeps today's for
+  // the next one.
+  useEffect(() => {
+    rememberContrastSetting().catch(() => undefined);
+  }, []);
   return (
     <SafeAreaProvider>
       {/* On the web Paper warns "useNativeDriver is not supported"; it is harmless. */}

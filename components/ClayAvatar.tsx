@@ -42,6 +42,6 @@ export function ClayAvatar({
 
 const styles = StyleSheet.create({
   avatar: { alignItems: 'center', justifyContent: 'center' },
-  raised: { boxShadow: '0px 4px 10px rgba(79, 70, 229, 0.25)' },
+  raised: { boxShadow: `0px 4px 10px ${clayColors.indigoShadow}` },
   initials: { color: clayColors.white, fontWeight: clayType.weightHeavy },
 });

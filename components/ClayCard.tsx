@@ -7,17 +7,17 @@ import { clayColors } from './theme';
 export type ClayCardVariant = 'white' | 'pink' | 'blue' | 'purple';
 
 const VARIANTS: Record<ClayCardVariant, { from: string; to: string; shadow: string }> = {
-  white: { from: clayColors.white, to: clayColors.appBg, shadow: 'rgba(99, 102, 241, 0.12)' },
+  white: { from: clayColors.white, to: clayColors.appBg, shadow: clayColors.periwinkleShadow },
   pink: {
     from: clayColors.pinkBgSoft,
     to: clayColors.pinkBgFaint,
-    shadow: 'rgba(244, 63, 94, 0.16)',
+    shadow: clayColors.pinkShadow,
   },
-  blue: { from: clayColors.skySoft, to: clayColors.skyMid, shadow: 'rgba(56, 189, 248, 0.2)' },
+  blue: { from: clayColors.skySoft, to: clayColors.skyMid, shadow: clayColors.skyShadow },
   purple: {
     from: clayColors.purpleSoft,
     to: clayColors.purpleMid,
-    shadow: 'rgba(124, 58, 237, 0.18)',
+    shadow: clayColors.violetShadow,
   },
 };
 

@@ -83,9 +83,9 @@ const styles = StyleSheet.create({
   pillRegular: {
     height: 48,
     borderRadius: 18,
-    boxShadow: '0px 6px 16px rgba(99, 102, 241, 0.12)',
+    boxShadow: `0px 6px 16px ${clayColors.periwinkleShadow}`,
   },
-  pillLarge: { borderRadius: 999, boxShadow: '0px 4px 12px rgba(99, 102, 241, 0.12)' },
+  pillLarge: { borderRadius: 999, boxShadow: `0px 4px 12px ${clayColors.periwinkleShadow}` },
   input: { flex: 1, minWidth: 0, color: clayColors.indigo950 },
   inputRegular: { height: '100%', fontSize: clayType.sizeBodyLarge },
   // No height of its own: the text and its padding set the pill's.

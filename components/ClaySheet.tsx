@@ -83,7 +83,7 @@ export function ClaySheetError({ message }: { message?: string | null }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(30, 27, 75, 0.45)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: clayColors.inkVeil },
   sheet: {
     backgroundColor: clayColors.white,
     borderTopLeftRadius: 28,

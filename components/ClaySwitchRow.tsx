@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Switch } from 'react-native-paper';
 
-import { clayColors, claySpace, clayText, clayType } from './theme';
+import { clayColors, clayPlainColors, claySpace, clayText, clayType } from './theme';
 
 export interface ClaySwitchRowProps {
   /** The row's title, which the switch is also named by. */
@@ -38,7 +38,7 @@ export function ClaySwitchRow({
       <Switch
         value={value}
         onValueChange={onValueChange}
-        color={clayColors.pink}
+        color={clayPlainColors.pink}
         accessibilityLabel={title}
         accessibilityHint={hint}
         accessibilityState={{ checked: value }}

@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 20,
     padding: claySpace.md,
-    boxShadow: '0px 10px 24px rgba(30, 27, 75, 0.16)',
+    boxShadow: `0px 10px 24px ${clayColors.inkShadow}`,
   },
   pressed: { opacity: 0.94 },
   tile: {

@@ -1,44 +1,20 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
-export const clayColors = {
-  periwinkle: '#6366F1',
-  indigo: '#4F46E5',
-  violet: '#7C3AED',
-  appBg: '#F4F6FB',
-  white: '#FFFFFF',
-  indigo950: '#1E1B4B',
-  slateMuted: '#64748B',
-  pink: '#F43F5E',
-  pinkSoft: '#FB7185',
-  pinkLip: '#BE123C',
-  pinkBgSoft: '#FCE7F3',
-  sky: '#38BDF8',
-  skySoft: '#E0F2FE',
-  skyMid: '#BAE6FD',
-  skyText: '#0C4A6E',
-  purpleSoft: '#EDE9FE',
-  purpleMid: '#DDD6FE',
-  purpleLip: '#A78BFA',
-  indigoLight: '#818CF8',
-  indigoSoft: '#E0E7FF',
-  pinkBgFaint: '#FFF1F2',
-  amber: '#F59E0B',
-  /** Text and icons on `amberBg`: pending, offline, break. */
-  amberText: '#B45309',
-  amberBg: '#FEF3C7',
-  emerald: '#10B981',
-  /** Text on `emeraldBg` (approved, nearby) and the emerald button's edge. */
-  emeraldText: '#047857',
-  emeraldBg: '#D1FAE5',
-  /** Thin borders and dividers: field outlines, idle chips, the tab bar's top edge. */
-  hairline: '#E2E8F0',
-  /** The mid grey of what is off: a clocked-out ring and dot, the light button's edge. */
-  slateMid: '#CBD5E1',
-  /** The pale grey behind what is off or neutral: the clocked-out pill, a reminder that is off. */
-  slateSoft: '#F1F5F9',
-} as const;
+import { activePalette, paperBaseTheme, plainPalette } from './activePalette';
+import type { ClayColorName, ClayPalette } from './palettes';
 
-export type ClayColorName = keyof typeof clayColors;
+/**
+ * The colours every screen draws with, in the palette the device asks for (see `palettes.ts`):
+ * on a phone the one chosen at start, on the web custom properties that follow the page's
+ * settings. Pass them on as they are; a colour that code must compute with comes from
+ * `clayPlainColors`.
+ */
+export const clayColors: ClayPalette = activePalette;
+
+/** The same names as plain colour values, for the few places that compute with a colour. */
+export const clayPlainColors: ClayPalette = plainPalette;
+
+export type { ClayColorName };
 
 /**
  * Text sizes, smallest to largest, and the three weights. A size's name says where it is mostly
@@ -119,9 +95,9 @@ export const claySpace = {
 export const APP_LOCALE = 'en-US';
 
 export const paperClayTheme: MD3Theme = {
-  ...MD3LightTheme,
+  ...paperBaseTheme,
   colors: {
-    ...MD3LightTheme.colors,
+    ...paperBaseTheme.colors,
     primary: clayColors.periwinkle,
     primaryContainer: clayColors.purpleSoft,
     secondary: clayColors.violet,

@@ -62,7 +62,8 @@ test('a shift runs from clock-in through a break and notes to a timesheet awaiti
     await press(page, 'Take Break');
     await toastWith(page, 'Break started');
     await page.getByTestId('shift-status').getByText('On Unpaid Break').waitFor();
-    assert.equal(await page.getByTestId('stopwatch-arc').getAttribute('stroke'), '#F59E0B');
+    const arc = page.getByTestId('stopwatch-arc');
+    assert.equal(await arc.evaluate((node) => getComputedStyle(node).stroke), 'rgb(245, 158, 11)');
     const paused = await text(page, 'stopwatch-time');
     await page.waitForTimeout(1500);
     assert.equal(await text(page, 'stopwatch-time'), paused);

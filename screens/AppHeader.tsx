@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
     backgroundColor: clayColors.white,
     paddingHorizontal: claySpace.lg,
     paddingBottom: claySpace.md,
-    boxShadow: '0px 6px 16px rgba(244, 63, 94, 0.08)',
+    boxShadow: `0px 6px 16px ${clayColors.pinkShadowFaint}`,
     zIndex: 1,
   },
   barRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: claySpace.sm },

@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     marginTop: claySpace.sm,
   },
   apiLine: {
-    color: 'rgba(255, 255, 255, 0.8)',
+    color: clayColors.whiteVeiled,
     fontSize: clayType.sizeSmall,
     marginTop: claySpace.sm,
     marginBottom: claySpace.xxl,

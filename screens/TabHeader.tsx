@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     backgroundColor: clayColors.pink,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 6px 14px rgba(244, 63, 94, 0.35)',
+    boxShadow: `0px 6px 14px ${clayColors.pinkShadowStrong}`,
   },
   pressed: { opacity: 0.88, transform: [{ translateY: 2 }] },
 });

@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: clayColors.pink,
-    boxShadow: '0px 8px 18px rgba(244, 63, 94, 0.4)',
+    boxShadow: `0px 8px 18px ${clayColors.pinkShadowStronger}`,
   },
   pressed: { opacity: 0.85 },
 });

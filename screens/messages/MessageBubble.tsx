@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 6,
     paddingHorizontal: claySpace.mdPlus,
     paddingVertical: claySpace.smPlus,
-    boxShadow: '0px 6px 14px rgba(99, 102, 241, 0.28)',
+    boxShadow: `0px 6px 14px ${clayColors.periwinkleShadowStrong}`,
   },
   ownBody: { color: clayColors.white, fontSize: clayType.sizeBodyLarge, lineHeight: 21 },
   ownMeta: {
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 6,
     paddingHorizontal: claySpace.mdPlus,
     paddingVertical: claySpace.smPlus,
-    boxShadow: '0px 6px 14px rgba(99, 102, 241, 0.12)',
+    boxShadow: `0px 6px 14px ${clayColors.periwinkleShadow}`,
   },
   otherBody: { color: clayColors.indigo950, fontSize: clayType.sizeBodyLarge, lineHeight: 21 },
 });

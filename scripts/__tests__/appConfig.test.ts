@@ -80,14 +80,14 @@ const androidString = (files: any, name: string): string | undefined =>
   files.strings.resources.string?.find((entry: any) => entry.$.name === name)?._;
 
 describe.each(PROFILES)('the %s build', (profile) => {
-  it('keeps the light style whatever the phone is set to', () => {
+  it("follows the phone's appearance", () => {
     const files = native(profile);
+    // Read by expo-system-ui at start: the screens draw in the dark palette on a phone set to
+    // dark, and the status bar ("auto") then draws light icons over them.
     if (Platform.OS === 'android') {
-      // Read by expo-system-ui at start; without it the app follows the phone's dark mode and
-      // the status bar draws light icons over the light screens.
-      expect(androidString(files, 'expo_system_ui_user_interface_style')).toBe('light');
+      expect(androidString(files, 'expo_system_ui_user_interface_style')).toBe('automatic');
     } else {
-      expect(files.infoPlist.UIUserInterfaceStyle).toBe('Light');
+      expect(files.infoPlist.UIUserInterfaceStyle).toBe('Automatic');
     }
   });
 });
