@@ -64,6 +64,8 @@ export function checkpointInBackground(db: Db, file: string): void {
   // It must not keep the process alive, and a failure only brings the fallback back.
   worker.unref();
   worker.on('error', () => undefined);
+  // A thread that is gone holds no connection: a close then need not wait for it.
+  worker.on('exit', () => Atomics.store(flags, 1, 1));
   db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);
 
   const close = db.close.bind(db);

@@ -14,7 +14,7 @@ export function RecentTimesheetsHeading() {
   const share = async () => {
     setSharing(true);
     try {
-      const { shareTimesheets } = await import('./shareTimesheets');
+      const { shareTimesheets } = await import('@/store/shareTimesheets');
       await shareTimesheets(store.getState());
     } catch {
       // The file could not be written, the share sheet failed, or its code did not arrive.

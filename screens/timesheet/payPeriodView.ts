@@ -36,8 +36,16 @@ export interface PayWeekView {
 
 const WEEK_NAMES = ['This week', 'Last week', '2 weeks ago'];
 
-const shortDay = (key: string) =>
-  dateFromKey(key).toLocaleDateString(APP_LOCALE, { month: 'short', day: 'numeric' });
+// Rows are worked out again on every tick of a running shift; their days seldom change.
+const shortDays = new Map<string, string>();
+const shortDay = (key: string) => {
+  let text = shortDays.get(key);
+  if (text === undefined) {
+    text = dateFromKey(key).toLocaleDateString(APP_LOCALE, { month: 'short', day: 'numeric' });
+    shortDays.set(key, text);
+  }
+  return text;
+};
 
 const spoken = ({ hours, pay }: PayFigure, what: string) =>
   `${spokenHours(hours)} ${what}, ${formatMoney(pay)}`;

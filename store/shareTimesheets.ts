@@ -1,8 +1,9 @@
-// Loaded when the person asks to share, so the file code stays out of the first screen.
+// Loaded when the person asks to share, so the file code stays out of the first screen. The
+// screen reaches the device's file and share sheet through here, as it does everything else.
+import { deliverCsv } from '@/device/csvDelivery';
 import { timesheetsCsvFile } from '@/lib/timesheetCsv';
-import type { AppSnapshot } from '@/store/types';
 
-import { deliverCsv } from './csvDelivery';
+import type { AppSnapshot } from './types';
 
 type Shared = Pick<AppSnapshot, 'timesheets' | 'stores' | 'showToast'>;
 
